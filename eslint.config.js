@@ -1,0 +1,43 @@
+// @ts-check
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];
+const nodeBuiltins = ['node:*', 'fs', 'fs/*', 'path', 'http', 'https', 'net', 'crypto', 'os', 'child_process', 'worker_threads'];
+
+module.exports = defineConfig([
+  globalIgnores(['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'artifacts/*']),
+  expoConfig,
+  {
+    // Default-imported CJS libraries (libsodium-wrappers-sumo) trip this rule on every member access.
+    rules: { 'import/no-named-as-default-member': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs'] }, tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    // Framework-free code: no device libraries, no Node built-ins in shipped code.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/native/**', 'src/platform/node/**', 'src/ui/**', 'src/**/*.test.ts', 'src/**/*.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: deviceLibraries, message: 'Framework-free code reaches the device through platform() ports.' },
+            { group: nodeBuiltins, message: 'Node built-ins are not available on the device; use a platform port.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { QueltoRoot } from './src/main/QueltoRoot';
+
+registerRootComponent(QueltoRoot);

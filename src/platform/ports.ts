@@ -1,0 +1,187 @@
+/**
+ * Ports: what the app needs from the device, one small interface per service.
+ * Code outside src/platform/native and src/ui reaches the device only through these
+ * (via `platform()`), so the same services run on the phone, on the web and in Node tests.
+ */
+
+// ---------------------------------------------------------------- preferences
+
+/**
+ * Key-value settings. Loaded once at start; reads are synchronous and see every
+ * write at once; writes are persisted in the background and the returned promise
+ * settles when the value is stored.
+ */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  /** An integer, or undefined when missing or stored as another type. */
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getStringList(key: string): string[] | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Rejects a value that is not a safe integer. */
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- secure key store
+
+/**
+ * When an entry may be read, and whether it may move to a restored device.
+ * "afterFirstUnlockThisDevice": readable after the first unlock since boot, kept on this device.
+ * "whenUnlockedThisDevice": readable only while unlocked, kept on this device.
+ * "whenUnlocked": readable only while unlocked, may move to a restored device.
+ * "afterFirstUnlock": readable after the first unlock, may move to a restored device.
+ */
+export type SecureAccessClass =
+  | 'afterFirstUnlockThisDevice'
+  | 'whenUnlockedThisDevice'
+  | 'whenUnlocked'
+  | 'afterFirstUnlock';
+
+export interface SecureStoreOptions {
+  accessClass?: SecureAccessClass;
+}
+
+/** Small secrets (cookies, keys). Values never go to logs or preferences. */
+export interface SecureKeyStore {
+  read(key: string, options?: SecureStoreOptions): Promise<string | null>;
+  write(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
+  delete(key: string, options?: SecureStoreOptions): Promise<void>;
+}
+
+// ---------------------------------------------------------------- files
+
+export interface AppFolders {
+  /** User documents that survive updates (download cache, offline mirror). */
+  documents: string;
+  /** App support files not shown to the user (locks, queues). */
+  support: string;
+  /** Temporary files the system may remove. */
+  temporary: string;
+}
+
+export interface FileStat {
+  size: number;
+  modifiedMs: number;
+  isDirectory: boolean;
+}
+
+/** A held exclusive lock on a file path; release it exactly once. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/**
+ * Files under absolute paths (joined with `joinPath` from src/core/paths).
+ * Parent folders are created on write.
+ */
+export interface AppFiles {
+  folders(): AppFolders;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Reads up to `length` bytes from `offset`; fewer at the end of the file. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  appendBytes(path: string, data: Uint8Array): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  /** Moves a file or folder, replacing a file at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file, or a folder with its contents; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  makeDirectory(path: string): Promise<void>;
+  /** Names (not paths) of the entries of a folder; a missing folder lists as empty. */
+  list(path: string): Promise<string[]>;
+  /**
+   * An exclusive lock on `path` that excludes other holders in this process, in other
+   * workers and in other processes. Waits until it is free.
+   */
+  lock(path: string): Promise<FileLock>;
+  /** Takes the lock only when it is free at once; otherwise null. */
+  tryLock(path: string): Promise<FileLock | null>;
+}
+
+// ---------------------------------------------------------------- locales, lifecycle, clock
+
+export interface DeviceLocales {
+  /** The device's preferred locales as BCP-47 tags, most preferred first. */
+  preferred(): string[];
+  /** Called when the preferred locales change. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** "resumed": visible and focused; "inactive": visible without focus; "hidden"/"paused": in the background. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  nowMs(): number;
+  /** Minutes east of UTC at the given instant in the device's zone. */
+  timeZoneOffsetMinutes(atMs: number): number;
+}
+
+// ---------------------------------------------------------------- HTTP transport
+
+/** Header values by lower-case name; several values of one name stay apart. */
+export type HttpHeaderMap = Record<string, string[]>;
+
+export interface HttpTransportRequest {
+  method: string;
+  /** Absolute URL. */
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  signal?: AbortSignal;
+  onSendProgress?: (sent: number, total: number) => void;
+  /** When set, the response body is streamed to this file instead of being returned. */
+  downloadToFile?: string;
+  onReceiveProgress?: (received: number, total: number | null) => void;
+}
+
+export interface HttpTransportResponse {
+  status: number;
+  headers: HttpHeaderMap;
+  /** The body; empty when it was streamed to a file. */
+  body: Uint8Array;
+}
+
+export type HttpTransportFailureKind =
+  | 'connectionError'
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'cancel'
+  | 'unknown';
+
+/** Thrown by a transport when no response arrived. */
+export class HttpTransportError extends Error {
+  readonly kind: HttpTransportFailureKind;
+  override readonly cause: unknown;
+  constructor(kind: HttpTransportFailureKind, message: string, cause?: unknown) {
+    super(message);
+    this.name = 'HttpTransportError';
+    this.kind = kind;
+    this.cause = cause;
+  }
+}
+
+/** Sends one request; never follows redirects; resolves for every status. */
+export interface HttpTransport {
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
+}

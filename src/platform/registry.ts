@@ -1,0 +1,36 @@
+import type {
+  AppFiles,
+  AppLifecycle,
+  Clock,
+  DeviceLocales,
+  HttpTransport,
+  PreferencesStore,
+  SecureKeyStore,
+} from './ports';
+
+/** Every platform service the app uses, bound once at start (tests bind Node fakes). */
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureKeyStore;
+  files: AppFiles;
+  locales: DeviceLocales;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  http: HttpTransport;
+}
+
+let bound: Platform | null = null;
+
+export function platform(): Platform {
+  if (bound === null) throw new Error('The platform is not bound; call bindPlatform() at start');
+  return bound;
+}
+
+/** Binds the platform. Called once by the entry point; tests may rebind between cases. */
+export function bindPlatform(p: Platform): void {
+  bound = p;
+}
+
+export function isPlatformBound(): boolean {
+  return bound !== null;
+}

@@ -1,0 +1,3 @@
+// Translations into this language, keyed by the Russian source text. Keep the keys of all three tables equal.
+export const bg: Readonly<Record<string, string>> = {
+};

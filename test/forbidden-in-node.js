@@ -1,0 +1,1 @@
+throw new Error('react-native / expo modules are not available in the node test project; keep framework-free code platform-free');
