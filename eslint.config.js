@@ -2,6 +2,7 @@
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
+const globals = require('globals');
 
 const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];
 const nodeBuiltins = ['node:*', 'fs', 'fs/*', 'path', 'http', 'https', 'net', 'crypto', 'os', 'child_process', 'worker_threads'];
@@ -10,6 +11,11 @@ module.exports = defineConfig([
   globalIgnores(['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'artifacts/*']),
   expoConfig,
   {
+    // Configuration files and scripts run in Node.
+    files: ['*.js', '*.mjs', 'scripts/**/*.{js,mjs}', 'test/**/*.js', 'tools/**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
     // Default-imported CJS libraries (libsodium-wrappers-sumo) trip this rule on every member access.
     rules: { 'import/no-named-as-default-member': 'off' },
   },
@@ -17,7 +23,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parser: tseslint.parser,
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs'] }, tsconfigRootDir: __dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: __dirname },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
