@@ -5,7 +5,8 @@ const tseslint = require('typescript-eslint');
 const globals = require('globals');
 
 const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];
-const nodeBuiltins = ['node:*', 'fs', 'fs/*', 'path', 'http', 'https', 'net', 'crypto', 'os', 'child_process', 'worker_threads'];
+// Anchored with "/": a bare pattern such as 'http' would also match a project folder named http.
+const nodeBuiltins = ['node:*', '/fs', '/fs/*', '/path', '/http', '/https', '/net', '/crypto', '/os', '/child_process', '/worker_threads'];
 
 module.exports = defineConfig([
   globalIgnores(['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'artifacts/*']),
@@ -23,7 +24,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parser: tseslint.parser,
-      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: __dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.uitest.json'], tsconfigRootDir: __dirname },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {

@@ -48,6 +48,9 @@ export interface SecureStoreOptions {
   accessClass?: SecureAccessClass;
 }
 
+/** The class of an entry written without one (the device store's own default). */
+export const defaultSecureAccessClass: SecureAccessClass = 'whenUnlocked';
+
 /** Small secrets (cookies, keys). Values never go to logs or preferences. */
 export interface SecureKeyStore {
   read(key: string, options?: SecureStoreOptions): Promise<string | null>;
@@ -79,7 +82,9 @@ export interface FileLock {
 
 /**
  * Files under absolute paths (joined with `joinPath` from src/core/paths).
- * Parent folders are created on write.
+ * Parent folders are created on write. `writeBytes`/`writeText` replace a file as a whole
+ * (a reader or a crash sees the old or the new content, never a mix). Reading a missing
+ * file fails with a `QueltoPlatformError` whose code is "ENOENT".
  */
 export interface AppFiles {
   folders(): AppFolders;
@@ -102,7 +107,9 @@ export interface AppFiles {
   list(path: string): Promise<string[]>;
   /**
    * An exclusive lock on `path` that excludes other holders in this process, in other
-   * workers and in other processes. Waits until it is free.
+   * workers and in other processes. Waits until it is free. The lock is the file at
+   * `path` itself (created on lock, deleted on release), so `path` must be a name used
+   * only for locking; a lock file left by a holder that is gone is taken over.
    */
   lock(path: string): Promise<FileLock>;
   /** Takes the lock only when it is free at once; otherwise null. */
@@ -144,12 +151,17 @@ export interface HttpTransportRequest {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Time-outs in milliseconds; missing or 0 means none. See `HttpTimeouts` in src/core/http/HttpClient. */
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Aborting fails the request with kind "cancel" and the signal's reason as cause. */
   signal?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
-  /** When set, the response body is streamed to this file instead of being returned. */
+  /**
+   * When set, the body of a 2xx answer is streamed to this file (parent folders created,
+   * an existing file replaced) instead of being returned; other answers' bodies are returned.
+   */
   downloadToFile?: string;
   onReceiveProgress?: (received: number, total: number | null) => void;
 }
