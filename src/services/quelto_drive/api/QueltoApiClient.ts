@@ -1,0 +1,195 @@
+import { QueltoStateError } from '../../../core/errors';
+import { HttpClient, type HttpCancelToken, type HttpQuery, type HttpRequestOptions, type HttpTimeouts } from '../../../core/http/HttpClient';
+import type { HttpResponse } from '../../../core/http/HttpFailure';
+import { HttpMultipartForm } from '../../../core/http/HttpMultipartForm';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
+import { baseName } from '../../../core/paths';
+import { platform } from '../../../platform/registry';
+import { QueltoReadCache } from '../cache/QueltoReadCache';
+import { queltoTr } from '../i18n/queltoTr';
+import { installQueltoOriginGuard } from '../queltoOriginGuard';
+import { queltoServerBaseUrl } from '../queltoServerConfig';
+import { QueltoSession } from '../session/QueltoSession';
+import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
+import { baseTimeouts, objectCacheKey, readCachePrefixOf, readTimeouts, writeTimeouts } from './queltoApiPaths';
+
+export interface QueltoGetListOptions {
+  /** Ask the server even when the path is read-cached, and leave the cache as it is. */
+  fresh?: boolean;
+}
+
+export interface QueltoGetObjectOptions {
+  queryParameters?: HttpQuery;
+  /** A cancellable read never goes through the read cache. */
+  cancelToken?: HttpCancelToken;
+}
+
+export interface QueltoGetBytesOptions {
+  cancelToken?: HttpCancelToken;
+}
+
+/** Sent and total bytes of an upload's request body. */
+export type QueltoSendProgress = (sent: number, total: number) => void;
+
+const downloadTimeouts: HttpTimeouts = { receiveTimeoutMs: 600_000 };
+const uploadTimeouts: HttpTimeouts = { connectTimeoutMs: 30_000, sendTimeoutMs: 300_000, receiveTimeoutMs: 600_000 };
+const importTimeouts: HttpTimeouts = { receiveTimeoutMs: 7_200_000 };
+const presentationTimeouts: HttpTimeouts = { receiveTimeoutMs: 180_000 };
+
+/**
+ * The client of the account server's JSON interface. Every request carries the session cookie
+ * and passes the origin guard; reads under the read-cached areas answer from the cache and
+ * revalidate, and writes there mark the whole area stale. Instances are cheap and share nothing.
+ */
+export class QueltoApiClient {
+  private readonly _http: HttpClient;
+
+  constructor() {
+    this._http = new HttpClient({ baseUrl: queltoServerBaseUrl(), ...baseTimeouts, headers: { accept: 'application/json' } });
+    installQueltoOriginGuard(this._http);
+  }
+
+  /** A JSON list: a bare list, or the "items" of an object. */
+  async getList(path: string, options: QueltoGetListOptions = {}): Promise<JsonValue[]> {
+    const load = async (): Promise<unknown> => (await this._send({ method: 'GET', path, ...readTimeouts(path) })).data;
+    const cached = options.fresh !== true && readCachePrefixOf(path) !== undefined;
+    const data = cached ? await QueltoReadCache.read(path, load) : await load();
+    if (Array.isArray(data)) return data as JsonValue[];
+    if (isJsonObject(data) && Array.isArray(data.items)) return [...data.items];
+    throw unexpectedAnswer();
+  }
+
+  /** A JSON object (a copy). */
+  async getObject(path: string, options: QueltoGetObjectOptions = {}): Promise<JsonObject> {
+    const { queryParameters, cancelToken } = options;
+    const load = async (): Promise<unknown> =>
+      (await this._send({ method: 'GET', path, query: queryParameters, signal: cancelToken?.signal, ...readTimeouts(path) })).data;
+    const cached = cancelToken === undefined && readCachePrefixOf(path) !== undefined;
+    const data = cached ? await QueltoReadCache.read(objectCacheKey(path, queryParameters), load) : await load();
+    if (!isJsonObject(data)) throw unexpectedAnswer();
+    return { ...data };
+  }
+
+  /** The raw body of a 200 answer; any other success (a preview still being made) is a state error. */
+  async getBytes(path: string, options: QueltoGetBytesOptions = {}): Promise<Uint8Array> {
+    const answer = await this._send({ method: 'GET', path, responseType: 'bytes', signal: options.cancelToken?.signal, ...readTimeouts(path) });
+    const body = answer.data;
+    if (answer.status !== 200 || !(body instanceof Uint8Array) || body.length === 0) {
+      throw new QueltoStateError(queltoTr('Просмотр ещё готовится. Повторите запрос.'));
+    }
+    return body;
+  }
+
+  postObject(path: string, body: unknown): Promise<JsonObject> {
+    return this._write({ method: 'POST', path, body, ...writeTimeouts(path) });
+  }
+
+  patchObject(path: string, body: unknown): Promise<JsonObject> {
+    return this._write({ method: 'PATCH', path, body });
+  }
+
+  putObject(path: string, body: unknown): Promise<JsonObject> {
+    return this._write({ method: 'PUT', path, body });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this._write({ method: 'DELETE', path });
+  }
+
+  /** Removes this device's push registration (a DELETE that carries a body). */
+  async deleteWithData(body: unknown): Promise<void> {
+    await this._write({ method: 'DELETE', path: '/api/v1/notifications/devices', body });
+  }
+
+  /**
+   * Streams the answer into `savePath`. It is written as "<savePath>.part" and renamed when
+   * complete, so a failed or cancelled download leaves neither a partial file nor a changed target.
+   */
+  async downloadToFile(path: string, savePath: string): Promise<void> {
+    const files = platform().files;
+    const partPath = `${savePath}.part`;
+    try {
+      await this._send({ method: 'GET', path, responseType: 'bytes', downloadToFile: partPath, ...downloadTimeouts });
+      await files.rename(partPath, savePath);
+    } catch (error) {
+      await files.delete(partPath).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Uploads one local file as the multipart part "file", named after the file; answers the server's object. */
+  async uploadFile(path: string, file: string, onSendProgress?: QueltoSendProgress): Promise<JsonObject> {
+    const data = await platform().files.readBytes(file);
+    const form = new HttpMultipartForm().appendFile('file', { filename: baseName(file), data });
+    const answer = await this._send({ method: 'POST', path, body: form, onSendProgress, ...uploadTimeouts });
+    return requireObject(answer.data, path);
+  }
+
+  /** Imports one local file from `source`; a ".zip" (in any case) goes to the archive import. */
+  async importFile(file: string, source: string): Promise<JsonObject> {
+    const name = baseName(file);
+    const path = name.toLowerCase().endsWith('.zip') ? '/api/v1/imports/archive' : '/api/v1/imports/file';
+    const data = await platform().files.readBytes(file);
+    const form = new HttpMultipartForm().append('source', source).append('relative_path', name).appendFile('file', { filename: name, data });
+    const answer = await this._send({ method: 'POST', path, body: form, ...importTimeouts });
+    return requireObject(answer.data, path);
+  }
+
+  /** Has the server turn a presentation into a PDF and writes the PDF to `outputPath`; nothing is written on failure. */
+  async presentationPdf(file: string, outputPath: string): Promise<void> {
+    const files = platform().files;
+    const data = await files.readBytes(file);
+    const answer = await this._send({
+      method: 'POST',
+      path: '/api/v1/mobile/presentation-pdf',
+      body: data,
+      responseType: 'bytes',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'content-length': String(data.length),
+        'x-filename': encodeURIComponent(baseName(file)),
+      },
+      ...presentationTimeouts,
+    });
+    const pdf = answer.data instanceof Uint8Array ? answer.data : new Uint8Array(0);
+    await files.writeBytes(outputPath, pdf);
+  }
+
+  /** Sends with the session cookie; no session fails before anything is sent. */
+  private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
+    const cookie = await QueltoSession.cookies();
+    if (cookie === null || cookie === '') {
+      throw new QueltoStateError(queltoTr('Войдите в QUELTO Cloud, чтобы открыть этот раздел.'));
+    }
+    return this._http.request({ ...request, headers: { ...request.headers, cookie } });
+  }
+
+  /** A write; afterwards the path's read-cache area is marked stale. Answers the server's object, or {}. */
+  private async _write(request: HttpRequestOptions): Promise<JsonObject> {
+    const answer = await this._send(request);
+    await markAreaStale(request.path);
+    return isJsonObject(answer.data) ? answer.data : {};
+  }
+}
+
+async function markAreaStale(path: string): Promise<void> {
+  const prefix = readCachePrefixOf(path);
+  if (prefix === undefined) return;
+  try {
+    await QueltoReadCache.invalidate(prefix);
+  } catch (error) {
+    // The server has accepted the write. Signed out meanwhile, no owner's cache is left to
+    // mark, and calling the write failed would make the caller send it again.
+    if (error instanceof QueltoSignedOutError) return;
+    throw error;
+  }
+}
+
+function unexpectedAnswer(): QueltoStateError {
+  return new QueltoStateError(queltoTr('Сервер вернул неожиданный ответ.'));
+}
+
+function requireObject(data: unknown, path: string): JsonObject {
+  if (!isJsonObject(data)) throw new TypeError(`The answer of ${path} is not a JSON object`);
+  return data;
+}
