@@ -2,6 +2,8 @@
 const forbidden = '<rootDir>/test/forbidden-in-node.js';
 
 module.exports = {
+  // Date arithmetic is tested in a zone with daylight saving time.
+  globalSetup: '<rootDir>/test/global-setup.js',
   reporters: ['default', '<rootDir>/test/summary-reporter.js'],
   projects: [
     {
@@ -34,6 +36,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-ui.ts'],
+      // jest-expo's default list plus @material (the colour utilities ship as ES modules).
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material))',
+      ],
     },
   ],
 };

@@ -9,6 +9,7 @@ const bin = (name) => join('node_modules', '.bin', name);
 const steps = [
   ['tsc (app)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['tsc (node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ['tsc (view tests)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.uitest.json']],
   ['eslint', bin('eslint'), ['.', '--max-warnings', '0']],
 ];
 
@@ -27,7 +28,7 @@ const summaryFile = join(dir, 'summary.json');
 process.stdout.write('\n== jest\n');
 const jest = spawnSync(bin('jest'), [...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, QUELTO_TEST_SUMMARY: summaryFile, TZ: process.env.TZ ?? 'Europe/Sofia' },
+  env: { ...process.env, QUELTO_TEST_SUMMARY: summaryFile },
 });
 let passed = 0;
 let failed = 0;

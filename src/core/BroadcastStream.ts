@@ -19,7 +19,9 @@ export class BroadcastStream<T> {
   emit(event: T): void {
     const targets = [...this._listeners];
     if (targets.length === 0) return;
-    queueMicrotask(() => {
+    // A promise job rather than queueMicrotask: Jest's fake timers fake queueMicrotask,
+    // which would hold events back in every test that fakes time.
+    void Promise.resolve().then(() => {
       for (const target of targets) {
         // A listener that unsubscribed before delivery no longer receives the event.
         if (!this._listeners.has(target)) continue;

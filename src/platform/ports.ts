@@ -197,3 +197,83 @@ export class HttpTransportError extends Error {
 export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
 }
+
+// ---------------------------------------------------------------- passkeys
+
+/**
+ * An assertion request in the JSON form of WebAuthn: binary values (challenge, credential
+ * ids) are base64url texts, as the server sends them.
+ */
+export interface PasskeyGetRequest {
+  challenge: string;
+  rpId?: string;
+  timeout?: number;
+  userVerification?: string;
+  allowCredentials?: readonly unknown[];
+  extensions?: Readonly<Record<string, unknown>>;
+}
+
+/** The platform's answer to an assertion request; every binary value a base64url text. */
+export interface PasskeyAssertion {
+  id: string;
+  rawId: string;
+  clientDataJSON: string;
+  authenticatorData: string;
+  signature: string;
+  /** Empty when the authenticator returned none. */
+  userHandle: string;
+}
+
+/** A creation (registration) request in the JSON form of WebAuthn. */
+export interface PasskeyCreateRequest {
+  rp: Readonly<Record<string, unknown>>;
+  user: Readonly<Record<string, unknown>>;
+  challenge: string;
+  pubKeyCredParams?: readonly unknown[];
+  timeout?: number;
+  excludeCredentials?: readonly unknown[];
+  authenticatorSelection?: Readonly<Record<string, unknown>>;
+  attestation?: string;
+  extensions?: Readonly<Record<string, unknown>>;
+}
+
+export interface PasskeyAttestation {
+  id: string;
+  rawId: string;
+  clientDataJSON: string;
+  attestationObject: string;
+  transports: string[];
+}
+
+/**
+ * The platform's passkey (WebAuthn) ceremonies: the system asks the user and signs. A
+ * cancelled or refused ceremony rejects with the platform's error (a `QueltoPlatformError`
+ * whose message says why).
+ */
+export interface Passkeys {
+  get(request: PasskeyGetRequest): Promise<PasskeyAssertion>;
+  create(request: PasskeyCreateRequest): Promise<PasskeyAttestation>;
+}
+
+// ---------------------------------------------------------------- device authentication
+
+export interface DeviceAuthResult {
+  success: boolean;
+  /** Why it failed ("user_cancel", "lockout", …), when it did. */
+  error?: string;
+}
+
+/** The device's own authentication: biometrics or the screen-lock credential. */
+export interface DeviceAuth {
+  /** Whether the device can authenticate its user (a biometric or a screen lock is set up). */
+  isSupported(): Promise<boolean>;
+  /** Asks the user to authenticate; biometrics and the screen-lock credential are both accepted. */
+  authenticate(options: { reason: string }): Promise<DeviceAuthResult>;
+}
+
+// ---------------------------------------------------------------- URL launcher
+
+/** Opens addresses outside the app (the phone's browser). */
+export interface UrlLauncher {
+  open(url: string): Promise<void>;
+}

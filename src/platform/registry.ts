@@ -2,11 +2,16 @@ import type {
   AppFiles,
   AppLifecycle,
   Clock,
+  DeviceAuth,
   DeviceLocales,
   HttpTransport,
+  Passkeys,
   PreferencesStore,
   SecureKeyStore,
+  UrlLauncher,
 } from './ports';
+import type { AudioPlayers } from './audioPorts';
+import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 
 /** Every platform service the app uses, bound once at start (tests bind Node fakes). */
 export interface Platform {
@@ -17,6 +22,14 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   http: HttpTransport;
+  passkeys: Passkeys;
+  deviceAuth: DeviceAuth;
+  urlLauncher: UrlLauncher;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  /** The host app's "quelto/calls" method channel. */
+  callChannel: CallChannel;
+  audio: AudioPlayers;
 }
 
 let bound: Platform | null = null;

@@ -1,6 +1,7 @@
 import type { FakeRouteModule } from '../FakeAccountServer';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { genericRoutes } from './generic';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes];

@@ -3,9 +3,12 @@ import type { MessagePort } from 'node:worker_threads';
 import { NodeAppFiles } from '../../../src/platform/node/NodeAppFiles';
 import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
 import { NodeClock } from '../../../src/platform/node/NodeClock';
+import { NodeDeviceAuth } from '../../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../../src/platform/node/NodeDeviceLocales';
 import { NodeHttpTransport } from '../../../src/platform/node/NodeHttpTransport';
+import { NodePasskeys } from '../../../src/platform/node/NodePasskeys';
 import { NodePreferencesStore } from '../../../src/platform/node/NodePreferencesStore';
+import { NodeUrlLauncher } from '../../../src/platform/node/NodeUrlLauncher';
 import { bindPlatform } from '../../../src/platform/registry';
 import { setQueltoServerBaseUrl } from '../../../src/services/quelto_drive/queltoServerConfig';
 import { QueltoSession } from '../../../src/services/quelto_drive/session/QueltoSession';
@@ -28,6 +31,9 @@ export function runRefreshWorker(port: MessagePort | null, data: RefreshWorkerDa
       lifecycle: new NodeAppLifecycle('resumed'),
       clock: new NodeClock(),
       http: new NodeHttpTransport(),
+      passkeys: new NodePasskeys(),
+      deviceAuth: new NodeDeviceAuth(),
+      urlLauncher: new NodeUrlLauncher(),
     });
     setQueltoServerBaseUrl(data.baseUrl);
     port.on('message', (message: { cmd?: string }) => {

@@ -1,0 +1,27 @@
+import type { HttpTransport } from '../ports';
+import type { Platform } from '../registry';
+import { NativeAppFiles } from './NativeAppFiles';
+import { NativeAppLifecycle } from './NativeAppLifecycle';
+import { NativeClock } from './NativeClock';
+import { NativeDeviceAuth } from './NativeDeviceAuth';
+import { NativeDeviceLocales } from './NativeDeviceLocales';
+import { NativePasskeys } from './NativePasskeys';
+import { openNativePreferences } from './NativePreferencesStore';
+import { NativeSecureKeyStore } from './NativeSecureKeyStore';
+import { NativeUrlLauncher } from './NativeUrlLauncher';
+
+/** The phone's (and the browser's) platform services; the preferences are loaded here, once. */
+export async function createNativePlatform(http: HttpTransport): Promise<Platform> {
+  return {
+    preferences: await openNativePreferences(),
+    secureStore: new NativeSecureKeyStore(),
+    files: new NativeAppFiles(),
+    locales: new NativeDeviceLocales(),
+    lifecycle: new NativeAppLifecycle(),
+    clock: new NativeClock(),
+    http,
+    passkeys: new NativePasskeys(),
+    deviceAuth: new NativeDeviceAuth(),
+    urlLauncher: new NativeUrlLauncher(),
+  };
+}

@@ -1,0 +1,4 @@
+// A fixed zone with daylight saving time, so date arithmetic is tested across DST changes.
+module.exports = async () => {
+  process.env.TZ = 'Europe/Sofia';
+};

@@ -1,0 +1,102 @@
+import { join } from 'node:path';
+
+import { NodeAppFiles } from '../../src/platform/node/NodeAppFiles';
+import { NodeAppLifecycle } from '../../src/platform/node/NodeAppLifecycle';
+import { NodeClock } from '../../src/platform/node/NodeClock';
+import { NodeDeviceAuth } from '../../src/platform/node/NodeDeviceAuth';
+import { NodeDeviceLocales } from '../../src/platform/node/NodeDeviceLocales';
+import { NodePasskeys } from '../../src/platform/node/NodePasskeys';
+import { NodePreferencesStore } from '../../src/platform/node/NodePreferencesStore';
+import { NodeSecureKeyStore } from '../../src/platform/node/NodeSecureKeyStore';
+import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
+import type { AppLifecycleState, Clock, HttpTransport } from '../../src/platform/ports';
+import { bindPlatform, type Platform } from '../../src/platform/registry';
+import { makeTempDir, removeTempDir } from './tempDir';
+
+export interface TestPlatformOptions {
+  /** The HTTP transport; without one every request fails with a clear error. */
+  http?: HttpTransport;
+  /** The device locales (default ["en-US"]). */
+  locales?: readonly string[];
+  /** The lifecycle state at start (default "resumed"). */
+  lifecycle?: AppLifecycleState;
+  /** The clock (default: Date.now, which Jest's fake timers control). */
+  clock?: Clock;
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  preferences: NodePreferencesStore;
+  secureStore: NodeSecureKeyStore;
+  files: NodeAppFiles;
+  locales: NodeDeviceLocales;
+  lifecycle: NodeAppLifecycle;
+  clock: Clock;
+  passkeys: NodePasskeys;
+  deviceAuth: NodeDeviceAuth;
+  urlLauncher: NodeUrlLauncher;
+  /** The temporary folder holding the app folders and the preferences file. */
+  root: string;
+  /**
+   * Simulates the app being killed and started again: a new platform over the same
+   * folders, the preferences loaded again from their file, and the same secure key store
+   * (its entries survive, as on the device). Bound when this one was bound.
+   */
+  restart(): Promise<TestPlatform>;
+  /** Removes the temporary folder. */
+  cleanup(): Promise<void>;
+}
+
+/** A transport for tests that make no requests: any request fails and says why. */
+export const noHttpTransport: HttpTransport = {
+  send: (request) => Promise.reject(new Error(`No HTTP transport in this test (${request.method} ${request.url}); pass options.http`)),
+};
+
+/** Node fakes for every platform service, with files and preferences in a fresh temporary folder. */
+export async function createTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  return assemble(await makeTempDir('quelto-platform-'), options, new NodeSecureKeyStore(), false);
+}
+
+/** As `createTestPlatform`, and binds it as the platform. */
+export async function bindTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  return assemble(await makeTempDir('quelto-platform-'), options, new NodeSecureKeyStore(), true);
+}
+
+async function assemble(root: string, options: TestPlatformOptions, secureStore: NodeSecureKeyStore, bind: boolean): Promise<TestPlatform> {
+  const files = await NodeAppFiles.create(join(root, 'app'));
+  const preferences = await NodePreferencesStore.open({ file: join(root, 'preferences.json') });
+  const locales = new NodeDeviceLocales(options.locales ?? ['en-US']);
+  const lifecycle = new NodeAppLifecycle(options.lifecycle ?? 'resumed');
+  const clock = options.clock ?? new NodeClock();
+  const passkeys = new NodePasskeys();
+  const deviceAuth = new NodeDeviceAuth();
+  const urlLauncher = new NodeUrlLauncher();
+  const platform: Platform = {
+    preferences,
+    secureStore,
+    files,
+    locales,
+    lifecycle,
+    clock,
+    http: options.http ?? noHttpTransport,
+    passkeys,
+    deviceAuth,
+    urlLauncher,
+  };
+  if (bind) bindPlatform(platform);
+  return {
+    platform,
+    preferences,
+    secureStore,
+    files,
+    locales,
+    lifecycle,
+    clock,
+    passkeys,
+    deviceAuth,
+    urlLauncher,
+    root,
+    restart: () => assemble(root, { ...options, locales: locales.preferred(), clock }, secureStore, bind),
+    cleanup: () => removeTempDir(root),
+  };
+}
