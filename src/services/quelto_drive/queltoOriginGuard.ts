@@ -8,7 +8,11 @@ const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 type Origin = Pick<HttpUrlParts, 'scheme' | 'host' | 'port'>;
 
-function trustedOrigin(baseUrl: string): Origin | null {
+/**
+ * The origin of a base address when the app may send its session there: https, or plain
+ * http towards this device only; never with user information.
+ */
+export function trustedOrigin(baseUrl: string): Origin | null {
   const base = parseHttpUrl(baseUrl);
   if (base === null || base.userInfo !== null) return null;
   const trusted = base.scheme === 'https' || localHosts.has(base.host);

@@ -3,28 +3,23 @@
  * The entry point sets it at start from the app configuration; tests point it at a local server.
  */
 
-let configured: string | null = null;
+import { parseHttpUrl } from '../../core/http/parseHttpUrl';
+import { trustedOrigin } from './queltoOriginGuard';
 
-/** Plain http is accepted only towards this device (development and tests). */
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+let configured: string | null = null;
 
 /**
  * Sets the base address. It must be https (or http to this device), without credentials,
  * query or fragment; a trailing "/" is dropped, so request paths join to it as they are.
  */
 export function setQueltoServerBaseUrl(url: string): void {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new TypeError('The account server address is not a valid URL');
-  }
-  const secure = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && loopbackHosts.has(parsed.hostname));
-  if (!secure) throw new TypeError('The account server address must use https');
-  if (parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') {
-    throw new TypeError('The account server address must name a host and carry no credentials');
-  }
-  if (parsed.search !== '' || parsed.hash !== '' || url.includes('#') || url.includes('?')) {
+  // The same parser and trust rule as the origin guard, so every address accepted here is one
+  // the guard lets requests go to.
+  const parsed = parseHttpUrl(url);
+  if (parsed === null) throw new TypeError('The account server address is not a valid URL');
+  if (parsed.userInfo !== null) throw new TypeError('The account server address must name a host and carry no credentials');
+  if (trustedOrigin(url) === null) throw new TypeError('The account server address must use https');
+  if (parsed.query !== null || parsed.fragment !== null) {
     throw new TypeError('The account server address must not carry a query or fragment');
   }
   configured = url.replace(/\/+$/, '');
