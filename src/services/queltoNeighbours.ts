@@ -39,12 +39,50 @@ export interface QueltoCallsNeighbour {
    * releases and disposes every registered call controller that is not on screen.
    */
   closeUnattended(): Promise<void>;
+  /** The ids of the calls whose call page is on screen (the root state reads it when a call notification is opened). */
+  visibleCalls(): ReadonlySet<string>;
+}
+
+/** The photo backup, as the root state starts it. */
+export interface QueltoPhotoBackupNeighbour {
+  /**
+   * Schedules (or cancels) the periodic background backup from the stored backup choices.
+   * Started once after the first frame, not awaited; its failure is ignored.
+   */
+  configureBackgroundSync(): Promise<void>;
+  /** A new upload service; every instance works on the one process-wide upload queue. */
+  newUploadService(): QueltoPhotoUploadNeighbour;
+  /** Stops the backup and keeps it paused (stored); awaited before every sign-out. Failures pass to the caller. */
+  pauseSync(): Promise<void>;
+}
+
+/** One photo upload service instance. */
+export interface QueltoPhotoUploadNeighbour {
+  /** The stored automatic-backup switch (false on the first call ever, which stores false). */
+  automaticSyncEnabled(): Promise<boolean>;
+  /** A full backup of the chosen device albums; joins a run in progress; failures are raised. */
+  syncSelectedAlbums(): Promise<unknown>;
+}
+
+/** The travel log's sync of trips made or edited on the phone. */
+export interface QueltoTravelNeighbour {
+  /** Sends pending trips on a new repository over a new client; one run at a time in the process. */
+  syncPendingTrips(): Promise<void>;
+}
+
+/** The organizer's offline write queue. */
+export interface QueltoOrganizerNeighbour {
+  /** Sends the signed-in user's queued organizer writes in order; failures are raised. */
+  syncSavedChanges(): Promise<void>;
 }
 
 export interface QueltoNeighbours {
   vault: QueltoVaultNeighbour;
   notifications: QueltoNotificationsNeighbour;
   calls: QueltoCallsNeighbour;
+  photoBackup: QueltoPhotoBackupNeighbour;
+  travel: QueltoTravelNeighbour;
+  organizer: QueltoOrganizerNeighbour;
 }
 
 /** Placeholders until the vault and the notification service are bound. */
@@ -61,6 +99,23 @@ function placeholders(): QueltoNeighbours {
     },
     calls: {
       closeUnattended: async () => {},
+      visibleCalls: () => new Set<string>(),
+    },
+    // The photo backup, travel log and organizer are not built yet: nothing to schedule or send,
+    // and automatic backup reads as off.
+    photoBackup: {
+      configureBackgroundSync: async () => {},
+      newUploadService: () => ({
+        automaticSyncEnabled: async () => false,
+        syncSelectedAlbums: async () => undefined,
+      }),
+      pauseSync: async () => {},
+    },
+    travel: {
+      syncPendingTrips: async () => {},
+    },
+    organizer: {
+      syncSavedChanges: async () => {},
     },
   };
 }

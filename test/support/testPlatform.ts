@@ -2,11 +2,15 @@ import { join } from 'node:path';
 
 import { NodeAppFiles } from '../../src/platform/node/NodeAppFiles';
 import { NodeAppLifecycle } from '../../src/platform/node/NodeAppLifecycle';
+import { NodeAudioPlayers } from '../../src/platform/node/NodeAudioPlayer';
+import { NodeCallChannel } from '../../src/platform/node/NodeCallChannel';
 import { NodeClock } from '../../src/platform/node/NodeClock';
 import { NodeDeviceAuth } from '../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../src/platform/node/NodeDeviceLocales';
+import { NodeLocalNotifications } from '../../src/platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '../../src/platform/node/NodePasskeys';
 import { NodePreferencesStore } from '../../src/platform/node/NodePreferencesStore';
+import { NodePushMessaging } from '../../src/platform/node/NodePushMessaging';
 import { NodeSecureKeyStore } from '../../src/platform/node/NodeSecureKeyStore';
 import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
 import type { AppLifecycleState, Clock, HttpTransport } from '../../src/platform/ports';
@@ -35,6 +39,10 @@ export interface TestPlatform {
   passkeys: NodePasskeys;
   deviceAuth: NodeDeviceAuth;
   urlLauncher: NodeUrlLauncher;
+  push: NodePushMessaging;
+  localNotifications: NodeLocalNotifications;
+  callChannel: NodeCallChannel;
+  audio: NodeAudioPlayers;
   /** The temporary folder holding the app folders and the preferences file. */
   root: string;
   /**
@@ -71,6 +79,11 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
   const passkeys = new NodePasskeys();
   const deviceAuth = new NodeDeviceAuth();
   const urlLauncher = new NodeUrlLauncher();
+  // A restart is a new process: its push, notification, call and audio bindings start afresh.
+  const push = new NodePushMessaging();
+  const localNotifications = new NodeLocalNotifications();
+  const callChannel = new NodeCallChannel();
+  const audio = new NodeAudioPlayers();
   const platform: Platform = {
     preferences,
     secureStore,
@@ -82,6 +95,10 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
     passkeys,
     deviceAuth,
     urlLauncher,
+    push,
+    localNotifications,
+    callChannel,
+    audio,
   };
   if (bind) bindPlatform(platform);
   return {
@@ -95,6 +112,10 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
     passkeys,
     deviceAuth,
     urlLauncher,
+    push,
+    localNotifications,
+    callChannel,
+    audio,
     root,
     restart: () => assemble(root, { ...options, locales: locales.preferred(), clock }, secureStore, bind),
     cleanup: () => removeTempDir(root),

@@ -2,11 +2,15 @@ import type { HttpTransport } from '../ports';
 import type { Platform } from '../registry';
 import { NativeAppFiles } from './NativeAppFiles';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
+import { NativeAudioPlayers } from './NativeAudioPlayer';
+import { NativeCallChannel } from './NativeCallChannel';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
+import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
 import { openNativePreferences } from './NativePreferencesStore';
+import { NativePushMessaging } from './NativePushMessaging';
 import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
 
@@ -23,5 +27,9 @@ export async function createNativePlatform(http: HttpTransport): Promise<Platfor
     passkeys: new NativePasskeys(),
     deviceAuth: new NativeDeviceAuth(),
     urlLauncher: new NativeUrlLauncher(),
+    push: new NativePushMessaging(),
+    localNotifications: new NativeLocalNotifications(),
+    callChannel: new NativeCallChannel(),
+    audio: new NativeAudioPlayers(),
   };
 }

@@ -2,6 +2,7 @@ import type { FakeRouteModule } from '../FakeAccountServer';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { genericRoutes } from './generic';
+import { notificationRoutes } from './notifications';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes];

@@ -2,12 +2,16 @@ import type { MessagePort } from 'node:worker_threads';
 
 import { NodeAppFiles } from '../../../src/platform/node/NodeAppFiles';
 import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
+import { NodeAudioPlayers } from '../../../src/platform/node/NodeAudioPlayer';
+import { NodeCallChannel } from '../../../src/platform/node/NodeCallChannel';
 import { NodeClock } from '../../../src/platform/node/NodeClock';
 import { NodeDeviceAuth } from '../../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../../src/platform/node/NodeDeviceLocales';
+import { NodeLocalNotifications } from '../../../src/platform/node/NodeLocalNotifications';
 import { NodeHttpTransport } from '../../../src/platform/node/NodeHttpTransport';
 import { NodePasskeys } from '../../../src/platform/node/NodePasskeys';
 import { NodePreferencesStore } from '../../../src/platform/node/NodePreferencesStore';
+import { NodePushMessaging } from '../../../src/platform/node/NodePushMessaging';
 import { NodeUrlLauncher } from '../../../src/platform/node/NodeUrlLauncher';
 import { bindPlatform } from '../../../src/platform/registry';
 import { setQueltoServerBaseUrl } from '../../../src/services/quelto_drive/queltoServerConfig';
@@ -34,6 +38,10 @@ export function runRefreshWorker(port: MessagePort | null, data: RefreshWorkerDa
       passkeys: new NodePasskeys(),
       deviceAuth: new NodeDeviceAuth(),
       urlLauncher: new NodeUrlLauncher(),
+      push: new NodePushMessaging(),
+      localNotifications: new NodeLocalNotifications(),
+      callChannel: new NodeCallChannel(),
+      audio: new NodeAudioPlayers(),
     });
     setQueltoServerBaseUrl(data.baseUrl);
     port.on('message', (message: { cmd?: string }) => {
