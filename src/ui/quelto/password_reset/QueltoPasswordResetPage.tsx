@@ -1,0 +1,128 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '../../hooks/useObservable';
+import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
+import { QueltoContentWidth } from '../shell/QueltoContentWidth';
+import { QueltoPasswordResetPageModel } from './QueltoPasswordResetPageModel';
+import { queltoPasswordResetTexts } from './queltoPasswordResetTexts';
+
+export interface QueltoPasswordResetPageProps {
+  /** What the e-mail field starts with. */
+  email: string;
+  /** Opened from the settings page to change the password. */
+  changeMode: boolean;
+  /** The page's place in the navigator: it closes itself with the e-mail after a reset. */
+  route: QueltoRouteHandle<string>;
+}
+
+/** Sets a new account password with a code sent by e-mail; closes with the e-mail when done. */
+export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPasswordResetPageProps): React.JSX.Element {
+  const [model] = useState(() => new QueltoPasswordResetPageModel({ email, changeMode, close: (result) => route.close(result) }));
+  useEffect(() => {
+    model.mount();
+    return () => model.unmount();
+  }, [model]);
+  const state = useObservable(model.state);
+  useObservable(QueltoLanguage.selection);
+  const theme = useTheme();
+  const texts = queltoPasswordResetTexts(state, changeMode);
+  const { busy, codeSent } = state;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <Appbar.Content title={texts.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <QueltoContentWidth maxWidth={440} padding={styles.column}>
+          <Text variant="bodyMedium" testID="reset-explanation">
+            {texts.explanation}
+          </Text>
+          <TextInput
+            testID="reset-email"
+            mode="outlined"
+            label="E-mail"
+            value={state.email}
+            onChangeText={(text) => model.setEmail(text)}
+            disabled={codeSent || busy}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          {codeSent ? (
+            <>
+              <TextInput
+                testID="reset-code"
+                mode="outlined"
+                label={queltoTr('Код из письма')}
+                value={state.code}
+                onChangeText={(text) => model.setCode(text)}
+                disabled={busy}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+              />
+              <TextInput
+                testID="reset-new-password"
+                mode="outlined"
+                label={queltoTr('Новый пароль')}
+                value={state.newPassword}
+                onChangeText={(text) => model.setNewPassword(text)}
+                disabled={busy}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="new-password"
+                textContentType="newPassword"
+              />
+              <TextInput
+                testID="reset-repeat-password"
+                mode="outlined"
+                label={queltoTr('Повторите пароль')}
+                value={state.repeatPassword}
+                onChangeText={(text) => model.setRepeatPassword(text)}
+                disabled={busy}
+                secureTextEntry
+                autoCapitalize="none"
+                autoComplete="off"
+                importantForAutofill="no"
+              />
+            </>
+          ) : null}
+          {state.error !== null ? (
+            <Text testID="reset-error" style={{ color: theme.colors.error }}>
+              {state.error}
+            </Text>
+          ) : null}
+          <Button mode="contained" contentStyle={styles.mainButton} disabled={busy} onPress={() => void model.submit()}>
+            {texts.mainButton}
+          </Button>
+          {codeSent ? (
+            <View style={styles.row}>
+              <Button mode="text" disabled={busy} onPress={() => void model.submit({ resend: true })}>
+                {queltoTr('Отправить код повторно')}
+              </Button>
+              <Button mode="text" disabled={busy} onPress={() => model.changeEmail()}>
+                {queltoTr('Изменить e-mail')}
+              </Button>
+            </View>
+          ) : null}
+        </QueltoContentWidth>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { paddingVertical: 24 },
+  column: { paddingHorizontal: 20, gap: 14 },
+  mainButton: { height: 52 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+});

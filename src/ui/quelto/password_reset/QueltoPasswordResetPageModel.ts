@@ -1,0 +1,170 @@
+import { ObservableValue } from '../../../core/ObservableValue';
+import type { HttpClient } from '../../../core/http/HttpClient';
+import { HttpFailure } from '../../../core/http/HttpFailure';
+import {
+  queltoAnswerDetail,
+  queltoEmailLooksValid,
+  queltoPasswordLengthOk,
+  queltoSixDigitCode,
+} from '../../../services/quelto_drive/account/queltoAccountForms';
+import { createQueltoPublicClient } from '../../../services/quelto_drive/account/queltoPublicClient';
+import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+
+export interface QueltoPasswordResetState {
+  email: string;
+  code: string;
+  newPassword: string;
+  repeatPassword: string;
+  codeSent: boolean;
+  busy: boolean;
+  /** The error text (already translated). */
+  error: string | null;
+}
+
+export interface QueltoPasswordResetPageOptions {
+  /** What the e-mail field starts with. */
+  email: string;
+  /** Opened to change the password of a signed-in account (only the title differs). */
+  changeMode: boolean;
+  /** Closes the page with the trimmed e-mail after a successful reset. */
+  close: (email: string) => void;
+}
+
+/** What the page's failed requests show, by the server's "detail". */
+const detailTexts = new Map<string, string>([
+  [
+    'Invalid or expired code',
+    'Код не подходит или истёк. Используйте код из письма «Восстановление пароля — QUELTO Cloud» или запросите новый.',
+  ],
+  ['Too many attempts', 'Слишком много попыток. Запросите новый код позже.'],
+]);
+
+/** The text of a failed request of the password reset. */
+export function queltoPasswordResetError(failure: HttpFailure): string {
+  const detail = queltoAnswerDetail(failure);
+  if (typeof detail !== 'string') return queltoTr('Не удалось связаться с QUELTO. Проверьте подключение к интернету.');
+  const known = detailTexts.get(detail);
+  return known === undefined ? detail : queltoTr(known);
+}
+
+/**
+ * The password reset: the server mails a six-digit code, the code and the new password set it,
+ * and the page closes with the e-mail. Works without a session; closing the page cancels a
+ * request still running.
+ */
+export class QueltoPasswordResetPageModel {
+  readonly state: ObservableValue<QueltoPasswordResetState>;
+  readonly changeMode: boolean;
+  private readonly _close: (email: string) => void;
+  private _api: HttpClient | null = null;
+  private _cancel = new AbortController();
+  private _mounted = true;
+
+  constructor(options: QueltoPasswordResetPageOptions) {
+    this.changeMode = options.changeMode;
+    this._close = options.close;
+    this.state = new ObservableValue<QueltoPasswordResetState>({
+      email: options.email,
+      code: '',
+      newPassword: '',
+      repeatPassword: '',
+      codeSent: false,
+      busy: false,
+      error: null,
+    });
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  mount(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this._cancel = new AbortController();
+  }
+
+  /** The page went away: a running request is cancelled and its outcome dropped. */
+  unmount(): void {
+    this._mounted = false;
+    this._cancel.abort();
+  }
+
+  setEmail(email: string): void {
+    if (this.state.value.codeSent || this.state.value.busy) return;
+    this._set({ email });
+  }
+
+  setCode(code: string): void {
+    this._set({ code });
+  }
+
+  setNewPassword(newPassword: string): void {
+    this._set({ newPassword });
+  }
+
+  setRepeatPassword(repeatPassword: string): void {
+    this._set({ repeatPassword });
+  }
+
+  /** Back to the e-mail: the next submit asks for a new code. The typed passwords stay. */
+  changeEmail(): void {
+    if (this.state.value.busy) return;
+    this._set({ codeSent: false, error: null, code: '' });
+  }
+
+  /**
+   * Asks for a code (before one was sent, or as a resend), or sets the new password with the
+   * code. Local checks send nothing; a failed request leaves every field as it was.
+   */
+  async submit(options: { resend?: boolean } = {}): Promise<void> {
+    const { email, code, newPassword, repeatPassword, codeSent, busy } = this.state.value;
+    if (busy) return;
+    if (!queltoEmailLooksValid(email)) {
+      this._set({ error: queltoTr('Проверьте e-mail.') });
+      return;
+    }
+    const completing = codeSent && options.resend !== true;
+    if (completing) {
+      let error: string | null = null;
+      if (!queltoSixDigitCode(code)) error = queltoTr('Введите шестизначный код из письма.');
+      else if (!queltoPasswordLengthOk(newPassword)) error = queltoTr('Пароль должен содержать от 6 до 200 символов.');
+      else if (repeatPassword !== newPassword) error = queltoTr('Пароли не совпадают.');
+      if (error !== null) {
+        this._set({ error });
+        return;
+      }
+    }
+    const trimmed = email.trim();
+    this._set({ busy: true, error: null });
+    try {
+      const signal = this._cancel.signal;
+      if (completing) {
+        await this._client().post('/api/v1/auth/reset-password', { email: trimmed, code: code.trim(), new_password: newPassword }, { signal });
+      } else {
+        await this._client().post('/api/v1/auth/forgot-password', { email: trimmed }, { signal });
+      }
+      if (!this._mounted) return;
+      if (completing) {
+        this._set({ code: '', newPassword: '', repeatPassword: '', busy: false });
+        this._close(trimmed);
+      } else {
+        this._set({ codeSent: true, code: '' });
+      }
+    } catch (error) {
+      // Anything but a failed request is no message for the user; the page stays as it was.
+      if (this._mounted && error instanceof HttpFailure) this._set({ error: queltoPasswordResetError(error) });
+    } finally {
+      if (this._mounted) this._set({ busy: false });
+    }
+  }
+
+  private _client(): HttpClient {
+    this._api ??= createQueltoPublicClient();
+    return this._api;
+  }
+
+  private _set(change: Partial<QueltoPasswordResetState>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+}

@@ -1,0 +1,263 @@
+import React, { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Checkbox, Menu, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '../../hooks/useObservable';
+import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
+import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
+import { QueltoContentWidth } from '../shell/QueltoContentWidth';
+import { QueltoMark } from '../shell/QueltoMark';
+import { queltoNavy } from '../theme/queltoTheme';
+import { QueltoSignInPageModel, type QueltoSignInState } from './QueltoSignInPageModel';
+import { queltoSignInTexts, type QueltoSignInTexts } from './queltoSignInTexts';
+
+export interface QueltoSignInPageProps {
+  /** Called after every successful sign-in; the root state then restores the new session. */
+  onSignedIn: () => void;
+  /** Opens the status of an account deletion requested on this phone. */
+  onOpenDeletionStatus?: () => void;
+}
+
+/**
+ * The sign-in page: e-mail and password, a second factor, a passkey, registration with an
+ * e-mail code, and the way to the password reset and the terms of use.
+ */
+export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSignInPageProps): React.JSX.Element {
+  const navigator = useQueltoNavigator();
+  const [model] = useState(
+    () =>
+      new QueltoSignInPageModel({
+        onSignedIn,
+        openDeletionStatus: onOpenDeletionStatus,
+        openPasswordReset: (email) =>
+          navigator.push<string>((route) => <QueltoPasswordResetPage email={email} changeMode={false} route={route} />),
+      }),
+  );
+  useEffect(() => {
+    model.setHandlers({ onSignedIn, openDeletionStatus: onOpenDeletionStatus });
+  }, [model, onSignedIn, onOpenDeletionStatus]);
+  useEffect(() => {
+    model.mount();
+    return () => model.unmount();
+  }, [model]);
+  const state = useObservable(model.state);
+  useObservable(QueltoLanguage.selection);
+  const theme = useTheme();
+  const texts = queltoSignInTexts(state);
+  const { busy, step } = state;
+
+  return (
+    <View style={styles.page}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <QueltoContentWidth maxWidth={440} padding={styles.column}>
+            <View style={styles.header}>
+              <QueltoMark size={76} />
+              <Text variant="headlineMedium" style={styles.title}>
+                QUELTO Cloud
+              </Text>
+              <Text variant="bodyLarge" style={styles.subtitle} testID="signin-subtitle">
+                {texts.subtitle}
+              </Text>
+            </View>
+            <Card mode="elevated" style={styles.card}>
+              <Card.Content style={styles.cardContent}>
+                <View style={styles.picker}>
+                  <QueltoLanguagePicker dark />
+                </View>
+                <Text variant="titleLarge" testID="signin-heading">
+                  {texts.heading}
+                </Text>
+                {step === 'signIn' || step === 'signUp' ? <CredentialFields model={model} state={state} texts={texts} /> : <CodeField model={model} state={state} texts={texts} />}
+                {step === 'verifyLogin' && state.challenge !== null ? <SecondFactorControls model={model} state={state} texts={texts} /> : null}
+                {step === 'signIn' ? (
+                  <View>
+                    <Button mode="text" disabled={busy} onPress={() => void model.forgotPassword()}>
+                      {queltoTr('Забыли пароль?')}
+                    </Button>
+                    <Button mode="text" icon="fingerprint" disabled={busy} onPress={() => void model.signInWithPasskey()}>
+                      {queltoTr('Быстрый вход — Face ID, отпечаток или Windows Hello')}
+                    </Button>
+                  </View>
+                ) : null}
+                {state.error !== null ? (
+                  <Text testID="signin-error" style={{ color: theme.colors.error }}>
+                    {state.error}
+                  </Text>
+                ) : null}
+                <Button
+                  testID="signin-main"
+                  mode="contained"
+                  contentStyle={styles.mainButton}
+                  disabled={busy}
+                  accessibilityLabel={texts.mainButton}
+                  onPress={() => void model.submit()}
+                >
+                  {busy ? <ActivityIndicator size="small" color={theme.colors.onSurfaceDisabled} /> : texts.mainButton}
+                </Button>
+                <Button mode="text" disabled={busy} onPress={() => model.followLink()}>
+                  {texts.link}
+                </Button>
+              </Card.Content>
+            </Card>
+            {state.hasDeletionReceipt === true && onOpenDeletionStatus !== undefined ? (
+              // Shown in Russian in every language.
+              <Button mode="text" textColor="#FFFFFF" onPress={() => model.openDeletionStatus()}>
+                Статус удаления учетной записи
+              </Button>
+            ) : null}
+            <Button mode="text" textColor="#C9D4E8" labelStyle={styles.terms} onPress={() => void model.openTerms()}>
+              {queltoTr('Продолжая, вы принимаете Условия использования QUELTO')}
+            </Button>
+          </QueltoContentWidth>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={4000}>
+        {state.message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+interface PartProps {
+  model: QueltoSignInPageModel;
+  state: QueltoSignInState;
+  texts: QueltoSignInTexts;
+}
+
+function CredentialFields({ model, state, texts }: PartProps): React.JSX.Element {
+  const signUp = state.step === 'signUp';
+  const eye = (
+    <TextInput.Icon
+      icon={state.passwordVisible ? 'eye-off' : 'eye'}
+      onPress={() => model.togglePasswordVisible()}
+      accessibilityLabel={texts.passwordToggle}
+    />
+  );
+  return (
+    <>
+      <TextInput
+        testID="signin-email"
+        mode="outlined"
+        label="E-mail"
+        placeholder="name@example.com"
+        value={state.email}
+        onChangeText={(text) => model.setEmail(text)}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+      />
+      <TextInput
+        testID="signin-password"
+        mode="outlined"
+        label={queltoTr('Пароль')}
+        value={state.password}
+        onChangeText={(text) => model.setPassword(text)}
+        secureTextEntry={!state.passwordVisible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={signUp ? 'new-password' : 'current-password'}
+        textContentType={signUp ? 'newPassword' : 'password'}
+        right={eye}
+      />
+      {signUp ? (
+        <TextInput
+          testID="signin-repeat-password"
+          mode="outlined"
+          label={queltoTr('Повторите пароль')}
+          value={state.repeatPassword}
+          onChangeText={(text) => model.setRepeatPassword(text)}
+          secureTextEntry={!state.passwordVisible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+      ) : null}
+    </>
+  );
+}
+
+function CodeField({ model, state, texts }: PartProps): React.JSX.Element {
+  return (
+    <>
+      {texts.codeLine !== null ? <Text testID="signin-code-line">{texts.codeLine}</Text> : null}
+      <TextInput
+        testID="signin-code"
+        mode="outlined"
+        label={texts.codeLabel}
+        placeholder="000000"
+        value={state.code}
+        onChangeText={(text) => model.setCode(text)}
+        keyboardType={texts.codeKeyboard}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+      />
+    </>
+  );
+}
+
+function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const { busy } = state;
+  return (
+    <>
+      <Checkbox.Item
+        testID="signin-trust-device"
+        mode="android"
+        label={queltoTr('Доверять этому устройству 30 дней')}
+        status={state.trustDevice ? 'checked' : 'unchecked'}
+        disabled={busy}
+        onPress={() => model.setTrustDevice(!state.trustDevice)}
+      />
+      <Button mode="text" disabled={busy} onPress={() => void model.resendCode()}>
+        {queltoTr('Отправить код повторно')}
+      </Button>
+      {texts.methodItems !== null ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchor={
+            <Button testID="signin-method" mode="outlined" icon="chevron-down" disabled={busy} onPress={() => setOpen(true)}>
+              {texts.methodLabel}
+            </Button>
+          }
+        >
+          {texts.methodItems.map((item) => (
+            <Menu.Item
+              key={item.method}
+              testID={`signin-method-${item.method}`}
+              title={item.label}
+              leadingIcon={item.method === state.method ? 'check' : undefined}
+              onPress={() => {
+                setOpen(false);
+                model.chooseMethod(item.method);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: queltoNavy },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
+  column: { paddingHorizontal: 20, gap: 16 },
+  header: { alignItems: 'center', gap: 8 },
+  title: { color: '#FFFFFF' },
+  subtitle: { color: '#C9D4E8', textAlign: 'center' },
+  card: { borderRadius: 20 },
+  cardContent: { gap: 12 },
+  picker: { alignItems: 'flex-end' },
+  mainButton: { height: 52 },
+  terms: { textDecorationLine: 'underline', textAlign: 'center' },
+});
