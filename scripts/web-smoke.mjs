@@ -1,5 +1,6 @@
 // Serves the exported web bundle (dist/web) on 127.0.0.1, opens it in headless Chromium
-// and checks that the app rendered. Screenshots go to artifacts/. Exits non-zero on failure.
+// and checks that the app boots through the launch screen to the sign-in page, in the light and
+// the dark theme. Screenshots go to artifacts/. Exits non-zero on failure.
 import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -61,26 +62,55 @@ const browser = await chromium.launch({
 });
 const errors = [];
 let failed = false;
-try {
-  await mkdir('artifacts', { recursive: true });
-  const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
+
+/** The stored theme choice ("quelto_theme_mode_v1": true = light), as the app keeps it in the browser's storage. */
+const themeKey = 'quelto.preferences/quelto_theme_mode_v1';
+
+/**
+ * One boot of the app in a fresh browser profile: the launch screen must come first, then the
+ * sign-in page. The app's theme is the user's stored choice (dark when none), so the light run
+ * stores the light choice; the browser's colour scheme is emulated to match.
+ */
+async function boot(theme) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, colorScheme: theme });
+  if (theme === 'light') {
+    await context.addInitScript(
+      ([key, value]) => window.localStorage.setItem(key, value),
+      [themeKey, JSON.stringify({ t: 'bool', v: true })],
+    );
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(`${theme}: ${e.message}`));
   try {
-    const picker = page.getByTestId('language-picker');
-    await picker.waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: 'artifacts/web-language-picker.png' });
-    await picker.click();
-    await page.screenshot({ path: 'artifacts/web-language-menu.png' });
-    await page.getByTestId('language-option-en').click();
-    await page.getByTestId('language-picker').filter({ hasText: 'English' }).waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: 'artifacts/web-language-picker-english.png' });
-    console.log('web smoke ok: the language picker rendered and switched to English');
+    await page.goto(url);
+    const launch = page.getByTestId('quelto-launch-screen');
+    await launch.waitFor({ timeout: 30_000 });
+    const launchSeenAt = Date.now();
+    await page.getByText('QUELTO Cloud').first().waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: `artifacts/web-launch-${theme}.png` });
+
+    const signIn = page.getByTestId('signin-main');
+    await signIn.waitFor({ timeout: 30_000 });
+    const launchMs = Date.now() - launchSeenAt;
+    if ((await launch.count()) !== 0) throw new Error('the launch screen is still shown over the sign-in page');
+    await page.getByTestId('signin-email').waitFor({ timeout: 5_000 });
+    await page.getByTestId('language-picker').waitFor({ timeout: 5_000 });
+    // Let the page settle (fonts, the theme blend) before the picture.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `artifacts/web-signin-${theme}.png` });
+    console.log(`web smoke ok (${theme}): launch screen, then the sign-in page after ${launchMs} ms`);
   } catch (error) {
     failed = true;
-    await page.screenshot({ path: 'artifacts/web-failure.png' }).catch(() => {});
-    console.error('web smoke failed:', error.message);
+    await page.screenshot({ path: `artifacts/web-failure-${theme}.png` }).catch(() => {});
+    console.error(`web smoke failed (${theme}):`, error.message);
+  } finally {
+    await context.close();
   }
+}
+
+try {
+  await mkdir('artifacts', { recursive: true });
+  for (const theme of ['light', 'dark']) await boot(theme);
 } finally {
   await browser.close();
   server.close();

@@ -1,10 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
 import { lerpQueltoTheme, queltoTheme, queltoThemeTransitionMs, type QueltoThemeMode } from './queltoTheme';
 
-function nowMs(): number {
-  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+interface Transition {
+  from: MD3Theme;
+  to: MD3Theme;
+  /** 0 … 1; 1 = arrived. */
+  t: number;
 }
 
 /**
@@ -14,27 +17,34 @@ function nowMs(): number {
  */
 export function useQueltoAnimatedTheme(mode: QueltoThemeMode, animate = true): MD3Theme {
   const target = queltoTheme(mode);
-  const [shown, setShown] = useState<MD3Theme>(target);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
+  const [transition, setTransition] = useState<Transition>({ from: target, to: target, t: 1 });
 
+  let current = transition;
+  if (transition.to !== target) {
+    // A new mode: start from what is on screen now (adjusting state while rendering, as React advises for prop changes).
+    const canAnimate = animate && typeof requestAnimationFrame === 'function';
+    current = { from: lerpQueltoTheme(transition.from, transition.to, transition.t), to: target, t: canAnimate ? 0 : 1 };
+    setTransition(current);
+  }
+
+  const running = current.t < 1;
+  const to = current.to;
   useEffect(() => {
-    if (shownRef.current === target) return;
-    if (!animate || typeof requestAnimationFrame !== 'function') {
-      setShown(target);
-      return;
-    }
-    const from = shownRef.current;
-    const startedAt = nowMs();
+    if (!running) return;
+    // Timed by the frames' own timestamps: the first frame draws the start colours.
+    let startedAt: number | null = null;
     let frame = 0;
-    const step = (): void => {
-      const t = Math.min(1, (nowMs() - startedAt) / queltoThemeTransitionMs);
-      setShown(t >= 1 ? target : lerpQueltoTheme(from, target, t));
+    const step = (time: number): void => {
+      startedAt ??= time;
+      const t = Math.min(1, (time - startedAt) / queltoThemeTransitionMs);
+      setTransition((previous) => (previous.to === to ? { ...previous, t } : previous));
       if (t < 1) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target, animate]);
+    // One loop per destination: `running` only ever turns off inside it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [to]);
 
-  return shown;
+  return lerpQueltoTheme(current.from, current.to, current.t);
 }
