@@ -2,15 +2,26 @@ import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 
 import { bindDevicePlatform } from './src/main/bindDevicePlatform';
-import { main } from './src/main/main';
+import { main, queltoPrepareProcess } from './src/main/main';
 import { QueltoApp } from './src/main/QueltoApp';
+import { registerNativeBackgroundNotificationHandler } from './src/platform/native/NativeLocalNotifications';
+import { registerNativeBackgroundMessageHandler } from './src/platform/native/NativePushMessaging';
+import { runQueltoNotificationAction } from './src/services/quelto_drive/notifications/actionEntry';
+import { runQueltoBackgroundMessage } from './src/services/quelto_drive/notifications/backgroundEntry';
 import { QueltoNotificationService } from './src/services/quelto_drive/notifications/QueltoNotificationService';
 import { queltoAfterNextFrame } from './src/ui/quelto/shell/queltoAfterNextFrame';
 
-const serverUrl = (Constants.expoConfig?.extra as { queltoServerUrl?: unknown } | undefined)?.queltoServerUrl;
+const configuredUrl = (Constants.expoConfig?.extra as { queltoServerUrl?: unknown } | undefined)?.queltoServerUrl;
+const serverUrl = typeof configuredUrl === 'string' ? configuredUrl : '';
+
+// The headless runners of push and notification actions start without the app's UI: they set
+// the process up themselves (once) and handle the event with their own copy of the state.
+const setUpWorker = () => queltoPrepareProcess({ serverUrl, bindPlatform: bindDevicePlatform });
+registerNativeBackgroundMessageHandler((message) => runQueltoBackgroundMessage(message, setUpWorker));
+registerNativeBackgroundNotificationHandler((response) => runQueltoNotificationAction(response, setUpWorker));
 
 main({
-  serverUrl: typeof serverUrl === 'string' ? serverUrl : '',
+  serverUrl,
   bindPlatform: bindDevicePlatform,
   showRoot: () => registerRootComponent(QueltoApp),
   afterNextFrame: queltoAfterNextFrame,

@@ -1,5 +1,6 @@
 import { isPlatformBound } from '../platform/registry';
 import { queltoNeighbours } from '../services/queltoNeighbours';
+import { bindQueltoNotificationNeighbour } from '../services/quelto_drive/notifications/bindQueltoNotificationNeighbour';
 import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
 
 /** What the entry point hands to `main`: the device-bound pieces of start-up. */
@@ -38,15 +39,22 @@ function runDetached(operation: () => Promise<unknown>): void {
 }
 
 /**
+ * What every process and worker of the app needs before it talks to the server: the server
+ * address, the platform services, and the notification service in place of its placeholders.
+ */
+export async function queltoPrepareProcess(options: Pick<QueltoMainOptions, 'serverUrl' | 'bindPlatform'>): Promise<void> {
+  setQueltoServerBaseUrl(options.serverUrl);
+  if (!isPlatformBound()) await options.bindPlatform();
+  bindQueltoNotificationNeighbour();
+}
+
+/**
  * The process entry: binds the platform, shows the root view and, after the first frame,
  * starts the notification service's preparation and the background photo backup's scheduling
  * side by side, neither awaited. Resolves once that first frame is shown.
  */
 export async function main(options: QueltoMainOptions): Promise<void> {
-  platformReady ??= (async () => {
-    setQueltoServerBaseUrl(options.serverUrl);
-    if (!isPlatformBound()) await options.bindPlatform();
-  })();
+  platformReady ??= queltoPrepareProcess(options);
   options.showRoot();
   await platformReady;
   await new Promise<void>((resolve) => options.afterNextFrame(resolve));
