@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Menu, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
 import { useObservable } from '../../hooks/useObservable';
 import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
@@ -66,7 +67,8 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
             <Card mode="elevated" style={styles.card}>
               <Card.Content style={styles.cardContent}>
                 <View style={styles.picker}>
-                  <QueltoLanguagePicker dark />
+                  {/* The picker is in its dark style only where the card itself is dark. */}
+                  <QueltoLanguagePicker dark={theme.dark} />
                 </View>
                 <Text variant="titleLarge" testID="signin-heading">
                   {texts.heading}
@@ -205,7 +207,6 @@ function CodeField({ model, state, texts }: PartProps): React.JSX.Element {
 }
 
 function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Element {
-  const [open, setOpen] = useState(false);
   const { busy } = state;
   return (
     <>
@@ -221,28 +222,19 @@ function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Ele
         {queltoTr('Отправить код повторно')}
       </Button>
       {texts.methodItems !== null ? (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchor={
-            <Button testID="signin-method" mode="outlined" icon="chevron-down" disabled={busy} onPress={() => setOpen(true)}>
-              {texts.methodLabel}
-            </Button>
-          }
-        >
-          {texts.methodItems.map((item) => (
-            <Menu.Item
-              key={item.method}
-              testID={`signin-method-${item.method}`}
-              title={item.label}
-              leadingIcon={item.method === state.method ? 'check' : undefined}
-              onPress={() => {
-                setOpen(false);
-                model.chooseMethod(item.method);
-              }}
-            />
-          ))}
-        </Menu>
+        <View style={styles.method}>
+          <QueltoDropdown
+            testID="signin-method"
+            mode="outlined"
+            icon="chevron-down"
+            align="left"
+            disabled={busy}
+            label={texts.methodLabel}
+            items={texts.methodItems.map((item) => ({ value: item.method, label: item.label }))}
+            selected={state.method}
+            onPick={(method) => model.chooseMethod(method)}
+          />
+        </View>
       ) : null}
     </>
   );
@@ -257,7 +249,8 @@ const styles = StyleSheet.create({
   subtitle: { color: '#C9D4E8', textAlign: 'center' },
   card: { borderRadius: 20 },
   cardContent: { gap: 12 },
-  picker: { alignItems: 'flex-end' },
+  picker: { alignItems: 'flex-end', zIndex: 10 },
+  method: { zIndex: 10, alignItems: 'flex-start' },
   mainButton: { height: 52 },
   terms: { textDecorationLine: 'underline', textAlign: 'center' },
 });

@@ -1,0 +1,106 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Surface, useTheme } from 'react-native-paper';
+
+const darkMenuColor = '#102443';
+
+export interface QueltoDropdownItem<T extends string> {
+  value: T;
+  label: string;
+}
+
+export interface QueltoDropdownProps<T extends string> {
+  testID: string;
+  /** The button's text (as a rule the label of the chosen item). */
+  label: string;
+  items: readonly QueltoDropdownItem<T>[];
+  selected: T;
+  onPick: (value: T) => void;
+  icon?: string;
+  /** True when the drop-down sits on a dark background: white text, a deep navy list. */
+  dark?: boolean;
+  disabled?: boolean;
+  mode?: 'text' | 'outlined';
+  /** Which edge of the button the open list lines up with. */
+  align?: 'left' | 'right';
+}
+
+/**
+ * A drop-down that opens its list in place under the button (no portal), so it behaves the
+ * same on the phone and the web. The view that holds it must stack above what follows it
+ * (zIndex), since the list overlaps the content below.
+ */
+export function QueltoDropdown<T extends string>({
+  testID,
+  label,
+  items,
+  selected,
+  onPick,
+  icon,
+  dark = false,
+  disabled = false,
+  mode = 'text',
+  align = 'right',
+}: QueltoDropdownProps<T>): React.JSX.Element {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const textColor = dark ? '#FFFFFF' : theme.colors.onSurface;
+
+  return (
+    <View style={styles.anchor}>
+      <Button
+        testID={testID}
+        icon={icon}
+        mode={mode}
+        disabled={disabled}
+        textColor={mode === 'text' ? textColor : undefined}
+        labelStyle={styles.label}
+        onPress={() => setOpen((was) => !was)}
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open, disabled }}
+      >
+        {label}
+      </Button>
+      {open && !disabled ? (
+        <Surface
+          testID={`${testID}-menu`}
+          role="menu"
+          elevation={3}
+          style={[
+            styles.menu,
+            align === 'right' ? styles.right : styles.left,
+            { backgroundColor: dark ? darkMenuColor : theme.colors.elevation.level2 },
+          ]}
+        >
+          {items.map((item) => (
+            <List.Item
+              key={item.value}
+              testID={`${testID}-option-${item.value}`}
+              role="menuitem"
+              title={item.label}
+              titleStyle={[styles.label, { color: textColor }]}
+              onPress={() => {
+                setOpen(false);
+                onPick(item.value);
+              }}
+              accessibilityState={{ selected: item.value === selected }}
+              right={
+                item.value === selected
+                  ? (props) => <List.Icon {...props} icon="check" color={textColor} />
+                  : undefined
+              }
+            />
+          ))}
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'relative', zIndex: 10 },
+  label: { fontSize: 14 },
+  menu: { position: 'absolute', top: '100%', minWidth: 200, borderRadius: 8, paddingVertical: 4 },
+  right: { right: 0 },
+  left: { left: 0 },
+});
