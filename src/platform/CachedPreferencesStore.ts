@@ -29,6 +29,17 @@ export function decodeStoredPreference(raw: unknown): StoredPreference | undefin
   }
 }
 
+/** The typed value of a stored JSON text, or undefined when it is not JSON or not one. */
+export function decodeStoredPreferenceText(raw: string): StoredPreference | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  return decodeStoredPreference(parsed);
+}
+
 /** Where a `CachedPreferencesStore` keeps its values. */
 export interface PreferencesPersistence {
   /**

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { CachedPreferencesStore, decodeStoredPreference, type PreferencesPersistence, type StoredPreference } from '../CachedPreferencesStore';
+import { CachedPreferencesStore, decodeStoredPreferenceText, type PreferencesPersistence, type StoredPreference } from '../CachedPreferencesStore';
 import type { PreferencesStore } from '../ports';
 
 /** Our entries in AsyncStorage, apart from anything a library keeps there. */
@@ -24,14 +24,7 @@ export async function openNativePreferences(): Promise<PreferencesStore> {
   const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(keyPrefix));
   const initial = new Map<string, StoredPreference>();
   for (const [storageKey, raw] of await AsyncStorage.multiGet(keys)) {
-    if (raw === null) continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      continue;
-    }
-    const value = decodeStoredPreference(parsed);
+    const value = raw === null ? undefined : decodeStoredPreferenceText(raw);
     if (value !== undefined) initial.set(storageKey.slice(keyPrefix.length), value);
   }
   return new CachedPreferencesStore(initial, asyncStoragePersistence);

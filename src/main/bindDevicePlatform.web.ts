@@ -1,0 +1,19 @@
+import { ExpoSqlPlatform } from '../platform/native/ExpoSqlPlatform';
+import { createNativePlatform } from '../platform/native/nativePlatform';
+import { XhrHttpTransport } from '../platform/native/XhrHttpTransport';
+import { bindPlatform } from '../platform/registry';
+import { bindSqlPlatform } from '../platform/sql';
+import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
+
+/**
+ * Binds the browser's platform services (the `.web.ts` bindings beside the phone's), SQL on
+ * expo-sqlite's web build (databases by name, in the origin private file system), and points
+ * the app at the page's own origin: in the browser the account server is reached only through
+ * the development proxy that served the page (tools/dev-proxy), whatever address the app
+ * configuration names.
+ */
+export async function bindDevicePlatform(): Promise<void> {
+  setQueltoServerBaseUrl(globalThis.location.origin);
+  bindPlatform(await createNativePlatform(new XhrHttpTransport()));
+  bindSqlPlatform(new ExpoSqlPlatform(undefined));
+}

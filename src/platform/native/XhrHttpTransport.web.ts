@@ -1,0 +1,95 @@
+import {
+  HttpTransportError,
+  type HttpHeaderMap,
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from '../ports';
+import {
+  decodeProxySetCookies,
+  proxyCookieHeader,
+  proxyErrorHeader,
+  proxyLocationHeader,
+  proxySetCookieHeader,
+  proxyUserAgentHeader,
+} from '../webProxyHeaders';
+import { parseHeaderBlock, sendWithXhr, type XhrHeaderRules } from './xhrExchange';
+
+/**
+ * Headers a page may not set: the browser writes them itself (or refuses them with a console
+ * error), so they are left out rather than attempted. Chromium also refuses "user-agent".
+ */
+const browserOwnedHeaders = new Set([
+  'accept-charset',
+  'accept-encoding',
+  'access-control-request-headers',
+  'access-control-request-method',
+  'connection',
+  'content-length',
+  'cookie2',
+  'date',
+  'dnt',
+  'expect',
+  'host',
+  'keep-alive',
+  'origin',
+  'referer',
+  'set-cookie',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'user-agent',
+  'via',
+]);
+
+function browserOwned(name: string): boolean {
+  return browserOwnedHeaders.has(name) || name.startsWith('sec-') || name.startsWith('proxy-');
+}
+
+/**
+ * Through the development proxy: the cookie goes in our own request header (never in
+ * "cookie", which the browser fills from its jar and the proxy drops), so does the app's
+ * "user-agent", and the server's
+ * "set-cookie" values, a redirect's "location" and an unreachable server come back in headers
+ * of our own, so the session code sees the same answers as on the phone.
+ */
+const proxyHeaders: XhrHeaderRules = {
+  requestHeaders(headers) {
+    const out: Record<string, string> = {};
+    for (const [name, value] of Object.entries(headers)) {
+      const lower = name.toLowerCase();
+      if (lower === 'cookie') out[proxyCookieHeader] = value;
+      else if (lower === 'user-agent') out[proxyUserAgentHeader] = value;
+      else if (!lower.startsWith('x-quelto-') && !browserOwned(lower)) out[name] = value;
+    }
+    return out;
+  },
+  responseHeaders(block, status) {
+    const headers: HttpHeaderMap = parseHeaderBlock(block);
+    if (status === 502 && headers[proxyErrorHeader] !== undefined) {
+      return new HttpTransportError('connectionError', 'The connection to the server failed');
+    }
+    const setCookies = headers[proxySetCookieHeader]?.flatMap(decodeProxySetCookies) ?? [];
+    const location = headers[proxyLocationHeader];
+    delete headers[proxySetCookieHeader];
+    delete headers[proxyLocationHeader];
+    delete headers['set-cookie'];
+    if (setCookies.length > 0) headers['set-cookie'] = setCookies;
+    if (location !== undefined) headers.location = location;
+    return headers;
+  },
+};
+
+/**
+ * The browser's transport on XMLHttpRequest (time-outs, redirects and downloads: see
+ * `sendWithXhr`), for same-origin requests to the development proxy that serves the page.
+ */
+export class XhrHttpTransport implements HttpTransport {
+  send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    return sendWithXhr(request, proxyHeaders);
+  }
+}
+
+/** For tests: the header translation without a browser. */
+export const _proxyHeaderRulesForTests = proxyHeaders;

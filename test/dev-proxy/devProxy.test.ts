@@ -1,0 +1,244 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { HttpTransportError } from '../../src/platform/ports';
+import { _proxyHeaderRulesForTests as browserHeaders } from '../../src/platform/native/XhrHttpTransport.web';
+import { parseProxyTarget, startDevProxy, type DevProxy } from '../../tools/dev-proxy/devProxy';
+import { FakeAccountServer } from '../fake-server/FakeAccountServer';
+import { makeTempDir, removeTempDir } from '../support/tempDir';
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Name and value pairs as sent, repeated names apart. */
+  rawHeaders: [string, string][];
+  body: string;
+}
+
+/** One request exactly as given: the target as written (absolute-form too) and any Host header. */
+function raw(port: number, method: string, target: string, headers: Record<string, string> = {}, body?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, method, path: target, headers, setHost: false, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const pairs: [string, string][] = [];
+        for (let i = 0; i < response.rawHeaders.length; i += 2) pairs.push([response.rawHeaders[i]!.toLowerCase(), response.rawHeaders[i + 1]!]);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, rawHeaders: pairs, body: Buffer.concat(chunks).toString('utf8') });
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** The header block as a browser's XMLHttpRequest shows it: repeated names joined with ", ", set-cookie hidden. */
+function browserHeaderBlock(answer: RawAnswer): string {
+  const joined = new Map<string, string[]>();
+  for (const [name, value] of answer.rawHeaders) {
+    if (name === 'set-cookie') continue;
+    joined.set(name, [...(joined.get(name) ?? []), value]);
+  }
+  return [...joined].map(([name, values]) => `${name}: ${values.join(', ')}`).join('\r\n');
+}
+
+describe('the development proxy', () => {
+  let webRoot: string;
+  let upstream: FakeAccountServer;
+  let proxy: DevProxy;
+  let own: Record<string, string>;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    const dir = await makeTempDir();
+    webRoot = join(dir, 'web');
+    await mkdir(join(webRoot, 'assets'), { recursive: true });
+    await writeFile(join(webRoot, 'index.html'), '<html>app</html>');
+    await writeFile(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    await writeFile(join(dir, 'secret.txt'), 'outside the bundle');
+  });
+  afterAll(async () => {
+    await removeTempDir(join(webRoot, '..'));
+  });
+
+  beforeEach(async () => {
+    upstream = await FakeAccountServer.start({ routes: [] });
+    upstream.route('*', /^\/api\//, (request) => ({ body: { path: request.target, headers: request.headers } }));
+    lines.length = 0;
+    proxy = await startDevProxy({ target: upstream.baseUrl, webRoot, log: (line) => lines.push(line) });
+    own = { host: `127.0.0.1:${proxy.port}` };
+  });
+  afterEach(async () => {
+    await proxy.close();
+    await upstream.stop();
+  });
+
+  describe('the web bundle', () => {
+    it('serves files with cross-origin isolation, page addresses as the app, and nothing outside the bundle', async () => {
+      const index = await raw(proxy.port, 'GET', '/', own);
+      expect(index).toMatchObject({ status: 200, body: '<html>app</html>' });
+      expect(index.headers).toMatchObject({ 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' });
+      expect((await raw(proxy.port, 'GET', '/assets/app.js', own)).headers['content-type']).toMatch(/^text\/javascript/);
+      expect((await raw(proxy.port, 'GET', '/drive/folder', own)).body).toBe('<html>app</html>');
+
+      for (const [target, status] of [
+        ['/assets/missing.js', 404],
+        ['/../secret.txt', 403],
+        ['/%2e%2e/secret.txt', 403],
+        ['/assets/..%2f..%2fsecret.txt', 403],
+        ['/%00', 400],
+      ] as const) {
+        const answer = await raw(proxy.port, 'GET', target, own);
+        expect([target, answer.status]).toEqual([target, status]);
+        expect(answer.body).not.toContain('outside the bundle');
+      }
+      expect((await raw(proxy.port, 'POST', '/', own, 'x')).status).toBe(405);
+    });
+  });
+
+  describe('forwarding', () => {
+    it('turns the browser build’s cookie header into "cookie", drops the browser’s own and its site headers', async () => {
+      const sent = browserHeaders.requestHeaders({ cookie: 'quelto_session=s1; quelto_access=a1', accept: 'application/json', 'user-agent': 'QUELTO Mobile / Android' });
+      expect(sent).toEqual({
+        'x-quelto-cookie': 'quelto_session=s1; quelto_access=a1',
+        'x-quelto-user-agent': 'QUELTO Mobile / Android',
+        accept: 'application/json',
+      });
+
+      const answer = await raw(proxy.port, 'POST', '/api/v1/echo?x=1', {
+        ...own,
+        ...sent,
+        cookie: 'tracker=from-the-browser-jar',
+        origin: `http://127.0.0.1:${proxy.port}`,
+        referer: `http://127.0.0.1:${proxy.port}/`,
+        'sec-fetch-site': 'same-origin',
+        connection: 'keep-alive, x-hop',
+        'x-hop': 'one connection only',
+        'content-type': 'application/json',
+        'user-agent': 'Mozilla/5.0 (the browser)',
+      }, '{"a":1}');
+      expect(answer.status).toBe(200);
+      const received = upstream.requests[0]!;
+      expect(received.target).toBe('/api/v1/echo?x=1');
+      expect(received.headers.cookie).toBe('quelto_session=s1; quelto_access=a1');
+      expect(received.headers.host).toBe(upstream.baseUrl.replace('http://', ''));
+      expect(received.headers['user-agent']).toBe('QUELTO Mobile / Android');
+      expect(received.json).toEqual({ a: 1 });
+      for (const name of ['x-quelto-cookie', 'origin', 'referer', 'sec-fetch-site', 'x-hop']) expect(received.headers[name]).toBeUndefined();
+    });
+
+    it('hands every "set-cookie" value back apart in its own header, which the browser build reads as "set-cookie"', async () => {
+      const values = [
+        'quelto_session=s1; Path=/; HttpOnly; Expires=Wed, 21 Oct 2026 07:28:00 GMT',
+        'quelto_access=a1; Path=/; HttpOnly; Max-Age=900',
+        'quelto_2fa=; Path=/api/v1/auth; Max-Age=0',
+        // Outside ASCII ("é" as Latin-1, which HTTP headers carry): escaped on the way and restored.
+        'quelto_note=caf\u00e9; Path=/',
+      ];
+      upstream.route('POST', '/api/v1/auth/login', () => ({
+        headers: { 'set-cookie': values, 'x-quelto-set-cookie': '["spoofed=1"]' },
+        body: { user_id: 'user-1' },
+      }));
+      const answer = await raw(proxy.port, 'POST', '/api/v1/auth/login', own, '{}');
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      const seen = browserHeaders.responseHeaders(browserHeaderBlock(answer), answer.status);
+      expect(seen).not.toBeInstanceOf(HttpTransportError);
+      expect((seen as Record<string, string[]>)['set-cookie']).toEqual(values);
+      expect((seen as Record<string, string[]>)['x-quelto-set-cookie']).toBeUndefined();
+    });
+
+    it('keeps a redirect from being followed and reports an unreachable server as a connection failure', async () => {
+      upstream.script('GET', '/api/v1/moved', { redirectTo: 'https://elsewhere.example/steal' });
+      const moved = await raw(proxy.port, 'GET', '/api/v1/moved', own);
+      expect(moved.status).toBe(302);
+      expect(moved.headers.location).toBeUndefined();
+      const seen = browserHeaders.responseHeaders(browserHeaderBlock(moved), moved.status) as Record<string, string[]>;
+      expect(seen.location).toEqual(['https://elsewhere.example/steal']);
+
+      const closed = http.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const closedPort = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const toNowhere = await startDevProxy({ target: `http://127.0.0.1:${closedPort}`, webRoot });
+      try {
+        const down = await raw(toNowhere.port, 'GET', '/api/v1/me', { host: `127.0.0.1:${toNowhere.port}` });
+        expect(down.status).toBe(502);
+        const failure = browserHeaders.responseHeaders(browserHeaderBlock(down), down.status);
+        expect(failure).toBeInstanceOf(HttpTransportError);
+        expect((failure as HttpTransportError).kind).toBe('connectionError');
+      } finally {
+        await toNowhere.close();
+      }
+    });
+
+    it('refuses every request that could reach another host or leave "/api", and sends none of them on', async () => {
+      let elsewhere = 0;
+      const other = http.createServer((_request, response) => {
+        elsewhere += 1;
+        response.end('elsewhere');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const otherHost = `127.0.0.1:${(other.address() as AddressInfo).port}`;
+      try {
+        const cases: [string, string, string, Record<string, string>, number][] = [
+          ['absolute-form target', 'GET', `http://${otherHost}/api/v1/me`, own, 400],
+          ['absolute-form target with its own Host', 'GET', `http://${otherHost}/api/v1/me`, { host: otherHost }, 400],
+          ['a Host naming another server', 'GET', '/api/v1/me', { host: otherHost }, 421],
+          ['a rebound name for this address', 'GET', '/api/v1/me', { host: `attacker.example:${proxy.port}` }, 421],
+          // Node itself refuses an HTTP/1.1 request without Host.
+          ['no Host', 'GET', '/api/v1/me', {}, 400],
+          ['"//" at the start', 'GET', `//${otherHost}/api/v1/me`, own, 400],
+          ['"//" inside', 'GET', '/api//v1/me', own, 400],
+          ['a dot segment', 'GET', '/api/../admin', own, 400],
+          ['an encoded dot segment', 'GET', '/api/%2e%2e/admin', own, 400],
+          ['a backslash', 'GET', '/api/v1\\..\\admin', own, 400],
+          ['a badly encoded path', 'GET', '/api/%zz', own, 400],
+          ['a method that is not forwarded', 'TRACE', '/api/v1/me', own, 405],
+          ['another site', 'POST', '/api/v1/auth/logout', { ...own, 'sec-fetch-site': 'cross-site' }, 403],
+          ['another port of this host', 'POST', '/api/v1/auth/logout', { ...own, 'sec-fetch-site': 'same-site' }, 403],
+          ['a foreign Origin', 'POST', '/api/v1/auth/logout', { ...own, origin: 'http://attacker.example' }, 403],
+        ];
+        for (const [name, method, target, headers, status] of cases) {
+          const answer = await raw(proxy.port, method, target, headers);
+          expect([name, answer.status]).toEqual([name, status]);
+        }
+        expect(upstream.requests).toHaveLength(0);
+        expect(elsewhere).toBe(0);
+      } finally {
+        await new Promise<void>((resolve) => other.close(() => resolve()));
+      }
+    });
+
+    it('logs method, path and status only: no query, no cookie', async () => {
+      await raw(proxy.port, 'GET', '/api/v1/me?token=t0ken', { ...own, 'x-quelto-cookie': 'quelto_session=s3cret' });
+      expect(lines).toEqual(['GET /api/v1/me 200']);
+    });
+  });
+
+  describe('configuration', () => {
+    it.each([
+      ['https://cloud.quelto.example', 'cloud.quelto.example'],
+      ['https://cloud.quelto.example:8443/', 'cloud.quelto.example:8443'],
+      ['http://127.0.0.1:3000', '127.0.0.1:3000'],
+    ])('forwards to the origin %s', (text, authority) => {
+      expect(parseProxyTarget(text).authority).toBe(authority);
+    });
+
+    it.each([
+      'http://cloud.quelto.example',
+      'https://user@cloud.quelto.example',
+      'https://cloud.quelto.example/api',
+      'https://cloud.quelto.example?x=1',
+      'ftp://cloud.quelto.example',
+      'cloud.quelto.example',
+    ])('refuses the target %s', (text) => {
+      expect(() => parseProxyTarget(text)).toThrow(TypeError);
+    });
+
+    it('listens on this machine only', async () => {
+      await expect(startDevProxy({ target: 'https://cloud.quelto.example', webRoot, host: '0.0.0.0' })).rejects.toThrow(/this machine only/);
+    });
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * DEVELOPMENT ONLY. The demo account server: the fake account server of the tests
+ * (test/fake-server) on 127.0.0.1, with the account areas built so far and one seeded account
+ * that signs in with e-mail and password alone (no second factor). It keeps everything in
+ * memory; nothing survives a restart.
+ */
+import { randomBytes } from 'node:crypto';
+
+import { FakeAccountServer } from '../../test/fake-server/FakeAccountServer';
+import { defaultRouteModules } from '../../test/fake-server/routes';
+import { addFakeUser } from '../../test/fake-server/routes/account';
+import { genericRoutes } from '../../test/fake-server/routes/generic';
+import { meRoutes } from '../../test/fake-server/routes/me';
+
+export const demoEmail = 'demo@quelto.example';
+
+/** How many recorded requests the long-running demo keeps (the fake server records every one). */
+const keptRequests = 200;
+
+export interface DemoAccountServer {
+  readonly server: FakeAccountServer;
+  /** "http://127.0.0.1:PORT". */
+  readonly baseUrl: string;
+  readonly email: string;
+  readonly password: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * A fresh password for each start, printed with the address: the repository holds no
+ * password that would sign in anywhere.
+ */
+export function newDemoPassword(): string {
+  return randomBytes(9).toString('base64url');
+}
+
+export async function startDemoAccountServer(credentials: { email?: string; password?: string } = {}): Promise<DemoAccountServer> {
+  const email = credentials.email ?? demoEmail;
+  const password = credentials.password ?? newDemoPassword();
+  // The generic module serves the HTTP client's own tests (echoes, drops, redirects); the demo
+  // answers "/api/v1/me" with the signed-in account instead.
+  const routes = [...defaultRouteModules.filter((module) => module !== genericRoutes), meRoutes];
+  const server = await FakeAccountServer.start({ routes });
+  addFakeUser(server, { email, password });
+  const trim = setInterval(() => {
+    if (server.requests.length > keptRequests) server.requests.splice(0, server.requests.length - keptRequests);
+    server.handlerErrors.splice(0, Math.max(0, server.handlerErrors.length - keptRequests));
+  }, 60_000);
+  // The trimming alone must not keep the process alive.
+  (trim as { unref?: () => void }).unref?.();
+  return {
+    server,
+    baseUrl: server.baseUrl,
+    email,
+    password,
+    stop: async () => {
+      clearInterval(trim);
+      await server.stop();
+    },
+  };
+}

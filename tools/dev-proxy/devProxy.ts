@@ -1,0 +1,323 @@
+/**
+ * DEVELOPMENT ONLY. Serves the exported web bundle and forwards "/api/…" to one account
+ * server, so the app can run in a browser; never use it to serve the app to others.
+ *
+ * A browser forbids a page to send "cookie" and hides "set-cookie" answers, while the app keeps
+ * its session cookie itself. The browser build therefore sends the cookie in "x-quelto-cookie",
+ * which this proxy forwards as "cookie" (dropping whatever cookie the browser's own jar added;
+ * "x-quelto-user-agent" likewise becomes "user-agent"),
+ * and it hands the server's "set-cookie" values back as a JSON list in "x-quelto-set-cookie"
+ * (never as "set-cookie", so the browser's jar stays empty). A redirect's "location" is moved
+ * to "x-quelto-location" so the browser does not follow it (the app never follows redirects),
+ * and an unreachable server answers 502 with "x-quelto-proxy-error", which the browser build
+ * reports as a connection failure.
+ *
+ * Safety: it listens on this machine only; it forwards only origin-form paths under "/api"
+ * (no absolute-form targets, no "//", no dot segments, no backslashes) to the one configured
+ * origin; it refuses requests whose Host is not its own address (DNS rebinding) and requests
+ * from other sites; hop-by-hop headers are not forwarded; its log names method, path and
+ * status only, never headers, queries or bodies.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+import { parseHttpUrl } from '../../src/core/http/parseHttpUrl';
+import { trustedOrigin } from '../../src/services/quelto_drive/queltoOriginGuard';
+import {
+  encodeProxySetCookies,
+  proxyCookieHeader,
+  proxyErrorHeader,
+  proxyLocationHeader,
+  proxySetCookieHeader,
+  proxyUserAgentHeader,
+} from '../../src/platform/webProxyHeaders';
+
+export interface DevProxyOptions {
+  /** The account server's origin: https, or plain http on this machine ("http://127.0.0.1:PORT"). */
+  target: string;
+  /** The folder of the exported web bundle (dist/web). */
+  webRoot: string;
+  /** A loopback address; 127.0.0.1 by default. */
+  host?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** One line per answered request (method, path, status); nothing by default. */
+  log?: (line: string) => void;
+}
+
+export interface DevProxy {
+  /** "http://127.0.0.1:PORT/", the address to open. */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export interface ProxyTarget {
+  scheme: 'http' | 'https';
+  host: string;
+  port: number;
+  /** The Host header for the target: the host, with the port unless it is the scheme's default. */
+  authority: string;
+}
+
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+/**
+ * The one origin the proxy forwards to. Refuses anything but an origin ("scheme://host[:port]",
+ * an optional "/" at most) that the app itself would trust: https, or http on this machine.
+ */
+export function parseProxyTarget(text: string): ProxyTarget {
+  const parsed = parseHttpUrl(text.trim());
+  if (parsed === null || parsed.userInfo !== null) throw new TypeError(`The account server address is not a valid origin: ${JSON.stringify(text)}`);
+  if (trustedOrigin(text.trim()) === null) throw new TypeError('The account server address must use https (plain http only on this machine)');
+  if ((parsed.path !== '' && parsed.path !== '/') || parsed.query !== null || parsed.fragment !== null) {
+    throw new TypeError('The account server address must be an origin only, without path, query or fragment');
+  }
+  const defaultPort = parsed.scheme === 'https' ? '443' : '80';
+  return {
+    scheme: parsed.scheme,
+    host: parsed.host,
+    port: Number(parsed.port),
+    authority: parsed.port === defaultPort ? parsed.host : `${parsed.host}:${parsed.port}`,
+  };
+}
+
+/** Headers that belong to one connection, never forwarded either way. */
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'expect',
+  'http2-settings',
+]);
+
+/** The headers a "connection" header names, which belong to that connection only. */
+function connectionHeaders(headers: http.IncomingHttpHeaders): Set<string> {
+  return new Set(
+    String(headers.connection ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase()),
+  );
+}
+
+/** Request headers of the browser that the phone app would never send, dropped on the way to the server. */
+function browserOnly(name: string): boolean {
+  return (
+    name === 'host' ||
+    name === 'cookie' ||
+    name === 'origin' ||
+    name === 'referer' ||
+    name.startsWith('sec-fetch-') ||
+    name.startsWith('sec-ch-') ||
+    name.startsWith('x-quelto-')
+  );
+}
+
+const forwardedMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Cross-origin isolation for the page (expo-sqlite's web build runs SQLite in a worker that
+ * needs it), and no guessing of content types.
+ */
+const pageHeaders = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-cache',
+};
+
+function refuse(response: http.ServerResponse, status: number, detail: string, extra: http.OutgoingHttpHeaders = {}): void {
+  const body = JSON.stringify({ detail });
+  response.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...extra }).end(body);
+}
+
+/** Why an "/api" path is refused, or null when it may be forwarded as it is. */
+function unsafeApiPath(path: string): string | null {
+  if (path.includes('//')) return 'Empty path segments are not forwarded';
+  if (path.includes('\\')) return 'Backslashes are not forwarded';
+  for (const raw of path.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return 'The path is not validly encoded';
+    }
+    if (segment === '.' || segment === '..') return 'Dot segments are not forwarded';
+    if (segment.includes('\\') || segment.includes('\0')) return 'The path holds characters that are not forwarded';
+  }
+  return null;
+}
+
+export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy> {
+  const target = parseProxyTarget(options.target);
+  const host = options.host ?? '127.0.0.1';
+  if (!loopbackHosts.has(host)) throw new TypeError('The development proxy listens on this machine only (127.0.0.1, localhost or ::1)');
+  const webRoot = resolve(options.webRoot);
+  const log = options.log ?? (() => {});
+  // Connections to the server are kept for reuse and closed with the proxy.
+  const agent = target.scheme === 'https' ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+  let ownHosts = new Set<string>();
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) refuse(response, 500, 'The development proxy failed');
+      else response.destroy();
+    });
+  });
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const method = (request.method ?? 'GET').toUpperCase();
+    const rawTarget = request.url ?? '';
+    response.on('finish', () => log(`${method} ${rawTarget.replace(/[?#].*$/s, '')} ${response.statusCode}`));
+    // Only origin-form targets: an absolute-form ("http://elsewhere/…") or "//host" target could
+    // otherwise name another server.
+    if (!rawTarget.startsWith('/') || rawTarget.startsWith('//')) return refuse(response, 400, 'Only paths on this server are served');
+    if (!ownHosts.has((request.headers.host ?? '').toLowerCase())) return refuse(response, 421, 'This server answers only to its own address');
+    const path = rawTarget.replace(/[?#].*$/s, '');
+    if (path === '/api' || path.startsWith('/api/')) return forward(request, response, method, path, rawTarget);
+    return serveFile(request, response, method, path);
+  }
+
+  function fromOtherSite(request: http.IncomingMessage): boolean {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+    const origin = request.headers.origin;
+    return origin !== undefined && !ownHosts.has(origin.replace(/^http:\/\//i, '').toLowerCase());
+  }
+
+  async function forward(request: http.IncomingMessage, response: http.ServerResponse, method: string, path: string, rawTarget: string): Promise<void> {
+    if (!forwardedMethods.has(method)) return refuse(response, 405, 'The method is not forwarded');
+    const unsafe = unsafeApiPath(path);
+    if (unsafe !== null) return refuse(response, 400, unsafe);
+    if (fromOtherSite(request)) return refuse(response, 403, 'Requests from other sites are not forwarded');
+
+    const headers: http.OutgoingHttpHeaders = {};
+    const connectionListed = connectionHeaders(request.headers);
+    for (const [name, value] of Object.entries(request.headers)) {
+      if (value === undefined || hopByHop.has(name) || connectionListed.has(name) || browserOnly(name)) continue;
+      headers[name] = value;
+    }
+    const cookie = request.headers[proxyCookieHeader];
+    if (typeof cookie === 'string' && cookie !== '') headers.cookie = cookie;
+    const userAgent = request.headers[proxyUserAgentHeader];
+    if (typeof userAgent === 'string' && userAgent !== '') headers['user-agent'] = userAgent;
+    headers.host = target.authority;
+
+    const send = target.scheme === 'https' ? https.request : http.request;
+    const upstream = send({ host: target.host.replace(/^\[|\]$/g, ''), port: target.port, method, path: rawTarget, headers, agent });
+    response.on('close', () => {
+      if (!response.writableFinished) upstream.destroy();
+    });
+    upstream.on('response', (answer) => {
+      const out: http.OutgoingHttpHeaders = {};
+      const connectionNamed = connectionHeaders(answer.headers);
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (value === undefined || hopByHop.has(name) || connectionNamed.has(name) || name.startsWith('x-quelto-')) continue;
+        if (name === 'set-cookie' || (name === 'location' && (answer.statusCode ?? 0) >= 300 && (answer.statusCode ?? 0) < 400)) continue;
+        out[name] = value;
+      }
+      const setCookies = answer.headers['set-cookie'] ?? [];
+      if (setCookies.length > 0) out[proxySetCookieHeader] = encodeProxySetCookies(setCookies);
+      const location = answer.headers.location;
+      if (location !== undefined && (answer.statusCode ?? 0) >= 300 && (answer.statusCode ?? 0) < 400) out[proxyLocationHeader] = location;
+      response.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(response);
+      answer.on('error', () => response.destroy());
+    });
+    upstream.on('error', () => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      refuse(response, 502, 'The account server could not be reached', { [proxyErrorHeader]: 'connection' });
+    });
+    request.pipe(upstream);
+  }
+
+  async function serveFile(request: http.IncomingMessage, response: http.ServerResponse, method: string, path: string): Promise<void> {
+    if (method !== 'GET' && method !== 'HEAD') return refuse(response, 405, 'Only GET and HEAD are served here');
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return refuse(response, 400, 'The path is not validly encoded');
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) return refuse(response, 400, 'The path holds characters that are not served');
+    let file = resolve(join(webRoot, decoded));
+    if (file !== webRoot && !file.startsWith(webRoot + sep)) return refuse(response, 403, 'Outside the web bundle');
+    let info = await stat(file).catch(() => null);
+    if (info?.isDirectory() === true) {
+      file = join(file, 'index.html');
+      info = await stat(file).catch(() => null);
+    }
+    if (info === null && extname(decoded) === '') {
+      // A page address of the single-page app.
+      file = join(webRoot, 'index.html');
+      info = await stat(file).catch(() => null);
+    }
+    if (info === null || !info.isFile()) return refuse(response, 404, 'Not found');
+    response.writeHead(200, {
+      ...pageHeaders,
+      'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': info.size,
+    });
+    if (method === 'HEAD') return void response.end();
+    const stream = createReadStream(file);
+    stream.on('error', () => response.destroy());
+    stream.pipe(response);
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const urlHost = host === '::1' || host === '[::1]' ? '[::1]' : host;
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.closeAllConnections();
+        agent.destroy();
+        server.close(() => resolveClose());
+      }),
+  };
+}
