@@ -9,6 +9,7 @@ import { registerNativeBackgroundMessageHandler } from './src/platform/native/Na
 import { runQueltoNotificationAction } from './src/services/quelto_drive/notifications/actionEntry';
 import { runQueltoBackgroundMessage } from './src/services/quelto_drive/notifications/backgroundEntry';
 import { QueltoNotificationService } from './src/services/quelto_drive/notifications/QueltoNotificationService';
+import { bindQueltoPortalPages } from './src/ui/quelto/portal/bindQueltoPortalPages';
 import { queltoAfterNextFrame } from './src/ui/quelto/shell/queltoAfterNextFrame';
 
 const configuredUrl = (Constants.expoConfig?.extra as { queltoServerUrl?: unknown } | undefined)?.queltoServerUrl;
@@ -19,6 +20,9 @@ const serverUrl = typeof configuredUrl === 'string' ? configuredUrl : '';
 const setUpWorker = () => queltoPrepareProcess({ serverUrl, bindPlatform: bindDevicePlatform });
 registerNativeBackgroundMessageHandler((message) => runQueltoBackgroundMessage(message, setUpWorker));
 registerNativeBackgroundNotificationHandler((response) => runQueltoNotificationAction(response, setUpWorker));
+
+// The signed-in home is the portal, and a notification without a target opens the notifications page.
+bindQueltoPortalPages();
 
 main({
   serverUrl,

@@ -11,6 +11,7 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 
 /** Every platform service the app uses, bound once at start (tests bind Node fakes). */
@@ -30,6 +31,9 @@ export interface Platform {
   /** The host app's "quelto/calls" method channel. */
   callChannel: CallChannel;
   audio: AudioPlayers;
+  /** The installed app's version name and build number. */
+  appInfo: AppInfo;
+  haptics: Haptics;
 }
 
 let bound: Platform | null = null;

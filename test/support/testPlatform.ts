@@ -1,12 +1,14 @@
 import { join } from 'node:path';
 
 import { NodeAppFiles } from '../../src/platform/node/NodeAppFiles';
+import { NodeAppInfo } from '../../src/platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '../../src/platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '../../src/platform/node/NodeAudioPlayer';
 import { NodeCallChannel } from '../../src/platform/node/NodeCallChannel';
 import { NodeClock } from '../../src/platform/node/NodeClock';
 import { NodeDeviceAuth } from '../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../src/platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '../../src/platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '../../src/platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '../../src/platform/node/NodePasskeys';
 import { NodePreferencesStore } from '../../src/platform/node/NodePreferencesStore';
@@ -43,6 +45,8 @@ export interface TestPlatform {
   localNotifications: NodeLocalNotifications;
   callChannel: NodeCallChannel;
   audio: NodeAudioPlayers;
+  appInfo: NodeAppInfo;
+  haptics: NodeHaptics;
   /** The temporary folder holding the app folders and the preferences file. */
   root: string;
   /**
@@ -84,6 +88,8 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
   const localNotifications = new NodeLocalNotifications();
   const callChannel = new NodeCallChannel();
   const audio = new NodeAudioPlayers();
+  const appInfo = new NodeAppInfo();
+  const haptics = new NodeHaptics();
   const platform: Platform = {
     preferences,
     secureStore,
@@ -99,6 +105,8 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
     localNotifications,
     callChannel,
     audio,
+    appInfo,
+    haptics,
   };
   if (bind) bindPlatform(platform);
   return {
@@ -116,6 +124,8 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
     localNotifications,
     callChannel,
     audio,
+    appInfo,
+    haptics,
     root,
     restart: () => assemble(root, { ...options, locales: locales.preferred(), clock }, secureStore, bind),
     cleanup: () => removeTempDir(root),

@@ -1,12 +1,14 @@
 import type { HttpTransport } from '../ports';
 import type { Platform } from '../registry';
 import { NativeAppFiles } from './NativeAppFiles';
+import { NativeAppInfo } from './NativeAppInfo';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
+import { NativeHaptics } from './NativeHaptics';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
 import { openNativePreferences } from './NativePreferencesStore';
@@ -31,5 +33,7 @@ export async function createNativePlatform(http: HttpTransport): Promise<Platfor
     localNotifications: new NativeLocalNotifications(),
     callChannel: new NativeCallChannel(),
     audio: new NativeAudioPlayers(),
+    appInfo: new NativeAppInfo(),
+    haptics: new NativeHaptics(),
   };
 }

@@ -1,12 +1,14 @@
 import type { MessagePort } from 'node:worker_threads';
 
 import { NodeAppFiles } from '../../../src/platform/node/NodeAppFiles';
+import { NodeAppInfo } from '../../../src/platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '../../../src/platform/node/NodeAudioPlayer';
 import { NodeCallChannel, type NodeCallInvocation } from '../../../src/platform/node/NodeCallChannel';
 import { NodeClock } from '../../../src/platform/node/NodeClock';
 import { NodeDeviceAuth } from '../../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../../src/platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '../../../src/platform/node/NodeHaptics';
 import { NodeHttpTransport } from '../../../src/platform/node/NodeHttpTransport';
 import { NodeLocalNotifications } from '../../../src/platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '../../../src/platform/node/NodePasskeys';
@@ -55,6 +57,8 @@ export function runNotificationEntryWorker(port: MessagePort | null, data: Notif
       localNotifications: local,
       callChannel,
       audio: new NodeAudioPlayers(),
+      appInfo: new NodeAppInfo(),
+      haptics: new NodeHaptics(),
     });
     setQueltoServerBaseUrl(data.baseUrl);
   };

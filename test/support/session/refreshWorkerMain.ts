@@ -1,12 +1,14 @@
 import type { MessagePort } from 'node:worker_threads';
 
 import { NodeAppFiles } from '../../../src/platform/node/NodeAppFiles';
+import { NodeAppInfo } from '../../../src/platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '../../../src/platform/node/NodeAudioPlayer';
 import { NodeCallChannel } from '../../../src/platform/node/NodeCallChannel';
 import { NodeClock } from '../../../src/platform/node/NodeClock';
 import { NodeDeviceAuth } from '../../../src/platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '../../../src/platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '../../../src/platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '../../../src/platform/node/NodeLocalNotifications';
 import { NodeHttpTransport } from '../../../src/platform/node/NodeHttpTransport';
 import { NodePasskeys } from '../../../src/platform/node/NodePasskeys';
@@ -42,6 +44,8 @@ export function runRefreshWorker(port: MessagePort | null, data: RefreshWorkerDa
       localNotifications: new NodeLocalNotifications(),
       callChannel: new NodeCallChannel(),
       audio: new NodeAudioPlayers(),
+      appInfo: new NodeAppInfo(),
+      haptics: new NodeHaptics(),
     });
     setQueltoServerBaseUrl(data.baseUrl);
     port.on('message', (message: { cmd?: string }) => {

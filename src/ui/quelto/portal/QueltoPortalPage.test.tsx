@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccessibilityInfo } from 'react-native';
+
+import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
+import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
+import { defaultRouteModules } from '../../../../test/fake-server/routes';
+import { meRoutes } from '../../../../test/fake-server/routes/me';
+import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
+import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { QueltoNavigator } from '../../navigation/QueltoNavigator';
+import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
+import { buildQueltoTheme } from '../theme/queltoTheme';
+import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
+import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
+import { bindQueltoPages, queltoPages, resetQueltoPages } from '../queltoPagePlaceholders';
+import { QueltoPortalPage } from './QueltoPortalPage';
+import { bindQueltoPortalPages } from './bindQueltoPortalPages';
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The app's providers (safe area, theme) around an app navigator with this first page. */
+function renderInNavigator({ firstPage = <></>, dark = true }: { firstPage?: React.ReactElement; dark?: boolean } = {}): QueltoNavigator<React.ReactElement> {
+  const navigator = new QueltoNavigator<React.ReactElement>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildQueltoTheme(dark)}>
+        <QueltoNavigatorView navigator={navigator}>{firstPage}</QueltoNavigatorView>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return navigator;
+}
+
+let server: FakeAccountServer;
+let device: TestPlatform;
+
+beforeEach(async () => {
+  server = await FakeAccountServer.start({ routes: [...defaultRouteModules, meRoutes] });
+  device = await bindTestPlatform({ http: new NodeHttpTransport() });
+  setQueltoServerBaseUrl(server.baseUrl);
+  QueltoSession._resetStateForTests();
+  QueltoLanguage.selection.value = 'auto';
+  // Still tiles: no sheen or scale animation frames to step through.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const { setCookie } = server.issueCookies();
+  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  resetQueltoPages();
+  await server.stop();
+  await device.cleanup();
+});
+
+async function showPortal(width: number, height: number) {
+  const onToggleTheme = jest.fn();
+  const onLoggedOut = jest.fn();
+  const navigator = renderInNavigator({ firstPage: <QueltoPortalPage darkTheme onToggleTheme={onToggleTheme} onLoggedOut={onLoggedOut} /> });
+  fireEvent(screen.getByTestId('portal-body'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  // The bell's first count and registration.
+  await waitFor(() => expect(server.requestsTo('/api/v1/me')).toHaveLength(1));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  return { navigator, onToggleTheme, onLoggedOut };
+}
+
+const tiles = ['drive', 'shared', 'gallery', 'travel', 'mail', 'messenger', 'tasks', 'notes', 'people', 'family', 'passwords'];
+
+describe('on a phone (360 × 640)', () => {
+  it('shows eleven tiles in two columns with no rail, each (640 − 88 − 50) / 6 high', async () => {
+    await showPortal(360, 640);
+    expect(screen.getByTestId('portal-grid-2')).toBeTruthy();
+    expect(screen.queryByTestId('portal-rail')).toBeNull();
+    for (const tile of tiles) {
+      expect(screen.getByTestId(`portal-cell-${tile}`)).toHaveStyle({ height: (640 - 88 - 50) / 6 });
+    }
+    expect(screen.getByRole('button', { name: queltoTr('Диск') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: queltoTr('Пароли') })).toBeTruthy();
+  });
+
+  it('a tile clicks and opens its page; going back returns to the portal', async () => {
+    const { navigator } = await showPortal(360, 640);
+    fireEvent.press(screen.getByTestId('portal-tile-drive'));
+    expect(device.haptics.selectionClicks).toBe(1);
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText(queltoTr('Диск'), { includeHiddenElements: false })).toBeTruthy();
+    act(() => {
+      navigator.pop();
+    });
+    expect(screen.getByTestId('portal-tile-drive')).toBeTruthy();
+  });
+
+  it('the messenger tile shows its count, and its open action ends only when the messenger closes', async () => {
+    let reloads = 0;
+    bindQueltoPages({
+      MessengerTile: ({ builder, open }) =>
+        builder(1000, () => {
+          void open().then(() => {
+            reloads += 1;
+          });
+        }),
+    });
+    const { navigator } = await showPortal(360, 640);
+    expect(screen.getByTestId('portal-tile-messenger-badge')).toHaveTextContent('999+');
+    expect(screen.getByRole('button', { name: queltoTr('{0}, непрочитанных: {1}', [queltoTr('Мессенджер'), 1000]) })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('portal-tile-messenger'));
+    expect(navigator.depth).toBe(1);
+    await act(async () => {});
+    expect(reloads).toBe(0);
+    await act(async () => {
+      navigator.pop();
+    });
+    expect(reloads).toBe(1);
+  });
+
+  it('the bell shows "99+" for 100 unread and opens the notifications', async () => {
+    for (let i = 0; i < 100; i += 1) addFakeNotification(server);
+    await showPortal(360, 640);
+    await waitFor(() => expect(screen.getByTestId('portal-bell-badge')).toHaveTextContent('99+'));
+    fireEvent.press(screen.getByTestId('portal-bell'));
+    expect(await screen.findByTestId('quelto-notifications-page')).toBeTruthy();
+  });
+
+  it('the settings button opens the settings page', async () => {
+    await showPortal(360, 640);
+    fireEvent.press(screen.getByRole('button', { name: queltoTr('Настройки') }));
+    expect(await screen.findByTestId('quelto-settings-page')).toBeTruthy();
+  });
+});
+
+describe('on a tablet (1280 × 800)', () => {
+  it('shows the rail and four columns of tiles held at 168', async () => {
+    await showPortal(1280, 800);
+    expect(screen.getByTestId('portal-rail')).toBeTruthy();
+    expect(screen.getByTestId('portal-grid-4')).toBeTruthy();
+    expect(screen.getByTestId('portal-cell-drive')).toHaveStyle({ height: 168 });
+    expect(screen.getByRole('button', { name: queltoTr('Карта и поездки') })).toBeTruthy();
+    expect(screen.queryByTestId('portal-rail-people')).toBeNull();
+    expect(screen.queryByTestId('portal-rail-passwords')).toBeNull();
+  });
+
+  it('a rail destination opens its page: the shared folders under their title bar', async () => {
+    const { navigator } = await showPortal(1280, 800);
+    fireEvent.press(screen.getByTestId('portal-rail-shared'));
+    expect(navigator.depth).toBe(1);
+    expect(await screen.findByTestId('quelto-shared-folders-page')).toBeTruthy();
+  });
+
+  it('the rail opens the messenger directly, without the tile', async () => {
+    const tileOpens = jest.fn();
+    bindQueltoPages({ MessengerTile: ({ builder }) => builder(0, tileOpens) });
+    const { navigator } = await showPortal(1280, 800);
+    fireEvent.press(screen.getByTestId('portal-rail-messenger'));
+    expect(navigator.depth).toBe(1);
+    expect(tileOpens).not.toHaveBeenCalled();
+  });
+});
+
+it('start-up puts the portal in place of the placeholder home, and the notifications page for a tap without a target', async () => {
+  bindQueltoPortalPages();
+  expect(queltoPages().HomePage).toBe(QueltoPortalPage);
+  const navigator = renderInNavigator();
+  act(() => {
+    void navigator.push(queltoPages().targetPages.notificationsPage());
+  });
+  expect(screen.getByTestId('quelto-notifications-page')).toBeTruthy();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Surface, Text } from 'react-native-paper';
+
+export interface QueltoInlineDialogProps {
+  title: string;
+  /** Closing without a choice: a tap beside the dialog. */
+  onDismiss: () => void;
+  children?: React.ReactNode;
+  /** The buttons, right-aligned under the content. */
+  actions?: React.ReactNode;
+  testID?: string;
+}
+
+/**
+ * A dialog drawn over the page that shows it (no portal), so it behaves the same on the phone
+ * and on the web. The page places it last, over everything else.
+ */
+export function QueltoInlineDialog({ title, onDismiss, children, actions, testID }: QueltoInlineDialogProps): React.JSX.Element {
+  return (
+    <View style={styles.overlay} accessibilityViewIsModal>
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel={title} testID={testID === undefined ? undefined : `${testID}-scrim`} />
+      <Surface style={styles.dialog} elevation={3} role="dialog" aria-label={title} testID={testID}>
+        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+        {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 100, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  dialog: { width: '100%', maxWidth: 480, borderRadius: 28, paddingTop: 24, paddingBottom: 16 },
+  title: { paddingHorizontal: 24, marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
+});

@@ -1,0 +1,322 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, List, RadioButton, Snackbar, Surface, Switch, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy, type QueltoLockMode } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
+import { useObservable } from '../../hooks/useObservable';
+import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
+import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
+import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
+import { queltoPages } from '../queltoPagePlaceholders';
+import { useQueltoLocale } from '../shell/QueltoLocale';
+import { QueltoInlineDialog } from './QueltoInlineDialog';
+import { QueltoSettingsPageModel, queltoLockModeChoices, queltoLockModeLabel } from './QueltoSettingsPageModel';
+import { queltoServerHostName } from './queltoWebHome';
+import { useQueltoRowFonts } from './useQueltoRowFonts';
+
+export interface QueltoSettingsPageProps {
+  /** The root state's sign-out hook: shows the sign-in page. */
+  onLoggedOut: () => void;
+  /** The root state's theme toggle. */
+  onToggleTheme: () => void;
+  route: QueltoRouteHandle<unknown>;
+}
+
+type OpenDialog = { kind: 'logout'; pending: boolean; answer: (yes: boolean) => void } | { kind: 'lock' } | null;
+
+/** Red of the account's destructive rows. */
+const dangerColour = '#E5484D';
+
+/** The app's settings: security, photo and file entries, theme, language, lock policy, version and the account actions. */
+export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: QueltoSettingsPageProps): React.JSX.Element {
+  useQueltoLocale();
+  const navigator = useQueltoNavigator();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const dialogRef = useRef<OpenDialog>(null);
+  useEffect(() => {
+    dialogRef.current = dialog;
+  }, [dialog]);
+
+  const [model] = useState(
+    () =>
+      new QueltoSettingsPageModel({
+        onLoggedOut,
+        popToFirst: () => navigator.popToFirst(),
+        openPasswordChange: () => navigator.push<string>((page) => <QueltoPasswordResetPage email="" changeMode route={page} />),
+        confirmLogout: (pending) => new Promise<boolean>((answer) => setDialog({ kind: 'logout', pending, answer })),
+      }),
+  );
+  useEffect(() => {
+    model.setHandlers({ onLoggedOut });
+  }, [model, onLoggedOut]);
+  useEffect(() => {
+    model.mount();
+    void model.loadVersion();
+    return () => {
+      model.unmount();
+      // A confirmation left open counts as a refusal.
+      const open = dialogRef.current;
+      if (open?.kind === 'logout') open.answer(false);
+    };
+  }, [model]);
+  const state = useObservable(model.state);
+  const lockMode = useObservable(QueltoLockPolicy.mode);
+  const { featurePages } = queltoPages();
+  const rowFonts = useQueltoRowFonts();
+
+  const push = (build: ReturnType<typeof featurePages.securityPage>): void => {
+    void navigator.push(build);
+  };
+  const answerLogout = (yes: boolean): void => {
+    if (dialog?.kind === 'logout') dialog.answer(yes);
+    setDialog(null);
+  };
+  const chooseLock = (mode: QueltoLockMode | null): void => {
+    setDialog(null);
+    void model.chooseLockMode(mode);
+  };
+  const accountAction = (action: () => Promise<void>): void => {
+    action().catch(() => {
+      if (model.shown) model.showMessage(queltoTr('Не удалось выйти из аккаунта. Повторите попытку.'));
+    });
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="quelto-settings-page">
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <Appbar.Content title={queltoTr('Настройки')} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={{ paddingTop: 12, paddingBottom: insets.bottom + 96 }}>
+        <SettingsSection>
+          <List.Item
+            title={queltoTr('Безопасность')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            left={(props) => <List.Icon {...props} icon="shield-lock" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => push(featurePages.securityPage())}
+            testID="settings-security"
+          />
+        </SettingsSection>
+
+        <SettingsSection title={queltoTr('Фото и файлы')}>
+          <List.Item
+            title={queltoTr('Импорт файлов')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            description="Google Photos, OneDrive, iOS"
+            left={(props) => <List.Icon {...props} icon="download" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => push(featurePages.importPage())}
+            testID="settings-import"
+          />
+          <Divider style={styles.inset} />
+          <List.Item
+            title={queltoTr('Настройки доступа к фото')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            left={(props) => <List.Icon {...props} icon="image-multiple" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => push(featurePages.sharingSettingsPage())}
+            testID="settings-sharing"
+          />
+        </SettingsSection>
+
+        {/* Above the next section, so the language list that opens in place is not covered. */}
+        <SettingsSection title={queltoTr('Приложение')} style={styles.raised} clip={false}>
+          <List.Item
+            title={queltoTr('Тёмная тема')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            left={(props) => <List.Icon {...props} icon="theme-light-dark" />}
+            right={() => (
+              <Switch value={theme.dark} onValueChange={() => onToggleTheme()} accessibilityLabel={queltoTr('Тёмная тема')} testID="settings-dark-theme" />
+            )}
+            onPress={() => onToggleTheme()}
+          />
+          <PlainRow icon="translate" title={queltoTr('Язык')} style={styles.raised} trailing={<QueltoLanguagePicker />} />
+          <List.Item
+            title={queltoTr('Когда блокировать приложение')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            description={queltoLockModeLabel(lockMode)}
+            left={(props) => <List.Icon {...props} icon="lock-clock" />}
+            onPress={() => setDialog({ kind: 'lock' })}
+            testID="settings-lock"
+          />
+          <Divider style={styles.inset} />
+          <PlainRow icon="information-outline" title={queltoTr('Версия приложения')} description={state.versionText} testID="settings-version" />
+        </SettingsSection>
+
+        <SettingsSection title={queltoTr('Аккаунт')}>
+          <List.Item
+            title={queltoTr('Открыть веб-версию')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            description={queltoServerHostName()}
+            left={(props) => <List.Icon {...props} icon="open-in-app" />}
+            right={(props) => <List.Icon {...props} icon="open-in-new" />}
+            onPress={() => void model.openWebVersion()}
+            testID="settings-web"
+          />
+          <List.Item
+            title={queltoTr('Изменить пароль')}
+            titleStyle={rowFonts.title}
+            descriptionStyle={rowFonts.description}
+            description={queltoTr('Подтверждение по почте. После смены войдите заново.')}
+            descriptionNumberOfLines={3}
+            left={(props) => <List.Icon {...props} icon="form-textbox-password" />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => accountAction(() => model.changePassword())}
+            disabled={state.busy}
+            testID="settings-password"
+          />
+          <List.Item
+            title={queltoTr('Удалить учетную запись')}
+            titleStyle={[rowFonts.title, { color: dangerColour }]}
+            left={(props) => <List.Icon {...props} icon="delete-forever" color={dangerColour} />}
+            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            onPress={() => push(featurePages.accountDeletionPage({ onLoggedOut, statusOnly: false }))}
+            testID="settings-delete-account"
+          />
+          <List.Item
+            title={queltoTr('Выйти из аккаунта')}
+            titleStyle={[rowFonts.title, styles.logoutTitle, { color: dangerColour }]}
+            style={styles.logoutRow}
+            left={(props) => <List.Icon {...props} icon="logout" color={dangerColour} />}
+            onPress={() => accountAction(() => model.logout())}
+            disabled={state.busy}
+            testID="settings-logout"
+          />
+        </SettingsSection>
+      </ScrollView>
+
+      {dialog?.kind === 'logout' ? (
+        <QueltoInlineDialog
+          title={queltoTr('Выйти из аккаунта?')}
+          onDismiss={() => answerLogout(false)}
+          testID="settings-logout-dialog"
+          actions={
+            <>
+              <Button mode="text" onPress={() => answerLogout(false)}>
+                {queltoTr('Отмена')}
+              </Button>
+              <Button mode="contained" onPress={() => answerLogout(true)} testID="settings-logout-confirm">
+                {dialog.pending ? queltoTr('Удалить черновик и выйти') : queltoTr('Выйти')}
+              </Button>
+            </>
+          }
+        >
+          <Text variant="bodyMedium" style={styles.dialogText}>
+            {dialog.pending
+              ? queltoTr(
+                  'В хранилище паролей есть несинхронизированные изменения. Отмените выход и откройте «Пароли», чтобы синхронизировать или сохранить зашифрованный экспорт. Кнопка «Удалить черновик и выйти» удалит локальные изменения.',
+                )
+              : queltoTr(
+                  'Синхронизация будет остановлена. Локальная зашифрованная копия хранилища паролей будет удалена. Фото, уже сохранённые на телефоне, останутся на месте.',
+                )}
+          </Text>
+        </QueltoInlineDialog>
+      ) : null}
+
+      {dialog?.kind === 'lock' ? (
+        <QueltoInlineDialog title={queltoTr('Блокировка экрана')} onDismiss={() => chooseLock(null)} testID="settings-lock-dialog">
+          <RadioButton.Group value={lockMode} onValueChange={(value) => chooseLock(value as QueltoLockMode)}>
+            {queltoLockModeChoices().map(({ mode, label }) => (
+              <RadioButton.Item key={mode} value={mode} label={label} testID={`settings-lock-${mode}`} />
+            ))}
+          </RadioButton.Group>
+        </QueltoInlineDialog>
+      ) : null}
+
+      <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={4000}>
+        {state.message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+/**
+ * A row that is not itself a button (a list row without an action would be announced, and on
+ * the web marked, as disabled, and so would a control inside it).
+ */
+function PlainRow({
+  icon,
+  title,
+  description,
+  trailing,
+  style,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  description?: string;
+  trailing?: React.ReactNode;
+  style?: object;
+  testID?: string;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={[styles.plainRow, style]} testID={testID}>
+      <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} style={styles.plainIcon} />
+      <View style={styles.plainText}>
+        <Text variant="bodyLarge">{title}</Text>
+        {description === undefined ? null : (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {description}
+          </Text>
+        )}
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+/** A section: its title as a heading in the primary colour, and a card holding the rows. */
+function SettingsSection({
+  title,
+  children,
+  style,
+  clip = true,
+}: {
+  title?: string;
+  children: React.ReactNode;
+  style?: object;
+  clip?: boolean;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={[styles.section, style]}>
+      {title === undefined ? null : (
+        <Text variant="titleSmall" accessibilityRole="header" style={[styles.sectionTitle, { color: theme.colors.primary }]}>
+          {title}
+        </Text>
+      )}
+      <Surface style={styles.card} elevation={1}>
+        <View style={[styles.card, clip && styles.clipped]}>{children}</View>
+      </Surface>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  section: { paddingHorizontal: 16, marginBottom: 16 },
+  sectionTitle: { marginBottom: 8, marginLeft: 4 },
+  card: { borderRadius: 12 },
+  clipped: { overflow: 'hidden' },
+  raised: { zIndex: 10 },
+  inset: { marginLeft: 56 },
+  logoutRow: { minHeight: 64, paddingHorizontal: 20, justifyContent: 'center' },
+  logoutTitle: { fontWeight: '600' },
+  dialogText: { paddingHorizontal: 24 },
+  plainRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 8, paddingLeft: 16, paddingRight: 16 },
+  plainIcon: { marginLeft: 0, marginRight: 16 },
+  plainText: { flex: 1 },
+});
