@@ -1,26 +1,14 @@
 import type { MessagePort } from 'node:worker_threads';
 
-import { NodeAppFiles } from '../../../src/platform/node/NodeAppFiles';
-import { NodeAppInfo } from '../../../src/platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
-import { NodeAudioPlayers } from '../../../src/platform/node/NodeAudioPlayer';
 import { NodeCallChannel, type NodeCallInvocation } from '../../../src/platform/node/NodeCallChannel';
-import { NodeClock } from '../../../src/platform/node/NodeClock';
-import { NodeDeviceAuth } from '../../../src/platform/node/NodeDeviceAuth';
-import { NodeDeviceLocales } from '../../../src/platform/node/NodeDeviceLocales';
-import { NodeHaptics } from '../../../src/platform/node/NodeHaptics';
-import { NodeHttpTransport } from '../../../src/platform/node/NodeHttpTransport';
 import { NodeLocalNotifications } from '../../../src/platform/node/NodeLocalNotifications';
-import { NodePasskeys } from '../../../src/platform/node/NodePasskeys';
-import { NodePreferencesStore } from '../../../src/platform/node/NodePreferencesStore';
-import { NodePushMessaging } from '../../../src/platform/node/NodePushMessaging';
-import { NodeUrlLauncher } from '../../../src/platform/node/NodeUrlLauncher';
 import type { LocalNotification, NotificationResponse, PushMessage } from '../../../src/platform/notificationPorts';
 import { bindPlatform } from '../../../src/platform/registry';
 import { runQueltoNotificationAction } from '../../../src/services/quelto_drive/notifications/actionEntry';
 import { runQueltoBackgroundMessage } from '../../../src/services/quelto_drive/notifications/backgroundEntry';
 import { setQueltoServerBaseUrl } from '../../../src/services/quelto_drive/queltoServerConfig';
-import { FileSecureKeyStore } from '../session/FileSecureKeyStore';
+import { createWorkerPlatform } from '../workerPlatform';
 
 export type NotificationEntryWorkerData = {
   appRoot: string;
@@ -42,24 +30,7 @@ export function runNotificationEntryWorker(port: MessagePort | null, data: Notif
   const local = new NodeLocalNotifications();
   const callChannel = new NodeCallChannel();
   const setUp = async (): Promise<void> => {
-    bindPlatform({
-      preferences: await NodePreferencesStore.open(),
-      secureStore: new FileSecureKeyStore(data.secureFolder),
-      files: new NodeAppFiles(data.appRoot),
-      locales: new NodeDeviceLocales(['en-US']),
-      lifecycle: new NodeAppLifecycle('paused'),
-      clock: new NodeClock(),
-      http: new NodeHttpTransport(),
-      passkeys: new NodePasskeys(),
-      deviceAuth: new NodeDeviceAuth(),
-      urlLauncher: new NodeUrlLauncher(),
-      push: new NodePushMessaging(),
-      localNotifications: local,
-      callChannel,
-      audio: new NodeAudioPlayers(),
-      appInfo: new NodeAppInfo(),
-      haptics: new NodeHaptics(),
-    });
+    bindPlatform(await createWorkerPlatform(data, { lifecycle: new NodeAppLifecycle('paused'), localNotifications: local, callChannel }));
     setQueltoServerBaseUrl(data.baseUrl);
   };
   const run = data.entry === 'action' ? runQueltoNotificationAction(data.response, setUp) : runQueltoBackgroundMessage(data.message, setUp);
