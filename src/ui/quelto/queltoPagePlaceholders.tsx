@@ -126,7 +126,10 @@ function QueltoPlaceholderHome({ darkTheme, onToggleTheme, onLoggedOut }: Quelto
     setBusy(true);
     setError(null);
     try {
-      await queltoNeighbours().photoBackup.pauseSync();
+      // A backup that cannot be paused must not keep the old session alive.
+      await queltoNeighbours()
+        .photoBackup.pauseSync()
+        .catch(() => undefined);
       await new QueltoDriveRepository().logout();
       onLoggedOut();
     } catch {
