@@ -1,35 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
 import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { QueltoNavigator } from '../../navigation/QueltoNavigator';
-import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
-import { buildQueltoTheme } from '../theme/queltoTheme';
+import { renderInNavigator } from '../../../../test/support/renderInNavigator';
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
 import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
 import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import { QueltoNotificationsPage } from './QueltoNotificationsPage';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-/** The app's providers (safe area, theme) around an app navigator with this first page. */
-function renderInNavigator({ firstPage = <></>, dark = true }: { firstPage?: React.ReactElement; dark?: boolean } = {}): QueltoNavigator<React.ReactElement> {
-  const navigator = new QueltoNavigator<React.ReactElement>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildQueltoTheme(dark)}>
-        <QueltoNavigatorView navigator={navigator}>{firstPage}</QueltoNavigatorView>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return navigator;
-}
 
 let server: FakeAccountServer;
 let device: TestPlatform;

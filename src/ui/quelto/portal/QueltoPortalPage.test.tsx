@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AccessibilityInfo } from 'react-native';
 
 import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
@@ -10,9 +8,7 @@ import { defaultRouteModules } from '../../../../test/fake-server/routes';
 import { meRoutes } from '../../../../test/fake-server/routes/me';
 import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
 import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { QueltoNavigator } from '../../navigation/QueltoNavigator';
-import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
-import { buildQueltoTheme } from '../theme/queltoTheme';
+import { renderInNavigator } from '../../../../test/support/renderInNavigator';
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
 import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
@@ -21,20 +17,6 @@ import { bindQueltoPages, queltoPages, resetQueltoPages } from '../queltoPagePla
 import { QueltoPortalPage } from './QueltoPortalPage';
 import { bindQueltoPortalPages } from './bindQueltoPortalPages';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-/** The app's providers (safe area, theme) around an app navigator with this first page. */
-function renderInNavigator({ firstPage = <></>, dark = true }: { firstPage?: React.ReactElement; dark?: boolean } = {}): QueltoNavigator<React.ReactElement> {
-  const navigator = new QueltoNavigator<React.ReactElement>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildQueltoTheme(dark)}>
-        <QueltoNavigatorView navigator={navigator}>{firstPage}</QueltoNavigatorView>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return navigator;
-}
 
 let server: FakeAccountServer;
 let device: TestPlatform;
