@@ -1,13 +1,20 @@
 /** @type {import('jest').Config} */
 const forbidden = '<rootDir>/test/forbidden-in-node.js';
 
+// On a fresh machine the first transform of React Native, Paper and the TypeScript sources that
+// worker threads compile for themselves takes many seconds, and it lands inside the first tests
+// that need them; nothing is measured by this limit.
+const testTimeout = 60_000;
+
 module.exports = {
   // Date arithmetic is tested in a zone with daylight saving time.
   globalSetup: '<rootDir>/test/global-setup.js',
+  testTimeout,
   reporters: ['default', '<rootDir>/test/summary-reporter.js'],
   projects: [
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts'],
@@ -32,6 +39,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
+      testTimeout,
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
