@@ -1,15 +1,14 @@
 import { QueltoFormatError, QueltoPlatformError, QueltoStateError } from '../../../core/errors';
 import { HttpFailure } from '../../../core/http/HttpFailure';
 import { ManualClock } from '../../../platform/node/NodeClock';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { failureOf, rejectionOf } from '../../../../test/fake-server/failures';
 import { accountSessions, addFakeUser, lastCode, registeredDevices } from '../../../../test/fake-server/routes/account';
 import { refreshCount } from '../../../../test/fake-server/routes/auth';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import { bindQueltoNeighbours, resetQueltoNeighbours } from '../../queltoNeighbours';
 import { queltoTr } from '../i18n/queltoTr';
-import { setQueltoServerBaseUrl } from '../queltoServerConfig';
 import { queltoFileMasterKey, queltoSessionCookieKey, queltoSessionOwnerKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoDriveRepository } from './QueltoDriveRepository';
@@ -28,11 +27,8 @@ let clock: ManualClock;
 let vaultClears: number;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
   clock = new ManualClock(start);
-  device = await bindTestPlatform({ http: new NodeHttpTransport(), clock });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
+  ({ server, device } = await startFakeAccount({ platform: { clock } }));
   vaultClears = 0;
   bindQueltoNeighbours({
     vault: {

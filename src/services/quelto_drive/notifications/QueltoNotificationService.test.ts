@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import { QueltoStateError } from '../../../core/errors';
 import { ManualClock } from '../../../platform/node/NodeClock';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import type { NotificationResponse, PushMessage } from '../../../platform/notificationPorts';
 import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '../../queltoNeighbours';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
@@ -11,9 +10,9 @@ import { failureOf } from '../../../../test/fake-server/failures';
 import { declinedCalls, registeredDevices } from '../../../../test/fake-server/routes/notifications';
 import { runNotificationEntry, type NotificationEntryResult } from '../../../../test/support/notifications/runNotificationEntry';
 import { FileSecureKeyStore } from '../../../../test/support/session/FileSecureKeyStore';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import { QueltoLanguage } from '../i18n/QueltoLanguage';
-import { setQueltoServerBaseUrl } from '../queltoServerConfig';
 import { queltoSessionAccessUntilKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoMessageSound } from '../sounds/QueltoMessageSound';
@@ -36,11 +35,8 @@ let device: TestPlatform;
 let clock: ManualClock;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
   clock = new ManualClock(start);
-  device = await bindTestPlatform({ http: new NodeHttpTransport(), clock, locales: ['ru-RU'] });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
+  ({ server, device } = await startFakeAccount({ platform: { clock, locales: ['ru-RU'] } }));
   Service._resetStateForTests();
   resetQueltoNeighbours();
   await QueltoLanguage.initialize();

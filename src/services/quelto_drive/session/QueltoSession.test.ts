@@ -5,14 +5,13 @@ import { Worker } from 'node:worker_threads';
 
 import { QueltoStateError } from '../../../core/errors';
 import { HttpFailure } from '../../../core/http/HttpFailure';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { ManualClock } from '../../../platform/node/NodeClock';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { failureOf } from '../../../../test/fake-server/failures';
 import { refreshCount } from '../../../../test/fake-server/routes/auth';
 import { FileSecureKeyStore } from '../../../../test/support/session/FileSecureKeyStore';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { setQueltoServerBaseUrl } from '../queltoServerConfig';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import {
   queltoFileMasterKey,
   queltoSessionAccessUntilKey,
@@ -31,11 +30,8 @@ let device: TestPlatform;
 let clock: ManualClock;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
   clock = new ManualClock(start);
-  device = await bindTestPlatform({ http: new NodeHttpTransport(), clock });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
+  ({ server, device } = await startFakeAccount({ platform: { clock } }));
 });
 
 afterEach(async () => {

@@ -1,12 +1,10 @@
 import { NodeAudioPlayer } from '../../../platform/node/NodeAudioPlayer';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { ManualClock } from '../../../platform/node/NodeClock';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { failureOf } from '../../../../test/fake-server/failures';
 import { musicBytes } from '../../../../test/fake-server/routes/notifications';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { setQueltoServerBaseUrl } from '../queltoServerConfig';
-import { QueltoSession } from '../session/QueltoSession';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
 import { QueltoMusic } from './QueltoMusic';
 
 const musicPath = '/api/v1/vavid-urud/timelapse/music';
@@ -16,12 +14,8 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport(), clock: new ManualClock(start) });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  const { setCookie } = server.issueCookies();
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+  ({ server, device } = await startFakeAccount({ platform: { clock: new ManualClock(start) } }));
+  await saveFakeSession(server);
 });
 
 afterEach(async () => {

@@ -1,11 +1,10 @@
 import { QueltoFormatError, QueltoStateError } from '../../../core/errors';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { failureOf } from '../../../../test/fake-server/failures';
 import { declinedCalls } from '../../../../test/fake-server/routes/notifications';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
 import { QueltoApiClient } from '../../quelto_drive/api/QueltoApiClient';
-import { setQueltoServerBaseUrl } from '../../quelto_drive/queltoServerConfig';
 import { QueltoSession } from '../../quelto_drive/session/QueltoSession';
 import { MessengerCallsApi } from './MessengerCallsApi';
 
@@ -15,12 +14,8 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  const { setCookie } = server.issueCookies();
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+  ({ server, device } = await startFakeAccount());
+  await saveFakeSession(server);
 });
 
 afterEach(async () => {

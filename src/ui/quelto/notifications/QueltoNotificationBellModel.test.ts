@@ -1,11 +1,9 @@
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { defaultRouteModules } from '../../../../test/fake-server/routes';
 import { meRoutes } from '../../../../test/fake-server/routes/me';
 import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
 import { QueltoNotificationBellModel, queltoBellPollMs } from './QueltoNotificationBellModel';
 
 let server: FakeAccountServer;
@@ -18,12 +16,8 @@ beforeEach(async () => {
   jest.useFakeTimers({
     doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
   });
-  server = await FakeAccountServer.start({ routes: [...defaultRouteModules, meRoutes] });
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  const { setCookie } = server.issueCookies();
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+  ({ server, device } = await startFakeAccount({ server: { routes: [...defaultRouteModules, meRoutes] } }));
+  await saveFakeSession(server);
   steps = [];
   bell = new QueltoNotificationBellModel({
     flushBackupEvents: async (owner) => void steps.push(`flush ${owner}`),

@@ -1,14 +1,12 @@
 import { QueltoStateError } from '../../../core/errors';
 import type { JsonObject } from '../../../core/json';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { addFakeNotification, fakeNotifications } from '../../../../test/fake-server/routes/notificationsList';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
 import { queltoRequestError } from '../../../services/quelto_drive/queltoRequestErrors';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
 import {
   QueltoNotificationsPageModel,
@@ -44,14 +42,9 @@ function model(options: { pages?: QueltoNotificationTargetPages<string>; enableP
 }
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport(), locales: ['ru-RU'] });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  QueltoLanguage.selection.value = 'auto';
+  ({ server, device } = await startFakeAccount({ platform: { locales: ['ru-RU'] } }));
   opened = [];
-  const { setCookie } = server.issueCookies();
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+  await saveFakeSession(server);
 });
 
 afterEach(async () => {

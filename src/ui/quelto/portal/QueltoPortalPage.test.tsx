@@ -2,17 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { defaultRouteModules } from '../../../../test/fake-server/routes';
 import { meRoutes } from '../../../../test/fake-server/routes/me';
 import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
 import { renderInNavigator } from '../../../../test/support/renderInNavigator';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import { bindQueltoPages, queltoPages, resetQueltoPages } from '../queltoPagePlaceholders';
 import { QueltoPortalPage } from './QueltoPortalPage';
 import { bindQueltoPortalPages } from './bindQueltoPortalPages';
@@ -22,15 +19,10 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start({ routes: [...defaultRouteModules, meRoutes] });
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  QueltoLanguage.selection.value = 'auto';
+  ({ server, device } = await startFakeAccount({ server: { routes: [...defaultRouteModules, meRoutes] } }));
   // Still tiles: no sheen or scale animation frames to step through.
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
-  const { setCookie } = server.issueCookies();
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-1' } }, { newLogin: true });
+  await saveFakeSession(server);
 });
 
 afterEach(async () => {

@@ -1,18 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { addFakeUser } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import { renderInNavigator } from '../../../../test/support/renderInNavigator';
 import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '../../../services/queltoNeighbours';
 import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
 import { QueltoLockPolicy } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import { resetQueltoPages } from '../queltoPagePlaceholders';
 import { QueltoSettingsPage } from './QueltoSettingsPage';
 
@@ -24,11 +21,7 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  QueltoLanguage.selection.value = 'auto';
+  ({ server, device } = await startFakeAccount());
   QueltoLockPolicy.mode.value = 'ten_minutes';
   addFakeUser(server, { email, password });
   await new QueltoDriveRepository().login(email, password);

@@ -3,15 +3,13 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { addFakeUser, fakeUser, lastCode } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import { queltoBiometricEnabledKey } from '../../../services/quelto_drive/account/queltoAccountKeys';
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import { QueltoNavigator } from '../../navigation/QueltoNavigator';
 import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
 import { buildQueltoTheme } from '../theme/queltoTheme';
@@ -25,11 +23,7 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  QueltoLanguage.selection.value = 'auto';
+  ({ server, device } = await startFakeAccount());
 });
 
 afterEach(async () => {

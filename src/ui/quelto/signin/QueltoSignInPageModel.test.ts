@@ -1,15 +1,13 @@
 import { QueltoPlatformError } from '../../../core/errors';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
 import { addFakeUser, fakeUser, lastCode } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { type TestPlatform } from '../../../../test/support/testPlatform';
+import { startFakeAccount } from '../../../../test/support/fakeAccount';
 import { bindQueltoNeighbours, resetQueltoNeighbours } from '../../../services/queltoNeighbours';
 import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
 import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '../../../services/quelto_drive/account/queltoAccountKeys';
 import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
 import { QueltoSignInPageModel, type QueltoSignInPageOptions } from './QueltoSignInPageModel';
 import { queltoSignInTexts } from './queltoSignInTexts';
 
@@ -23,11 +21,7 @@ let draftReviews: number;
 let draftAnswer: boolean;
 
 beforeEach(async () => {
-  server = await FakeAccountServer.start();
-  device = await bindTestPlatform({ http: new NodeHttpTransport() });
-  setQueltoServerBaseUrl(server.baseUrl);
-  QueltoSession._resetStateForTests();
-  QueltoLanguage.selection.value = 'auto';
+  ({ server, device } = await startFakeAccount());
   draftReviews = 0;
   draftAnswer = true;
   bindQueltoNeighbours({
