@@ -1,20 +1,11 @@
 // Serves the exported web bundle (dist/web) on 127.0.0.1, opens it in headless Chromium
 // and checks that the app boots through the launch screen to the sign-in page, in the light and
 // the dark theme. Screenshots go to artifacts/. Exits non-zero on failure.
-import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { chromium } from 'playwright-core';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (Debian package "chromium") or set CHROMIUM_PATH');
-  }
-}
+import { launchChromium } from '../tools/web-check/chromium.mjs';
 
 const root = resolve('dist/web');
 const types = {
@@ -53,13 +44,7 @@ const server = createServer(async (req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/`;
 
-const isRoot = process.getuid?.() === 0;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  // The sandbox cannot start as root; everyone else keeps it.
-  chromiumSandbox: !isRoot,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchChromium();
 const errors = [];
 let failed = false;
 
