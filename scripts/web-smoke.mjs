@@ -1,48 +1,18 @@
 // Serves the exported web bundle (dist/web) on 127.0.0.1, opens it in headless Chromium
 // and checks that the app boots through the launch screen to the sign-in page, in the light and
 // the dark theme. Screenshots go to artifacts/. Exits non-zero on failure.
-import { mkdir, readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { mkdir } from 'node:fs/promises';
 
+import { requireTs } from '../tools/dev-proxy/loadTypeScript.mjs';
 import { launchChromium } from '../tools/web-check/chromium.mjs';
 
-const root = resolve('dist/web');
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-};
+const { startDevProxy } = requireTs('tools/dev-proxy/devProxy.ts');
 
-const server = createServer(async (req, res) => {
-  let file = resolve(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(403).end();
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-  } catch {
-    file = join(root, 'index.html'); // single-page fallback
-  }
-  try {
-    const body = await readFile(file);
-    res
-      .writeHead(200, {
-        'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      })
-      .end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const url = `http://127.0.0.1:${server.address().port}/`;
+// Served the way users get it (the development proxy's static files, with cross-origin
+// isolation). There is no account server behind it: the check ends at the sign-in page, so
+// the app's requests to "/api" need only fail, as they do against a closed port.
+const proxy = await startDevProxy({ target: 'http://127.0.0.1:9', webRoot: 'dist/web' });
+const url = proxy.url;
 
 const browser = await launchChromium();
 const errors = [];
@@ -98,7 +68,7 @@ try {
   for (const theme of ['light', 'dark']) await boot(theme);
 } finally {
   await browser.close();
-  server.close();
+  await proxy.close();
 }
 if (errors.length) {
   console.error('page errors:', errors);
