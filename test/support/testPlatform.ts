@@ -75,57 +75,31 @@ export async function bindTestPlatform(options: TestPlatformOptions = {}): Promi
 }
 
 async function assemble(root: string, options: TestPlatformOptions, secureStore: NodeSecureKeyStore, bind: boolean): Promise<TestPlatform> {
-  const files = await NodeAppFiles.create(join(root, 'app'));
-  const preferences = await NodePreferencesStore.open({ file: join(root, 'preferences.json') });
   const locales = new NodeDeviceLocales(options.locales ?? ['en-US']);
-  const lifecycle = new NodeAppLifecycle(options.lifecycle ?? 'resumed');
   const clock = options.clock ?? new NodeClock();
-  const passkeys = new NodePasskeys();
-  const deviceAuth = new NodeDeviceAuth();
-  const urlLauncher = new NodeUrlLauncher();
-  // A restart is a new process: its push, notification, call and audio bindings start afresh.
-  const push = new NodePushMessaging();
-  const localNotifications = new NodeLocalNotifications();
-  const callChannel = new NodeCallChannel();
-  const audio = new NodeAudioPlayers();
-  const appInfo = new NodeAppInfo();
-  const haptics = new NodeHaptics();
-  const platform: Platform = {
-    preferences,
+  const services = {
+    preferences: await NodePreferencesStore.open({ file: join(root, 'preferences.json') }),
     secureStore,
-    files,
+    files: await NodeAppFiles.create(join(root, 'app')),
     locales,
-    lifecycle,
+    lifecycle: new NodeAppLifecycle(options.lifecycle ?? 'resumed'),
     clock,
-    http: options.http ?? noHttpTransport,
-    passkeys,
-    deviceAuth,
-    urlLauncher,
-    push,
-    localNotifications,
-    callChannel,
-    audio,
-    appInfo,
-    haptics,
+    passkeys: new NodePasskeys(),
+    deviceAuth: new NodeDeviceAuth(),
+    urlLauncher: new NodeUrlLauncher(),
+    // A restart is a new process: its push, notification, call and audio bindings start afresh.
+    push: new NodePushMessaging(),
+    localNotifications: new NodeLocalNotifications(),
+    callChannel: new NodeCallChannel(),
+    audio: new NodeAudioPlayers(),
+    appInfo: new NodeAppInfo(),
+    haptics: new NodeHaptics(),
   };
+  const platform: Platform = { ...services, http: options.http ?? noHttpTransport };
   if (bind) bindPlatform(platform);
   return {
+    ...services,
     platform,
-    preferences,
-    secureStore,
-    files,
-    locales,
-    lifecycle,
-    clock,
-    passkeys,
-    deviceAuth,
-    urlLauncher,
-    push,
-    localNotifications,
-    callChannel,
-    audio,
-    appInfo,
-    haptics,
     root,
     restart: () => assemble(root, { ...options, locales: locales.preferred(), clock }, secureStore, bind),
     cleanup: () => removeTempDir(root),
