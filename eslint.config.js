@@ -27,6 +27,13 @@ module.exports = defineConfig([
       parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.uitest.json'], tsconfigRootDir: __dirname },
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
+    settings: {
+      // The import aliases (@core, @platform, …) are tsconfig "paths".
+      'import/resolver': {
+        typescript: { project: ['./tsconfig.json', './tsconfig.node.json'] },
+        node: true,
+      },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
     },

@@ -1,16 +1,16 @@
 import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
 
-import { bindDevicePlatform } from './src/main/bindDevicePlatform';
-import { main, queltoPrepareProcess } from './src/main/main';
-import { QueltoApp } from './src/main/QueltoApp';
-import { registerNativeBackgroundNotificationHandler } from './src/platform/native/NativeLocalNotifications';
-import { registerNativeBackgroundMessageHandler } from './src/platform/native/NativePushMessaging';
-import { runQueltoNotificationAction } from './src/services/quelto_drive/notifications/actionEntry';
-import { runQueltoBackgroundMessage } from './src/services/quelto_drive/notifications/backgroundEntry';
-import { QueltoNotificationService } from './src/services/quelto_drive/notifications/QueltoNotificationService';
-import { bindQueltoPortalPages } from './src/ui/quelto/portal/bindQueltoPortalPages';
-import { queltoAfterNextFrame } from './src/ui/quelto/shell/queltoAfterNextFrame';
+import { bindDevicePlatform } from '@main/bindDevicePlatform';
+import { main, queltoPrepareProcess } from '@main/main';
+import { QueltoApp } from '@main/QueltoApp';
+import { registerNativeBackgroundNotificationHandler } from '@platform/native/NativeLocalNotifications';
+import { registerNativeBackgroundMessageHandler } from '@platform/native/NativePushMessaging';
+import { runQueltoNotificationAction } from '@services/quelto_drive/notifications/actionEntry';
+import { runQueltoBackgroundMessage } from '@services/quelto_drive/notifications/backgroundEntry';
+import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import { bindQueltoPortalPages } from '@ui/quelto/portal/bindQueltoPortalPages';
+import { queltoAfterNextFrame } from '@ui/quelto/shell/queltoAfterNextFrame';
 
 const configuredUrl = (Constants.expoConfig?.extra as { queltoServerUrl?: unknown } | undefined)?.queltoServerUrl;
 const serverUrl = typeof configuredUrl === 'string' ? configuredUrl : '';

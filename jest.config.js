@@ -1,5 +1,6 @@
 /** @type {import('jest').Config} */
 const forbidden = '<rootDir>/test/forbidden-in-node.js';
+const { jestAliasMapper } = require('./tools/aliases/importAliases');
 
 // On a fresh machine the first transform of React Native, Paper and the TypeScript sources that
 // worker threads compile for themselves takes many seconds, and it lands inside the first tests
@@ -31,6 +32,7 @@ module.exports = {
       },
       // Anything platform-bound fails loudly if framework-free code imports it.
       moduleNameMapper: {
+        ...jestAliasMapper(),
         '^react-native($|/.*)': forbidden,
         '^@react-native/.*': forbidden,
         '^expo($|-.*|/.*)': forbidden,
@@ -44,6 +46,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-ui.ts'],
+      moduleNameMapper: jestAliasMapper(),
       // jest-expo's default list plus @material (the colour utilities ship as ES modules).
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material))',

@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/ports';
-import { platform } from '../platform/registry';
+import type { Clock } from '@platform/ports';
+import { platform } from '@platform/registry';
 import { QueltoFormatError } from './errors';
 
 /** JS dates span ±100 000 000 days around the epoch; so does this type. */

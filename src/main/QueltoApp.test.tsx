@@ -3,16 +3,16 @@ import React from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { bindTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
-import { NodePreferencesStore } from '../platform/node/NodePreferencesStore';
-import { bindPlatform } from '../platform/registry';
-import { resetQueltoNeighbours } from '../services/queltoNeighbours';
-import { queltoBiometricEnabledKey } from '../services/quelto_drive/account/queltoAccountKeys';
-import { QueltoLanguage } from '../services/quelto_drive/i18n/QueltoLanguage';
-import { QueltoNotificationService } from '../services/quelto_drive/notifications/QueltoNotificationService';
-import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
-import { queltoSessionCookieKey, queltoSessionOwnerKey } from '../services/quelto_drive/queltoStorageKeys';
-import { bindQueltoPages, resetQueltoPages, type QueltoHomeProps } from '../ui/quelto/queltoPagePlaceholders';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
+import { bindPlatform } from '@platform/registry';
+import { resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { queltoSessionCookieKey, queltoSessionOwnerKey } from '@services/quelto_drive/queltoStorageKeys';
+import { bindQueltoPages, resetQueltoPages, type QueltoHomeProps } from '@ui/quelto/queltoPagePlaceholders';
 import { createQueltoRootState, QueltoAppShell, type QueltoAppRootState } from './QueltoApp';
 
 // The native safe-area module is absent under Jest; the library's own mock reports fixed insets.

@@ -1,17 +1,17 @@
-import { QueltoDateTime } from '../core/QueltoDateTime';
-import { NodePreferencesStore } from '../platform/node/NodePreferencesStore';
-import type { DeviceAuth, DeviceAuthResult } from '../platform/ports';
-import { bindPlatform } from '../platform/registry';
-import { bindQueltoNeighbours, resetQueltoNeighbours } from '../services/queltoNeighbours';
-import { QueltoLanguage } from '../services/quelto_drive/i18n/QueltoLanguage';
-import { QueltoLockPolicy, queltoLastUnlockKey, queltoLockPolicyKey, type QueltoLockMode } from '../services/quelto_drive/lock/QueltoLockPolicy';
-import { QueltoNotificationService } from '../services/quelto_drive/notifications/QueltoNotificationService';
-import { callIdOfTarget } from '../services/quelto_drive/notifications/queltoNotificationTargets';
-import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
-import { queltoSessionCookieKey, queltoSessionOwnerKey } from '../services/quelto_drive/queltoStorageKeys';
-import { QueltoNavigator } from '../ui/navigation/QueltoNavigator';
-import { bindTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
-import { queltoBiometricEnabledKey } from '../services/quelto_drive/account/queltoAccountKeys';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
+import type { DeviceAuth, DeviceAuthResult } from '@platform/ports';
+import { bindPlatform } from '@platform/registry';
+import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoLockPolicy, queltoLastUnlockKey, queltoLockPolicyKey, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import { callIdOfTarget } from '@services/quelto_drive/notifications/queltoNotificationTargets';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { queltoSessionCookieKey, queltoSessionOwnerKey } from '@services/quelto_drive/queltoStorageKeys';
+import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
 import {
   QueltoRootState,
   queltoPhotoSyncAlbumIdsKey,

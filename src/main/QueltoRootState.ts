@@ -1,14 +1,14 @@
-import { ObservableValue } from '../core/ObservableValue';
-import { QueltoDateTime } from '../core/QueltoDateTime';
-import type { AppLifecycleState } from '../platform/ports';
-import { platform } from '../platform/registry';
-import { queltoNeighbours } from '../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../services/quelto_drive/account/QueltoDriveRepository';
-import { queltoBiometricEnabledKey } from '../services/quelto_drive/account/queltoAccountKeys';
-import { QueltoLanguage, type QueltoLanguageCode } from '../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy } from '../services/quelto_drive/lock/QueltoLockPolicy';
-import type { QueltoNavigator, QueltoRouteHandle } from '../ui/navigation/QueltoNavigator';
+import { ObservableValue } from '@core/ObservableValue';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import type { AppLifecycleState } from '@platform/ports';
+import { platform } from '@platform/registry';
+import { queltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import type { QueltoNavigator, QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 
 /** true = light theme, false (or missing) = dark theme. */
 export const queltoThemeModeKey = 'quelto_theme_mode_v1';

@@ -1,9 +1,9 @@
-import { ExpoSqlPlatform } from '../platform/native/ExpoSqlPlatform';
-import { createNativePlatform } from '../platform/native/nativePlatform';
-import { XhrHttpTransport } from '../platform/native/XhrHttpTransport';
-import { bindPlatform } from '../platform/registry';
-import { bindSqlPlatform } from '../platform/sql';
-import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
+import { ExpoSqlPlatform } from '@platform/native/ExpoSqlPlatform';
+import { createNativePlatform } from '@platform/native/nativePlatform';
+import { XhrHttpTransport } from '@platform/native/XhrHttpTransport';
+import { bindPlatform } from '@platform/registry';
+import { bindSqlPlatform } from '@platform/sql';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 
 /**
  * Binds the browser's platform services (the `.web.ts` bindings beside the phone's), SQL on

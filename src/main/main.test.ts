@@ -1,7 +1,7 @@
-import { bindPlatform, isPlatformBound } from '../platform/registry';
-import { bindQueltoNeighbours, resetQueltoNeighbours } from '../services/queltoNeighbours';
-import { queltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
-import { createTestPlatform, type TestPlatform } from '../../test/support/testPlatform';
+import { bindPlatform, isPlatformBound } from '@platform/registry';
+import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { createTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { _resetQueltoMainForTests, main, queltoPlatformReady, type QueltoMainOptions } from './main';
 
 describe('main', () => {

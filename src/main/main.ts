@@ -1,7 +1,7 @@
-import { isPlatformBound } from '../platform/registry';
-import { queltoNeighbours } from '../services/queltoNeighbours';
-import { bindQueltoNotificationNeighbour } from '../services/quelto_drive/notifications/bindQueltoNotificationNeighbour';
-import { setQueltoServerBaseUrl } from '../services/quelto_drive/queltoServerConfig';
+import { isPlatformBound } from '@platform/registry';
+import { queltoNeighbours } from '@services/queltoNeighbours';
+import { bindQueltoNotificationNeighbour } from '@services/quelto_drive/notifications/bindQueltoNotificationNeighbour';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 
 /** What the entry point hands to `main`: the device-bound pieces of start-up. */
 export interface QueltoMainOptions {

@@ -1,4 +1,4 @@
-import { QueltoFormatError } from '../core/errors';
+import { QueltoFormatError } from '@core/errors';
 import type { PreferencesStore } from './ports';
 
 /** A stored preference with its type, so an integer and a double stay apart. */

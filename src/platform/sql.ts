@@ -7,7 +7,7 @@
  * connection's queue, and a transaction holds that queue from BEGIN to COMMIT/ROLLBACK.
  * Parameters are always bound by the driver, never spliced into the SQL text.
  */
-import { QueltoTimeoutError } from '../core/errors';
+import { QueltoTimeoutError } from '@core/errors';
 
 // ---------------------------------------------------------------- values and results
 

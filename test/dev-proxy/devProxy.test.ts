@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { HttpTransportError } from '../../src/platform/ports';
-import { _proxyHeaderRulesForTests as browserHeaders } from '../../src/platform/native/XhrHttpTransport.web';
+import { HttpTransportError } from '@platform/ports';
+import { _proxyHeaderRulesForTests as browserHeaders } from '@platform/native/XhrHttpTransport.web';
 import { parseProxyTarget, startDevProxy, type DevProxy } from '../../tools/dev-proxy/devProxy';
 import { FakeAccountServer } from '../fake-server/FakeAccountServer';
 import { makeTempDir, removeTempDir } from '../support/tempDir';

@@ -1,5 +1,5 @@
-import { HttpClient } from '../../src/core/http/HttpClient';
-import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
+import { HttpClient } from '@core/http/HttpClient';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
 import { FakeAccountServer } from './FakeAccountServer';
 import { failureOf } from './failures';
 

@@ -1,4 +1,4 @@
-import { HttpFailure } from '../../src/core/http/HttpFailure';
+import { HttpFailure } from '@core/http/HttpFailure';
 
 /** The error of the given type a request rejects with; fails the test when it succeeds or rejects otherwise. */
 export async function rejectionOf<T>(request: Promise<unknown>, type: abstract new (...args: never[]) => T): Promise<T> {

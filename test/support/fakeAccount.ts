@@ -1,7 +1,7 @@
-import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
-import { QueltoLanguage } from '../../src/services/quelto_drive/i18n/QueltoLanguage';
-import { setQueltoServerBaseUrl } from '../../src/services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../src/services/quelto_drive/session/QueltoSession';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import { FakeAccountServer, type FakeServerOptions } from '../fake-server/FakeAccountServer';
 import { bindTestPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';
 

@@ -3,6 +3,7 @@
 // Jest's own transform does not reach code that runs outside its module registry.
 const babel = require('@babel/core');
 const { readFileSync } = require('node:fs');
+const aliasPlugin = require('../../tools/aliases/babelAliasPlugin');
 
 require.extensions['.ts'] = function compileTypeScript(module, filename) {
   const { code } = babel.transformSync(readFileSync(filename, 'utf8'), {
@@ -10,7 +11,7 @@ require.extensions['.ts'] = function compileTypeScript(module, filename) {
     configFile: false,
     babelrc: false,
     presets: [require.resolve('@babel/preset-typescript')],
-    plugins: [require.resolve('@babel/plugin-transform-modules-commonjs')],
+    plugins: [aliasPlugin, require.resolve('@babel/plugin-transform-modules-commonjs')],
   });
   module._compile(code, filename);
 };

@@ -3,9 +3,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { QueltoNavigator } from '../../src/ui/navigation/QueltoNavigator';
-import { QueltoNavigatorView } from '../../src/ui/navigation/QueltoNavigatorView';
-import { buildQueltoTheme } from '../../src/ui/quelto/theme/queltoTheme';
+import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
+import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
+import { buildQueltoTheme } from '@ui/quelto/theme/queltoTheme';
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

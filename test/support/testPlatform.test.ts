@@ -1,5 +1,5 @@
-import { joinPath } from '../../src/core/paths';
-import { platform } from '../../src/platform/registry';
+import { joinPath } from '@core/paths';
+import { platform } from '@platform/registry';
 import { bindTestPlatform, createTestPlatform } from './testPlatform';
 
 describe('test platform', () => {

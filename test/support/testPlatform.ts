@@ -1,22 +1,22 @@
 import { join } from 'node:path';
 
-import { NodeAppFiles } from '../../src/platform/node/NodeAppFiles';
-import { NodeAppInfo } from '../../src/platform/node/NodeAppInfo';
-import { NodeAppLifecycle } from '../../src/platform/node/NodeAppLifecycle';
-import { NodeAudioPlayers } from '../../src/platform/node/NodeAudioPlayer';
-import { NodeCallChannel } from '../../src/platform/node/NodeCallChannel';
-import { NodeClock } from '../../src/platform/node/NodeClock';
-import { NodeDeviceAuth } from '../../src/platform/node/NodeDeviceAuth';
-import { NodeDeviceLocales } from '../../src/platform/node/NodeDeviceLocales';
-import { NodeHaptics } from '../../src/platform/node/NodeHaptics';
-import { NodeLocalNotifications } from '../../src/platform/node/NodeLocalNotifications';
-import { NodePasskeys } from '../../src/platform/node/NodePasskeys';
-import { NodePreferencesStore } from '../../src/platform/node/NodePreferencesStore';
-import { NodePushMessaging } from '../../src/platform/node/NodePushMessaging';
-import { NodeSecureKeyStore } from '../../src/platform/node/NodeSecureKeyStore';
-import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
-import type { AppLifecycleState, Clock, HttpTransport } from '../../src/platform/ports';
-import { bindPlatform, type Platform } from '../../src/platform/registry';
+import { NodeAppFiles } from '@platform/node/NodeAppFiles';
+import { NodeAppInfo } from '@platform/node/NodeAppInfo';
+import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
+import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
+import { NodeCallChannel } from '@platform/node/NodeCallChannel';
+import { NodeClock } from '@platform/node/NodeClock';
+import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
+import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '@platform/node/NodeHaptics';
+import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
+import { NodePasskeys } from '@platform/node/NodePasskeys';
+import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
+import { NodePushMessaging } from '@platform/node/NodePushMessaging';
+import { NodeSecureKeyStore } from '@platform/node/NodeSecureKeyStore';
+import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import type { AppLifecycleState, Clock, HttpTransport } from '@platform/ports';
+import { bindPlatform, type Platform } from '@platform/registry';
 import { makeTempDir, removeTempDir } from './tempDir';
 
 export interface TestPlatformOptions {

@@ -1,19 +1,19 @@
-import { NodeAppFiles } from '../../src/platform/node/NodeAppFiles';
-import { NodeAppInfo } from '../../src/platform/node/NodeAppInfo';
-import { NodeAppLifecycle } from '../../src/platform/node/NodeAppLifecycle';
-import { NodeAudioPlayers } from '../../src/platform/node/NodeAudioPlayer';
-import { NodeCallChannel } from '../../src/platform/node/NodeCallChannel';
-import { NodeClock } from '../../src/platform/node/NodeClock';
-import { NodeDeviceAuth } from '../../src/platform/node/NodeDeviceAuth';
-import { NodeDeviceLocales } from '../../src/platform/node/NodeDeviceLocales';
-import { NodeHaptics } from '../../src/platform/node/NodeHaptics';
-import { NodeHttpTransport } from '../../src/platform/node/NodeHttpTransport';
-import { NodeLocalNotifications } from '../../src/platform/node/NodeLocalNotifications';
-import { NodePasskeys } from '../../src/platform/node/NodePasskeys';
-import { NodePreferencesStore } from '../../src/platform/node/NodePreferencesStore';
-import { NodePushMessaging } from '../../src/platform/node/NodePushMessaging';
-import { NodeUrlLauncher } from '../../src/platform/node/NodeUrlLauncher';
-import type { Platform } from '../../src/platform/registry';
+import { NodeAppFiles } from '@platform/node/NodeAppFiles';
+import { NodeAppInfo } from '@platform/node/NodeAppInfo';
+import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
+import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
+import { NodeCallChannel } from '@platform/node/NodeCallChannel';
+import { NodeClock } from '@platform/node/NodeClock';
+import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
+import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '@platform/node/NodeHaptics';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
+import { NodePasskeys } from '@platform/node/NodePasskeys';
+import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
+import { NodePushMessaging } from '@platform/node/NodePushMessaging';
+import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import type { Platform } from '@platform/registry';
 import { FileSecureKeyStore } from './session/FileSecureKeyStore';
 
 export interface WorkerPlatformFolders {

@@ -1,10 +1,10 @@
 // The browser's app files over the in-memory tree (the fallback, which behaves like the origin
 // private file system); the real one is exercised in Chromium by scripts/e2e-web.mjs.
-import { utf8Encode } from '../../src/core/bytes';
-import { QueltoFormatError } from '../../src/core/errors';
-import { joinPath } from '../../src/core/paths';
-import { NativeAppFiles } from '../../src/platform/native/NativeAppFiles.web';
-import { MemoryDirectoryHandle, type WebFileRoot } from '../../src/platform/native/webFileSystem.web';
+import { utf8Encode } from '@core/bytes';
+import { QueltoFormatError } from '@core/errors';
+import { joinPath } from '@core/paths';
+import { NativeAppFiles } from '@platform/native/NativeAppFiles.web';
+import { MemoryDirectoryHandle, type WebFileRoot } from '@platform/native/webFileSystem.web';
 
 describe('the browser app files', () => {
   let files: NativeAppFiles;

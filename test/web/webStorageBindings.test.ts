@@ -1,7 +1,7 @@
 // The browser's preference and secure key store bindings over a Web Storage stand-in (the
 // real local and session storage are exercised in Chromium by scripts/e2e-web.mjs).
-import { openNativePreferences, type WebStorageLike } from '../../src/platform/native/NativePreferencesStore.web';
-import { NativeSecureKeyStore } from '../../src/platform/native/NativeSecureKeyStore.web';
+import { openNativePreferences, type WebStorageLike } from '@platform/native/NativePreferencesStore.web';
+import { NativeSecureKeyStore } from '@platform/native/NativeSecureKeyStore.web';
 
 /** Web Storage in memory; `full` makes every setItem fail as a full storage does. */
 class MemoryStorage implements WebStorageLike {

@@ -6,11 +6,11 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import { FakeAccountServer } from '../../test/fake-server/FakeAccountServer';
-import { defaultRouteModules } from '../../test/fake-server/routes';
-import { addFakeUser } from '../../test/fake-server/routes/account';
-import { genericRoutes } from '../../test/fake-server/routes/generic';
-import { meRoutes } from '../../test/fake-server/routes/me';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { defaultRouteModules } from '@test/fake-server/routes';
+import { addFakeUser } from '@test/fake-server/routes/account';
+import { genericRoutes } from '@test/fake-server/routes/generic';
+import { meRoutes } from '@test/fake-server/routes/me';
 
 export const demoEmail = 'demo@quelto.example';
 

@@ -25,8 +25,8 @@ import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { parseHttpUrl } from '../../src/core/http/parseHttpUrl';
-import { trustedOrigin } from '../../src/services/quelto_drive/queltoOriginGuard';
+import { parseHttpUrl } from '@core/http/parseHttpUrl';
+import { trustedOrigin } from '@services/quelto_drive/queltoOriginGuard';
 import {
   encodeProxySetCookies,
   proxyCookieHeader,
@@ -34,7 +34,7 @@ import {
   proxyLocationHeader,
   proxySetCookieHeader,
   proxyUserAgentHeader,
-} from '../../src/platform/webProxyHeaders';
+} from '@platform/webProxyHeaders';
 
 export interface DevProxyOptions {
   /** The account server's origin: https, or plain http on this machine ("http://127.0.0.1:PORT"). */

@@ -13,6 +13,7 @@ import { requireTs } from '../dev-proxy/loadTypeScript.mjs';
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const require = createRequire(import.meta.url);
 const babel = require('@babel/core');
+const { resolveAlias } = require('../aliases/importAliases.js');
 
 const entries = [
   'src/platform/native/NativeAppFiles.web.ts',
@@ -26,8 +27,9 @@ const entries = [
 
 /** The file a relative import names, preferring the browser variant as the bundler does. */
 async function resolveImport(fromFile, specifier) {
-  if (!specifier.startsWith('.')) throw new Error(`${relative(repoRoot, fromFile)} imports the package ${specifier}; the check serves sources only`);
-  const base = resolve(dirname(fromFile), specifier);
+  const aliased = resolveAlias(specifier);
+  if (aliased === null && !specifier.startsWith('.')) throw new Error(`${relative(repoRoot, fromFile)} imports the package ${specifier}; the check serves sources only`);
+  const base = aliased ?? resolve(dirname(fromFile), specifier);
   for (const candidate of [`${base}.web.ts`, `${base}.ts`, base]) {
     if (await readFile(candidate).then(() => true, () => false)) return candidate;
   }

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 
-import { FakeAccountServer } from '../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../test/fake-server/failures';
-import { bindTestPlatform } from '../../../test/support/testPlatform';
-import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport';
-import { HttpTransportError, type HttpTransport, type HttpTransportRequest } from '../../platform/ports';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { bindTestPlatform } from '@test/support/testPlatform';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { HttpTransportError, type HttpTransport, type HttpTransportRequest } from '@platform/ports';
 import { HttpCancelToken, HttpClient, httpHeader } from './HttpClient';
 import { HttpMultipartForm } from './HttpMultipartForm';
 

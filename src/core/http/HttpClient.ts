@@ -1,5 +1,5 @@
-import { HttpTransportError, type HttpHeaderMap, type HttpTransport, type HttpTransportResponse } from '../../platform/ports';
-import { platform } from '../../platform/registry';
+import { HttpTransportError, type HttpHeaderMap, type HttpTransport, type HttpTransportResponse } from '@platform/ports';
+import { platform } from '@platform/registry';
 import { utf8Decode, utf8Encode } from '../bytes';
 import { HttpFailure, failurePath, type HttpFailureKind, type HttpResponse } from './HttpFailure';
 import { HttpMultipartForm } from './HttpMultipartForm';

@@ -1,4 +1,4 @@
-import type { HttpHeaderMap } from '../../platform/ports';
+import type { HttpHeaderMap } from '@platform/ports';
 import { parseHttpUrl } from './parseHttpUrl';
 
 export type HttpFailureKind =

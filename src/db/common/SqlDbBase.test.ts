@@ -3,10 +3,10 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { NodeSqlPlatform } from '../../platform/node/NodeSqlPlatform';
-import { bindSqlPlatform, type SqlDatabase } from '../../platform/sql';
-import { RecordingSqlPlatform } from '../../../test/support/sql/RecordingSqlPlatform';
-import { makeSqlDir, rawTables, rawUserVersion, removeSqlDir, withRawDb } from '../../../test/support/sql/sqlFiles';
+import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { bindSqlPlatform, type SqlDatabase } from '@platform/sql';
+import { RecordingSqlPlatform } from '@test/support/sql/RecordingSqlPlatform';
+import { makeSqlDir, rawTables, rawUserVersion, removeSqlDir, withRawDb } from '@test/support/sql/sqlFiles';
 import { DatabaseDowngradeError } from './DatabaseDowngradeError';
 import { SqlDbBase } from './SqlDbBase';
 

@@ -1,4 +1,4 @@
-import { openSqlDatabase, sqlPlatform, type SqlDatabase, type SqlExecutor } from '../../platform/sql';
+import { openSqlDatabase, sqlPlatform, type SqlDatabase, type SqlExecutor } from '@platform/sql';
 import { DatabaseDowngradeError } from './DatabaseDowngradeError';
 
 /**

@@ -1,8 +1,8 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
-import { QueltoPlatformError } from '../../core/errors';
-import { baseName, dirName, isUriPath, joinPath } from '../../core/paths';
+import { QueltoPlatformError } from '@core/errors';
+import { baseName, dirName, isUriPath, joinPath } from '@core/paths';
 import { ExclusiveFileLocks, type LockFileOps, parseLockOwner, timerSleep } from '../exclusiveFileLock';
 import type { AppFiles, AppFolders, FileLock, FileStat } from '../ports';
 

@@ -1,5 +1,5 @@
-import { utf8Decode, utf8Encode } from '../../core/bytes';
-import { QueltoFormatError, QueltoPlatformError } from '../../core/errors';
+import { utf8Decode, utf8Encode } from '@core/bytes';
+import { QueltoFormatError, QueltoPlatformError } from '@core/errors';
 import { ExclusiveFileLocks, type LockFileOps, timerSleep } from '../exclusiveFileLock';
 import type { AppFiles, AppFolders, FileLock, FileStat } from '../ports';
 import {

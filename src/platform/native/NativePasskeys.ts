@@ -1,6 +1,6 @@
 import { Passkey, type PasskeyCreateRequest as LibCreateRequest, type PasskeyGetRequest as LibGetRequest } from 'react-native-passkey';
 
-import { QueltoPlatformError } from '../../core/errors';
+import { QueltoPlatformError } from '@core/errors';
 import type { PasskeyAttestation, PasskeyAssertion, PasskeyCreateRequest, PasskeyGetRequest, Passkeys } from '../ports';
 
 /** The library rejects with plain objects ({error, message}); the app wants errors with a message. */

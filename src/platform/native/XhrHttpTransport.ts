@@ -1,4 +1,4 @@
-import { splitJoinedSetCookie } from '../../core/http/setCookie';
+import { splitJoinedSetCookie } from '@core/http/setCookie';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../ports';
 import { parseHeaderBlock, sendWithXhr, type XhrHeaderRules } from './xhrExchange';
 

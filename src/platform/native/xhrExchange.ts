@@ -1,4 +1,4 @@
-import { parseHttpUrl } from '../../core/http/parseHttpUrl';
+import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import {
   HttpTransportError,
   type HttpHeaderMap,

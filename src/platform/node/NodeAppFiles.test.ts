@@ -1,10 +1,10 @@
 import { readdir } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
-import { makeTempDir, removeTempDir } from '../../../test/support/tempDir';
-import { utf8Encode } from '../../core/bytes';
-import { QueltoFormatError, QueltoPlatformError } from '../../core/errors';
-import { joinPath } from '../../core/paths';
+import { makeTempDir, removeTempDir } from '@test/support/tempDir';
+import { utf8Encode } from '@core/bytes';
+import { QueltoFormatError, QueltoPlatformError } from '@core/errors';
+import { joinPath } from '@core/paths';
 import { NodeAppFiles } from './NodeAppFiles';
 
 describe('NodeAppFiles', () => {

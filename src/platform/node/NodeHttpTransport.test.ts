@@ -1,7 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
-import { FakeAccountServer } from '../../../test/fake-server/FakeAccountServer';
-import { rejectionOf } from '../../../test/fake-server/failures';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { rejectionOf } from '@test/fake-server/failures';
 import { HttpTransportError, type HttpTransportRequest } from '../ports';
 import { NodeHttpTransport } from './NodeHttpTransport';
 

@@ -5,7 +5,7 @@ import * as https from 'node:https';
 import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
 
-import { socketErrorCodes } from '../../core/http/socketErrorCodes';
+import { socketErrorCodes } from '@core/http/socketErrorCodes';
 import {
   HttpTransportError,
   type HttpHeaderMap,

@@ -1,4 +1,4 @@
-import { QueltoPlatformError } from '../../core/errors';
+import { QueltoPlatformError } from '@core/errors';
 import type { PasskeyAttestation, PasskeyAssertion, PasskeyCreateRequest, PasskeyGetRequest, Passkeys } from '../ports';
 
 function base64url(text: string): string {

@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { makeTempDir, removeTempDir } from '../../../test/support/tempDir';
-import { QueltoFormatError } from '../../core/errors';
+import { makeTempDir, removeTempDir } from '@test/support/tempDir';
+import { QueltoFormatError } from '@core/errors';
 import { NodePreferencesStore } from './NodePreferencesStore';
 
 describe('NodePreferencesStore', () => {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { QueltoFormatError } from '../../core/errors';
+import { QueltoFormatError } from '@core/errors';
 import { CachedPreferencesStore, decodeStoredPreference, type PreferencesPersistence, type StoredPreference } from '../CachedPreferencesStore';
 import { errorCode, writeFileAtomic } from './nodeFs';
 

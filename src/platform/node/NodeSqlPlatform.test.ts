@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 
-import { QueltoTimeoutError } from '../../core/errors';
+import { QueltoTimeoutError } from '@core/errors';
 import { openSqlDatabase, type SqlDatabase, type SqlTransaction } from '../sql';
 import { NodeSqlPlatform } from './NodeSqlPlatform';
-import { RecordingSqlPlatform } from '../../../test/support/sql/RecordingSqlPlatform';
-import { makeSqlDir, removeSqlDir, withRawDb } from '../../../test/support/sql/sqlFiles';
+import { RecordingSqlPlatform } from '@test/support/sql/RecordingSqlPlatform';
+import { makeSqlDir, removeSqlDir, withRawDb } from '@test/support/sql/sqlFiles';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;

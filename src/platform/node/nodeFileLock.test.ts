@@ -2,8 +2,8 @@ import { readFile, utimes, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 
-import { LockPeer, type PeerKind } from '../../../test/support/lockPeer';
-import { makeTempDir, removeTempDir } from '../../../test/support/tempDir';
+import { LockPeer, type PeerKind } from '@test/support/lockPeer';
+import { makeTempDir, removeTempDir } from '@test/support/tempDir';
 import { parseLockOwner } from '../exclusiveFileLock';
 import { NodeAppFiles } from './NodeAppFiles';
 import { processIdentity } from './nodeFileLock';

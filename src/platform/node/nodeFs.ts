@@ -3,7 +3,7 @@ import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { QueltoFormatError, QueltoPlatformError } from '../../core/errors';
+import { QueltoFormatError, QueltoPlatformError } from '@core/errors';
 
 /** A plain absolute file-system path for an absolute path or a file:// URI. */
 export function toFsPath(path: string): string {

@@ -1,9 +1,9 @@
-import { FakeAccountServer } from '../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../test/fake-server/failures';
-import { QueltoStateError } from '../../core/errors';
-import { HttpClient } from '../../core/http/HttpClient';
-import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport';
-import type { HttpTransport, HttpTransportRequest } from '../../platform/ports';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { QueltoStateError } from '@core/errors';
+import { HttpClient } from '@core/http/HttpClient';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import type { HttpTransport, HttpTransportRequest } from '@platform/ports';
 import { QueltoLanguage } from './i18n/QueltoLanguage';
 import { installQueltoOriginGuard } from './queltoOriginGuard';
 import { queltoNoInternet, queltoRequestError } from './queltoRequestErrors';

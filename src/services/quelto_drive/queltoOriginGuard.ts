@@ -1,7 +1,7 @@
-import { QueltoStateError } from '../../core/errors';
-import type { HttpClient, HttpRequestOptions } from '../../core/http/HttpClient';
-import { HttpFailure, failurePath } from '../../core/http/HttpFailure';
-import { parseHttpUrl, type HttpUrlParts } from '../../core/http/parseHttpUrl';
+import { QueltoStateError } from '@core/errors';
+import type { HttpClient, HttpRequestOptions } from '@core/http/HttpClient';
+import { HttpFailure, failurePath } from '@core/http/HttpFailure';
+import { parseHttpUrl, type HttpUrlParts } from '@core/http/parseHttpUrl';
 
 /** Plain http is trusted only towards this device. IPv6 hosts keep their brackets. */
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);

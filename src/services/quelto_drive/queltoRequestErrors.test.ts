@@ -1,6 +1,6 @@
-import { FakeAccountServer } from '../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../test/fake-server/failures';
-import { bindTestPlatform } from '../../../test/support/testPlatform';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { bindTestPlatform } from '@test/support/testPlatform';
 import {
   QueltoFormatError,
   QueltoGalleryFilterUnavailable,
@@ -8,10 +8,10 @@ import {
   QueltoSocketError,
   QueltoStateError,
   QueltoTimeoutError,
-} from '../../core/errors';
-import { HttpClient } from '../../core/http/HttpClient';
-import { NodeHttpTransport } from '../../platform/node/NodeHttpTransport';
-import { HttpTransportError } from '../../platform/ports';
+} from '@core/errors';
+import { HttpClient } from '@core/http/HttpClient';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { HttpTransportError } from '@platform/ports';
 import { QueltoLanguage } from './i18n/QueltoLanguage';
 import { installQueltoOriginGuard } from './queltoOriginGuard';
 import {

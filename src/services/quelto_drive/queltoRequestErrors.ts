@@ -4,10 +4,10 @@ import {
   QueltoSocketError,
   QueltoStateError,
   QueltoTimeoutError,
-} from '../../core/errors';
-import { HttpFailure, type HttpFailureKind, type HttpResponse } from '../../core/http/HttpFailure';
-import { socketErrorCodes } from '../../core/http/socketErrorCodes';
-import { HttpTransportError } from '../../platform/ports';
+} from '@core/errors';
+import { HttpFailure, type HttpFailureKind, type HttpResponse } from '@core/http/HttpFailure';
+import { socketErrorCodes } from '@core/http/socketErrorCodes';
+import { HttpTransportError } from '@platform/ports';
 import { queltoTr } from './i18n/queltoTr';
 
 const defaultRequestFallback = 'Не удалось загрузить данные. Повторите попытку.';

@@ -3,7 +3,7 @@
  * The entry point sets it at start from the app configuration; tests point it at a local server.
  */
 
-import { parseHttpUrl } from '../../core/http/parseHttpUrl';
+import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { trustedOrigin } from './queltoOriginGuard';
 
 let configured: string | null = null;

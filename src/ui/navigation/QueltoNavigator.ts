@@ -1,4 +1,4 @@
-import { ObservableValue } from '../../core/ObservableValue';
+import { ObservableValue } from '@core/ObservableValue';
 
 /** What a pushed page gets to close itself with a result. */
 export interface QueltoRouteHandle<R> {

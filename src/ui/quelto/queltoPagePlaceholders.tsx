@@ -9,11 +9,11 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import type { QueltoPageBuilder, QueltoTargetPages } from '../../main/QueltoRootState';
-import { queltoNeighbours } from '../../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../../services/quelto_drive/account/QueltoDriveRepository';
-import { queltoTr } from '../../services/quelto_drive/i18n/queltoTr';
-import { callIdOfTarget } from '../../services/quelto_drive/notifications/queltoNotificationTargets';
+import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
+import { queltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { callIdOfTarget } from '@services/quelto_drive/notifications/queltoNotificationTargets';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
 import type { QueltoAppNavigator } from '../navigation/QueltoNavigatorView';
 import { useQueltoLocale } from './shell/QueltoLocale';

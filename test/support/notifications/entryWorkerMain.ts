@@ -1,13 +1,13 @@
 import type { MessagePort } from 'node:worker_threads';
 
-import { NodeAppLifecycle } from '../../../src/platform/node/NodeAppLifecycle';
-import { NodeCallChannel, type NodeCallInvocation } from '../../../src/platform/node/NodeCallChannel';
-import { NodeLocalNotifications } from '../../../src/platform/node/NodeLocalNotifications';
-import type { LocalNotification, NotificationResponse, PushMessage } from '../../../src/platform/notificationPorts';
-import { bindPlatform } from '../../../src/platform/registry';
-import { runQueltoNotificationAction } from '../../../src/services/quelto_drive/notifications/actionEntry';
-import { runQueltoBackgroundMessage } from '../../../src/services/quelto_drive/notifications/backgroundEntry';
-import { setQueltoServerBaseUrl } from '../../../src/services/quelto_drive/queltoServerConfig';
+import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
+import { NodeCallChannel, type NodeCallInvocation } from '@platform/node/NodeCallChannel';
+import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
+import type { LocalNotification, NotificationResponse, PushMessage } from '@platform/notificationPorts';
+import { bindPlatform } from '@platform/registry';
+import { runQueltoNotificationAction } from '@services/quelto_drive/notifications/actionEntry';
+import { runQueltoBackgroundMessage } from '@services/quelto_drive/notifications/backgroundEntry';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 import { createWorkerPlatform } from '../workerPlatform';
 
 export type NotificationEntryWorkerData = {

@@ -1,8 +1,8 @@
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { errorCode, writeFileAtomic } from '../../../src/platform/node/nodeFs';
-import type { SecureKeyStore } from '../../../src/platform/ports';
+import { errorCode, writeFileAtomic } from '@platform/node/nodeFs';
+import type { SecureKeyStore } from '@platform/ports';
 
 /**
  * A secure key store that several worker threads can share: one file per key in a folder,

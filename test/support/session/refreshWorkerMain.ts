@@ -1,8 +1,8 @@
 import type { MessagePort } from 'node:worker_threads';
 
-import { bindPlatform } from '../../../src/platform/registry';
-import { setQueltoServerBaseUrl } from '../../../src/services/quelto_drive/queltoServerConfig';
-import { QueltoSession } from '../../../src/services/quelto_drive/session/QueltoSession';
+import { bindPlatform } from '@platform/registry';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import { createWorkerPlatform } from '../workerPlatform';
 
 export interface RefreshWorkerData {

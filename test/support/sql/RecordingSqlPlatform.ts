@@ -6,7 +6,7 @@ import type {
   SqlRunResult,
   SqlTransaction,
   SqlValue,
-} from '../../../src/platform/sql';
+} from '@platform/sql';
 
 /** What a connection was asked to do, in order; `role` tells the writer from the reader. */
 export type SqlEvent =

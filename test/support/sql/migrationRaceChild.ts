@@ -1,9 +1,9 @@
 // One of two processes that open and migrate the same file at once (see SqlDbBase.test.ts).
 // Args: <directory> <file name>. Prints "write transaction requested" when it asks for the
 // writer's transaction, the base's console lines, and "version <n>" at the end.
-import { SqlDbBase } from '../../../src/db/common/SqlDbBase';
-import { NodeSqlPlatform } from '../../../src/platform/node/NodeSqlPlatform';
-import { bindSqlPlatform, type SqlDatabase } from '../../../src/platform/sql';
+import { SqlDbBase } from '@db/common/SqlDbBase';
+import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { bindSqlPlatform, type SqlDatabase } from '@platform/sql';
 import { RecordingSqlPlatform } from './RecordingSqlPlatform';
 
 const RACE_MIGRATION_SCRIPTS = [

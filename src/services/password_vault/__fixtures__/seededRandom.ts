@@ -1,4 +1,4 @@
-import type { SodiumPort } from '../../../platform/sodium';
+import type { SodiumPort } from '@platform/sodium';
 import type { VaultRandom } from '../crypto/VaultRandom';
 
 /**

@@ -2,7 +2,7 @@
 // Uses the web/phone random fill (crypto.getRandomValues in 64 KiB pieces), which Node also has.
 import sodiumWrappers from 'libsodium-wrappers-sumo';
 
-import { fillWithGetRandomValues, sodiumFromWrappers, type SodiumPort } from '../../../platform/sodium';
+import { fillWithGetRandomValues, sodiumFromWrappers, type SodiumPort } from '@platform/sodium';
 import { base64UrlDecodeCanonical, base64UrlEncode } from './vaultCodecs';
 import { VaultCrypto } from './VaultCrypto';
 import type { JsonObject } from './vaultTypes';

@@ -1,4 +1,4 @@
-import { sodium, type SodiumPort } from '../../../platform/sodium';
+import { sodium, type SodiumPort } from '@platform/sodium';
 import { disposeAll, GuardedKey } from './GuardedKey';
 import { recoveryBytes, recoveryCode } from './recoveryCode';
 import { utf8Encode, wipe } from './vaultCodecs';

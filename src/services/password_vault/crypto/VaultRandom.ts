@@ -1,4 +1,4 @@
-import type { SodiumPort } from '../../../platform/sodium';
+import type { SodiumPort } from '@platform/sodium';
 
 /** Where the vault draws its random values; tests inject a seeded one. */
 export interface VaultRandom {

@@ -2,7 +2,7 @@
 // is strict there: a byte value is accepted only in its one canonical text form, and
 // malformed UTF-8 is refused instead of repaired.
 
-import { base64UrlDecode, utf8DecodeStrict as coreUtf8DecodeStrict, utf8Encode as coreUtf8Encode, zeroBytes } from '../../../core/bytes';
+import { base64UrlDecode, utf8DecodeStrict as coreUtf8DecodeStrict, utf8Encode as coreUtf8Encode, zeroBytes } from '@core/bytes';
 
 const alphabetCodes = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_', (c) => c.charCodeAt(0));
 

@@ -1,5 +1,5 @@
-import { createNodeSodium } from '../../../platform/node/NodeSodium';
-import { queltoTr } from '../../quelto_drive/i18n/queltoTr';
+import { createNodeSodium } from '@platform/node/NodeSodium';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { sodiumRandom, type VaultRandom } from './VaultRandom';
 import { generateSecret } from './vaultGenerator';
 

@@ -2,8 +2,8 @@
 // labels, the two role words, the line texts, the KDF mapping, the key hierarchy and the
 // padded snapshot. If a test here fails after a change, that change breaks every existing
 // vault: revert it; never regenerate the fixture.
-import { createNodeSodium } from '../../../platform/node/NodeSodium';
-import type { SodiumPort } from '../../../platform/sodium';
+import { createNodeSodium } from '@platform/node/NodeSodium';
+import type { SodiumPort } from '@platform/sodium';
 import golden from '../__fixtures__/goldenEnvelope.json';
 import { GuardedKey } from './GuardedKey';
 import { VaultCrypto } from './VaultCrypto';

@@ -1,5 +1,5 @@
-import { QueltoDateTime } from '../../../core/QueltoDateTime';
-import { readField, type JsonObject, type JsonValue } from '../../../core/json';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { readField, type JsonObject, type JsonValue } from '@core/json';
 
 /** One signed-in session of the account, as the sessions list shows it. */
 export class QueltoAccountSession {

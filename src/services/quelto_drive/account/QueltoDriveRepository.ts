@@ -1,10 +1,10 @@
-import { QueltoStateError } from '../../../core/errors';
-import { HttpClient, type HttpRequestOptions } from '../../../core/http/HttpClient';
-import { HttpFailure, type HttpResponse } from '../../../core/http/HttpFailure';
-import { isJsonObject, readField, readObject, readString, type JsonObject } from '../../../core/json';
-import type { SecureStoreOptions } from '../../../platform/ports';
-import { platform } from '../../../platform/registry';
-import { queltoNeighbours } from '../../queltoNeighbours';
+import { QueltoStateError } from '@core/errors';
+import { HttpClient, type HttpRequestOptions } from '@core/http/HttpClient';
+import { HttpFailure, type HttpResponse } from '@core/http/HttpFailure';
+import { isJsonObject, readField, readObject, readString, type JsonObject } from '@core/json';
+import type { SecureStoreOptions } from '@platform/ports';
+import { platform } from '@platform/registry';
+import { queltoNeighbours } from '@services/queltoNeighbours';
 import { queltoTr } from '../i18n/queltoTr';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../queltoServerConfig';

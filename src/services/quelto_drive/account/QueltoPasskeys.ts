@@ -1,7 +1,7 @@
-import { QueltoFormatError } from '../../../core/errors';
-import { isJsonObject, readField, type JsonObject, type JsonValue } from '../../../core/json';
-import type { PasskeyCreateRequest, PasskeyGetRequest } from '../../../platform/ports';
-import { platform } from '../../../platform/registry';
+import { QueltoFormatError } from '@core/errors';
+import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
+import type { PasskeyCreateRequest, PasskeyGetRequest } from '@platform/ports';
+import { platform } from '@platform/registry';
 
 /**
  * The platform's passkey ceremonies over the relying-party options the server sent, in the

@@ -1,5 +1,5 @@
-import type { HttpFailure } from '../../../core/http/HttpFailure';
-import { isJsonObject, readField, type JsonValue } from '../../../core/json';
+import type { HttpFailure } from '@core/http/HttpFailure';
+import { isJsonObject, readField, type JsonValue } from '@core/json';
 
 /** The e-mail check of the account pages (the server checks more closely). */
 const emailPattern = /^\S+@\S+\.\S+$/;

@@ -1,4 +1,4 @@
-import { HttpClient } from '../../../core/http/HttpClient';
+import { HttpClient } from '@core/http/HttpClient';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../queltoServerConfig';
 

@@ -1,10 +1,10 @@
-import { QueltoStateError } from '../../../core/errors';
-import { HttpClient, type HttpCancelToken, type HttpQuery, type HttpRequestOptions, type HttpTimeouts } from '../../../core/http/HttpClient';
-import type { HttpResponse } from '../../../core/http/HttpFailure';
-import { HttpMultipartForm } from '../../../core/http/HttpMultipartForm';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
-import { baseName } from '../../../core/paths';
-import { platform } from '../../../platform/registry';
+import { QueltoStateError } from '@core/errors';
+import { HttpClient, type HttpCancelToken, type HttpQuery, type HttpRequestOptions, type HttpTimeouts } from '@core/http/HttpClient';
+import type { HttpResponse } from '@core/http/HttpFailure';
+import { HttpMultipartForm } from '@core/http/HttpMultipartForm';
+import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
+import { baseName } from '@core/paths';
+import { platform } from '@platform/registry';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
 import { queltoTr } from '../i18n/queltoTr';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';

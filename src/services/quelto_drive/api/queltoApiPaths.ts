@@ -1,4 +1,4 @@
-import type { HttpQuery, HttpTimeouts } from '../../../core/http/HttpClient';
+import type { HttpQuery, HttpTimeouts } from '@core/http/HttpClient';
 
 /** The areas of the server whose GET answers go through the read cache; writes there mark the area stale. */
 export const readCachePrefixes: readonly string[] = [

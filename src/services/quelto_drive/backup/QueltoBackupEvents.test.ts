@@ -1,14 +1,14 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { QueltoFormatError } from '../../../core/errors';
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
-import type { AppFiles, HttpTransport } from '../../../platform/ports';
-import { bindPlatform } from '../../../platform/registry';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { backupReports } from '../../../../test/fake-server/routes/backup';
-import { setFakeSessionUser } from '../../../../test/fake-server/routes/me';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { QueltoFormatError } from '@core/errors';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import type { AppFiles, HttpTransport } from '@platform/ports';
+import { bindPlatform } from '@platform/registry';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { backupReports } from '@test/fake-server/routes/backup';
+import { setFakeSessionUser } from '@test/fake-server/routes/me';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { setQueltoServerBaseUrl } from '../queltoServerConfig';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoBackupEvents, queltoBackupCompletedPath, queltoBackupEventsFolderName } from './QueltoBackupEvents';

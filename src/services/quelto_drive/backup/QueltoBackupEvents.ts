@@ -1,7 +1,7 @@
-import { QueltoFormatError } from '../../../core/errors';
-import { isJsonObject, readField, type JsonObject } from '../../../core/json';
-import { joinPath } from '../../../core/paths';
-import { platform } from '../../../platform/registry';
+import { QueltoFormatError } from '@core/errors';
+import { isJsonObject, readField, type JsonObject } from '@core/json';
+import { joinPath } from '@core/paths';
+import { platform } from '@platform/registry';
 import { randomUuidV4 } from '../account/randomUuid';
 import { QueltoApiClient } from '../api/QueltoApiClient';
 import { QueltoSession } from '../session/QueltoSession';

@@ -1,7 +1,7 @@
-import { QueltoStateError } from '../../../core/errors';
-import { HttpFailure, type HttpFailureKind } from '../../../core/http/HttpFailure';
-import { ManualClock } from '../../../platform/node/NodeClock';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { QueltoStateError } from '@core/errors';
+import { HttpFailure, type HttpFailureKind } from '@core/http/HttpFailure';
+import { ManualClock } from '@platform/node/NodeClock';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { queltoReadCacheEntryKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoReadCache } from './QueltoReadCache';

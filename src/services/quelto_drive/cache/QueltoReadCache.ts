@@ -1,8 +1,8 @@
-import { BroadcastStream } from '../../../core/BroadcastStream';
-import { QueltoStateError } from '../../../core/errors';
-import { HttpFailure } from '../../../core/http/HttpFailure';
-import type { JsonValue } from '../../../core/json';
-import { platform } from '../../../platform/registry';
+import { BroadcastStream } from '@core/BroadcastStream';
+import { QueltoStateError } from '@core/errors';
+import { HttpFailure } from '@core/http/HttpFailure';
+import type { JsonValue } from '@core/json';
+import { platform } from '@platform/registry';
 import { queltoReadCacheEntryKey, queltoReadCacheOwnerPrefix } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';

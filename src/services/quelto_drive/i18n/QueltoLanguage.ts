@@ -1,5 +1,5 @@
-import { ObservableValue } from '../../../core/ObservableValue';
-import { platform } from '../../../platform/registry';
+import { ObservableValue } from '@core/ObservableValue';
+import { platform } from '@platform/registry';
 
 export type QueltoLanguageCode = 'ru' | 'uk' | 'en' | 'bg';
 export type QueltoLanguageSelection = 'auto' | QueltoLanguageCode;

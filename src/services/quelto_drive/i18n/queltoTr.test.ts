@@ -1,4 +1,4 @@
-import { bindTestPlatform } from '../../../../test/support/testPlatform';
+import { bindTestPlatform } from '@test/support/testPlatform';
 import { QueltoLanguage } from './QueltoLanguage';
 import { queltoTr } from './queltoTr';
 

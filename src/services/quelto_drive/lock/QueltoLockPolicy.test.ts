@@ -1,5 +1,5 @@
-import { QueltoDateTime } from '../../../core/QueltoDateTime';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { QueltoLockPolicy, queltoLastUnlockKey, queltoLockPolicyKey, type QueltoLockMode } from './QueltoLockPolicy';
 
 const at = (text: string): QueltoDateTime => QueltoDateTime.parse(text);

@@ -1,7 +1,7 @@
-import { QueltoDateTime } from '../../../core/QueltoDateTime';
-import { QueltoFormatError } from '../../../core/errors';
-import { ObservableValue } from '../../../core/ObservableValue';
-import { platform } from '../../../platform/registry';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { QueltoFormatError } from '@core/errors';
+import { ObservableValue } from '@core/ObservableValue';
+import { platform } from '@platform/registry';
 
 /** When the app lock asks for the device's authentication. */
 export type QueltoLockMode = 'every_time' | 'ten_minutes' | 'daily';

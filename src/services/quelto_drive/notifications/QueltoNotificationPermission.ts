@@ -1,6 +1,6 @@
-import { SingleFlight } from '../../../core/singleFlight';
-import type { PushAuthorizationStatus } from '../../../platform/notificationPorts';
-import { platform } from '../../../platform/registry';
+import { SingleFlight } from '@core/singleFlight';
+import type { PushAuthorizationStatus } from '@platform/notificationPorts';
+import { platform } from '@platform/registry';
 
 /** Preferences: true once the app has asked for the notification permission by itself. Kept for the installation. */
 export const queltoNotificationPermissionRequestedKey = 'quelto_notification_permission_requested_v1';

@@ -1,17 +1,17 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { QueltoStateError } from '../../../core/errors';
-import { ManualClock } from '../../../platform/node/NodeClock';
-import type { NotificationResponse, PushMessage } from '../../../platform/notificationPorts';
-import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '../../queltoNeighbours';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../../test/fake-server/failures';
-import { declinedCalls, registeredDevices } from '../../../../test/fake-server/routes/notifications';
-import { runNotificationEntry, type NotificationEntryResult } from '../../../../test/support/notifications/runNotificationEntry';
-import { FileSecureKeyStore } from '../../../../test/support/session/FileSecureKeyStore';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { startFakeAccount } from '../../../../test/support/fakeAccount';
+import { QueltoStateError } from '@core/errors';
+import { ManualClock } from '@platform/node/NodeClock';
+import type { NotificationResponse, PushMessage } from '@platform/notificationPorts';
+import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { declinedCalls, registeredDevices } from '@test/fake-server/routes/notifications';
+import { runNotificationEntry, type NotificationEntryResult } from '@test/support/notifications/runNotificationEntry';
+import { FileSecureKeyStore } from '@test/support/session/FileSecureKeyStore';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoLanguage } from '../i18n/QueltoLanguage';
 import { queltoSessionAccessUntilKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';

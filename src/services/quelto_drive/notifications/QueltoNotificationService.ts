@@ -1,10 +1,10 @@
-import { QueltoStateError } from '../../../core/errors';
-import { ObservableValue } from '../../../core/ObservableValue';
-import { SingleFlight } from '../../../core/singleFlight';
-import type { AndroidNotificationSettings, NotificationResponse, PushMessage } from '../../../platform/notificationPorts';
-import { platform } from '../../../platform/registry';
-import { queltoNeighbours } from '../../queltoNeighbours';
-import { MessengerCallsApi } from '../../quelto_messenger/calls/MessengerCallsApi';
+import { QueltoStateError } from '@core/errors';
+import { ObservableValue } from '@core/ObservableValue';
+import { SingleFlight } from '@core/singleFlight';
+import type { AndroidNotificationSettings, NotificationResponse, PushMessage } from '@platform/notificationPorts';
+import { platform } from '@platform/registry';
+import { queltoNeighbours } from '@services/queltoNeighbours';
+import { MessengerCallsApi } from '@services/quelto_messenger/calls/MessengerCallsApi';
 import { QueltoApiClient } from '../api/QueltoApiClient';
 import { queltoTr } from '../i18n/queltoTr';
 import { QueltoSession } from '../session/QueltoSession';

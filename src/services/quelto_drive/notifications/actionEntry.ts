@@ -1,4 +1,4 @@
-import type { NotificationResponse } from '../../../platform/notificationPorts';
+import type { NotificationResponse } from '@platform/notificationPorts';
 import { queltoBackgroundNotificationAction } from './QueltoNotificationService';
 import { ensureQueltoWorkerSetUp, type QueltoWorkerSetUp } from './queltoWorkerSetUp';
 

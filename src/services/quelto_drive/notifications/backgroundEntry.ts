@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../../platform/notificationPorts';
+import type { PushMessage } from '@platform/notificationPorts';
 import { queltoBackgroundMessage } from './QueltoNotificationService';
 import { ensureQueltoWorkerSetUp, type QueltoWorkerSetUp } from './queltoWorkerSetUp';
 

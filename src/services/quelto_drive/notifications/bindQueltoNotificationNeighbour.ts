@@ -1,4 +1,4 @@
-import { bindQueltoNeighbours } from '../../queltoNeighbours';
+import { bindQueltoNeighbours } from '@services/queltoNeighbours';
 import { QueltoNotificationService } from './QueltoNotificationService';
 
 /**

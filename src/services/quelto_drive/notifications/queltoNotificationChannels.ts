@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
   NotificationImportance,
   NotificationSound,
-} from '../../../platform/notificationPorts';
+} from '@platform/notificationPorts';
 import { QueltoMessageSound } from '../sounds/QueltoMessageSound';
 
 // Channel names and action titles are fixed Russian texts in every language.

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../core/json';
+import { isJsonObject, type JsonObject } from '@core/json';
 
 /** A call, topic or organizer id: 36 hexadecimal digits and dashes. */
 export const queltoNotificationIdPattern = /^[a-fA-F0-9-]{36}$/;

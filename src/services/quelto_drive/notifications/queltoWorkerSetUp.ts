@@ -1,4 +1,4 @@
-import { SingleFlight } from '../../../core/singleFlight';
+import { SingleFlight } from '@core/singleFlight';
 
 /**
  * What a worker of its own does before its first handler runs: bind the platform, set the

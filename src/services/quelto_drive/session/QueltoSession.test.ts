@@ -3,15 +3,15 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { QueltoStateError } from '../../../core/errors';
-import { HttpFailure } from '../../../core/http/HttpFailure';
-import { ManualClock } from '../../../platform/node/NodeClock';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../../test/fake-server/failures';
-import { refreshCount } from '../../../../test/fake-server/routes/auth';
-import { FileSecureKeyStore } from '../../../../test/support/session/FileSecureKeyStore';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { startFakeAccount } from '../../../../test/support/fakeAccount';
+import { QueltoStateError } from '@core/errors';
+import { HttpFailure } from '@core/http/HttpFailure';
+import { ManualClock } from '@platform/node/NodeClock';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { refreshCount } from '@test/fake-server/routes/auth';
+import { FileSecureKeyStore } from '@test/support/session/FileSecureKeyStore';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { startFakeAccount } from '@test/support/fakeAccount';
 import {
   queltoFileMasterKey,
   queltoSessionAccessUntilKey,

@@ -1,10 +1,10 @@
-import { HttpClient } from '../../../core/http/HttpClient';
-import { SingleFlight } from '../../../core/singleFlight';
-import type { HttpResponse } from '../../../core/http/HttpFailure';
-import { isJsonObject } from '../../../core/json';
-import { joinPath } from '../../../core/paths';
-import type { SecureStoreOptions } from '../../../platform/ports';
-import { platform } from '../../../platform/registry';
+import { HttpClient } from '@core/http/HttpClient';
+import { SingleFlight } from '@core/singleFlight';
+import type { HttpResponse } from '@core/http/HttpFailure';
+import { isJsonObject } from '@core/json';
+import { joinPath } from '@core/paths';
+import type { SecureStoreOptions } from '@platform/ports';
+import { platform } from '@platform/registry';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../queltoServerConfig';
 import {

@@ -1,4 +1,4 @@
-import { QueltoStateError } from '../../../core/errors';
+import { QueltoStateError } from '@core/errors';
 
 /**
  * Nobody is signed in, or a sign-out is under way. Callers that work for a signed-in owner

@@ -1,10 +1,10 @@
-import { NodeAudioPlayer } from '../../../platform/node/NodeAudioPlayer';
-import { ManualClock } from '../../../platform/node/NodeClock';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../../test/fake-server/failures';
-import { musicBytes } from '../../../../test/fake-server/routes/notifications';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
+import { NodeAudioPlayer } from '@platform/node/NodeAudioPlayer';
+import { ManualClock } from '@platform/node/NodeClock';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { musicBytes } from '@test/fake-server/routes/notifications';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoMusic } from './QueltoMusic';
 
 const musicPath = '/api/v1/vavid-urud/timelapse/music';

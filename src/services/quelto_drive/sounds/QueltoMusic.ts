@@ -1,6 +1,6 @@
-import { joinPath } from '../../../core/paths';
-import type { AudioPlayer } from '../../../platform/audioPorts';
-import { platform } from '../../../platform/registry';
+import { joinPath } from '@core/paths';
+import type { AudioPlayer } from '@platform/audioPorts';
+import { platform } from '@platform/registry';
 import { QueltoApiClient } from '../api/QueltoApiClient';
 
 const musicPath = '/api/v1/vavid-urud/timelapse/music?v=2216';

@@ -1,11 +1,11 @@
-import { QueltoFormatError, QueltoStateError } from '../../../core/errors';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { failureOf } from '../../../../test/fake-server/failures';
-import { declinedCalls } from '../../../../test/fake-server/routes/notifications';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
-import { QueltoApiClient } from '../../quelto_drive/api/QueltoApiClient';
-import { QueltoSession } from '../../quelto_drive/session/QueltoSession';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { failureOf } from '@test/fake-server/failures';
+import { declinedCalls } from '@test/fake-server/routes/notifications';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import { MessengerCallsApi } from './MessengerCallsApi';
 
 const callId = '0123abcd-4567-89ef-abcd-0123456789ab';

@@ -1,7 +1,7 @@
-import { QueltoFormatError, QueltoStateError } from '../../../core/errors';
-import type { JsonObject } from '../../../core/json';
-import type { QueltoApiClient } from '../../quelto_drive/api/QueltoApiClient';
-import { QueltoSession } from '../../quelto_drive/session/QueltoSession';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
+import type { JsonObject } from '@core/json';
+import type { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 
 export type MessengerCallAction = 'join' | 'leave' | 'decline' | 'end' | 'heartbeat';
 

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { bindTestPlatform } from '../../../../test/support/testPlatform';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { bindTestPlatform } from '@test/support/testPlatform';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { buildQueltoTheme } from '../theme/queltoTheme';
 import { QueltoLanguagePicker } from './QueltoLanguagePicker';
 

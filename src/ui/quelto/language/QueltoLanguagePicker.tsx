@@ -3,9 +3,9 @@ import React from 'react';
 import {
   QueltoLanguage,
   type QueltoLanguageSelection,
-} from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '../../hooks/useObservable';
+} from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoDropdown, type QueltoDropdownItem } from '../common/QueltoDropdown';
 
 /** The four language names are shown in their own language, never translated. */

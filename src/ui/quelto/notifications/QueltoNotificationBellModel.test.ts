@@ -1,9 +1,9 @@
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { defaultRouteModules } from '../../../../test/fake-server/routes';
-import { meRoutes } from '../../../../test/fake-server/routes/me';
-import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { defaultRouteModules } from '@test/fake-server/routes';
+import { meRoutes } from '@test/fake-server/routes/me';
+import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoNotificationBellModel, queltoBellPollMs } from './QueltoNotificationBellModel';
 
 let server: FakeAccountServer;

@@ -1,9 +1,9 @@
-import { ObservableValue } from '../../../core/ObservableValue';
-import { readField } from '../../../core/json';
-import { platform } from '../../../platform/registry';
-import { QueltoApiClient } from '../../../services/quelto_drive/api/QueltoApiClient';
-import { QueltoBackupEvents } from '../../../services/quelto_drive/backup/QueltoBackupEvents';
-import { QueltoNotificationService } from '../../../services/quelto_drive/notifications/QueltoNotificationService';
+import { ObservableValue } from '@core/ObservableValue';
+import { readField } from '@core/json';
+import { platform } from '@platform/registry';
+import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
+import { QueltoBackupEvents } from '@services/quelto_drive/backup/QueltoBackupEvents';
+import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { queltoNotificationsPath } from './QueltoNotificationsPageModel';
 
 /** How often the bell asks for the unread count. */

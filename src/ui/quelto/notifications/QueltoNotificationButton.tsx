@@ -2,9 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '../../hooks/useObservable';
-import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '@ui/hooks/useObservable';
+import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { queltoBellBadgeText } from '../portal/queltoPortalTileLook';
 import { useQueltoLocale } from '../shell/QueltoLocale';
 import { QueltoNotificationBellModel } from './QueltoNotificationBellModel';

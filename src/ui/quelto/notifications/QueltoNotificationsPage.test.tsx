@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeNotification } from '../../../../test/fake-server/routes/notificationsList';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
-import { renderInNavigator } from '../../../../test/support/renderInNavigator';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { renderInNavigator } from '@test/support/renderInNavigator';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoNotificationsPage } from './QueltoNotificationsPage';
 
 

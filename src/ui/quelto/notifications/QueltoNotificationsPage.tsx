@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
 
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '../../hooks/useObservable';
-import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
-import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '@ui/hooks/useObservable';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { queltoPages } from '../queltoPagePlaceholders';
 import { useQueltoRowFonts } from '../settings/useQueltoRowFonts';
 import { useQueltoLocale } from '../shell/QueltoLocale';

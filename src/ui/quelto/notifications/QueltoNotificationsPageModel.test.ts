@@ -1,13 +1,13 @@
-import { QueltoStateError } from '../../../core/errors';
-import type { JsonObject } from '../../../core/json';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeNotification, fakeNotifications } from '../../../../test/fake-server/routes/notificationsList';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { saveFakeSession, startFakeAccount } from '../../../../test/support/fakeAccount';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { queltoRequestError } from '../../../services/quelto_drive/queltoRequestErrors';
-import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
+import { QueltoStateError } from '@core/errors';
+import type { JsonObject } from '@core/json';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeNotification, fakeNotifications } from '@test/fake-server/routes/notificationsList';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import {
   QueltoNotificationsPageModel,
   queltoNotificationRow,

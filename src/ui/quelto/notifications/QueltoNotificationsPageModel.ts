@@ -1,11 +1,11 @@
-import { ObservableValue } from '../../../core/ObservableValue';
-import { QueltoDateTime } from '../../../core/QueltoDateTime';
-import { isJsonObject, readField, type JsonObject, type JsonValue } from '../../../core/json';
-import type { QueltoPageBuilder } from '../../../main/QueltoRootState';
-import { platform } from '../../../platform/registry';
-import { QueltoApiClient } from '../../../services/quelto_drive/api/QueltoApiClient';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoNotificationService } from '../../../services/quelto_drive/notifications/QueltoNotificationService';
+import { ObservableValue } from '@core/ObservableValue';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
+import type { QueltoPageBuilder } from '@main/QueltoRootState';
+import { platform } from '@platform/registry';
+import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { queltoWebHome } from '../settings/queltoWebHome';
 import { queltoFailureText } from './queltoFailureText';
 

@@ -1,7 +1,7 @@
-import { QueltoSocketError, QueltoStateError, QueltoTimeoutError } from '../../../core/errors';
-import { HttpFailure } from '../../../core/http/HttpFailure';
-import { HttpTransportError } from '../../../platform/ports';
-import { queltoRequestError } from '../../../services/quelto_drive/queltoRequestErrors';
+import { QueltoSocketError, QueltoStateError, QueltoTimeoutError } from '@core/errors';
+import { HttpFailure } from '@core/http/HttpFailure';
+import { HttpTransportError } from '@platform/ports';
+import { queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
 
 /**
  * The text a page shows for a failure: a state error's own (already translated) message; for a

@@ -3,14 +3,14 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser, lastCode } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { QueltoNavigator } from '../../navigation/QueltoNavigator';
-import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser, lastCode } from '@test/fake-server/routes/account';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
+import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
 import { buildQueltoTheme } from '../theme/queltoTheme';
 import { QueltoPasswordResetPage } from './QueltoPasswordResetPage';
 

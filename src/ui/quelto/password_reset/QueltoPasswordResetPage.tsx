@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '../../hooks/useObservable';
-import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '@ui/hooks/useObservable';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoPasswordResetPageModel } from './QueltoPasswordResetPageModel';
 import { queltoPasswordResetTexts } from './queltoPasswordResetTexts';

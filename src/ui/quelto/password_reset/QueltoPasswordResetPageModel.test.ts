@@ -1,9 +1,9 @@
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser, fakeUser, lastCode, mailsTo } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { _clearQueltoServerBaseUrlForTests, setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser, fakeUser, lastCode, mailsTo } from '@test/fake-server/routes/account';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { _clearQueltoServerBaseUrlForTests, setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 import { QueltoPasswordResetPageModel } from './QueltoPasswordResetPageModel';
 import { queltoPasswordResetTexts } from './queltoPasswordResetTexts';
 

@@ -1,14 +1,14 @@
-import { ObservableValue } from '../../../core/ObservableValue';
-import type { HttpClient } from '../../../core/http/HttpClient';
-import { HttpFailure } from '../../../core/http/HttpFailure';
+import { ObservableValue } from '@core/ObservableValue';
+import type { HttpClient } from '@core/http/HttpClient';
+import { HttpFailure } from '@core/http/HttpFailure';
 import {
   queltoAnswerDetail,
   queltoEmailLooksValid,
   queltoPasswordLengthOk,
   queltoSixDigitCode,
-} from '../../../services/quelto_drive/account/queltoAccountForms';
-import { createQueltoPublicClient } from '../../../services/quelto_drive/account/queltoPublicClient';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+} from '@services/quelto_drive/account/queltoAccountForms';
+import { createQueltoPublicClient } from '@services/quelto_drive/account/queltoPublicClient';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 
 export interface QueltoPasswordResetState {
   email: string;

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { QueltoPageBuilder } from '../../../main/QueltoRootState';
+import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { QueltoAutomotiveScope } from '../shell/QueltoAdaptive';
 import { useQueltoLocale } from '../shell/QueltoLocale';
 

@@ -4,9 +4,9 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import type { QueltoPageBuilder } from '../../../main/QueltoRootState';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import type { QueltoPageBuilder } from '@main/QueltoRootState';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoNotificationButton } from '../notifications/QueltoNotificationButton';
 import { queltoPages, type QueltoHomeProps } from '../queltoPagePlaceholders';
 import { QueltoSettingsPage } from '../settings/QueltoSettingsPage';

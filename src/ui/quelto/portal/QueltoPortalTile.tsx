@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View, type LayoutCha
 import { Icon, Text, useTheme } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { platform } from '../../../platform/registry';
+import { platform } from '@platform/registry';
 import { useQueltoFontSize } from '../shell/QueltoAdaptive';
 import { useQueltoReduceMotion } from '../shell/useQueltoReduceMotion';
 import {

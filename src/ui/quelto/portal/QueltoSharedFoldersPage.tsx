@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { queltoPages } from '../queltoPagePlaceholders';
 import { useQueltoLocale } from '../shell/QueltoLocale';
 

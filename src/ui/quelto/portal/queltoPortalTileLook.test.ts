@@ -1,4 +1,4 @@
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoPortalTiles } from './queltoPortalDestinations';
 import {
   queltoBellBadgeText,

@@ -4,7 +4,7 @@
  * the sheen's start value and band geometry.
  */
 
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 
 export interface QueltoTileSizeClass {
   iconSize: number;

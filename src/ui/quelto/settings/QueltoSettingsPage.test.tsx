@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser } from '../../../../test/fake-server/routes/account';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { startFakeAccount } from '../../../../test/support/fakeAccount';
-import { renderInNavigator } from '../../../../test/support/renderInNavigator';
-import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '../../../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser } from '@test/fake-server/routes/account';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { startFakeAccount } from '@test/support/fakeAccount';
+import { renderInNavigator } from '@test/support/renderInNavigator';
+import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
 import { resetQueltoPages } from '../queltoPagePlaceholders';
 import { QueltoSettingsPage } from './QueltoSettingsPage';
 

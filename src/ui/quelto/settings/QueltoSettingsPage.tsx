@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, List, RadioButton, Snackbar, Surface, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy, type QueltoLockMode } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
-import { useObservable } from '../../hooks/useObservable';
-import type { QueltoRouteHandle } from '../../navigation/QueltoNavigator';
-import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { useObservable } from '@ui/hooks/useObservable';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { queltoPages } from '../queltoPagePlaceholders';

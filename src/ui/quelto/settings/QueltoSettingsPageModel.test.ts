@@ -1,15 +1,15 @@
-import { NodeHttpTransport } from '../../../platform/node/NodeHttpTransport';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser } from '../../../../test/fake-server/routes/account';
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { bindQueltoNeighbours, resetQueltoNeighbours } from '../../../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy, queltoLockPolicyKey } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
-import { setQueltoServerBaseUrl } from '../../../services/quelto_drive/queltoServerConfig';
-import { queltoSessionCookieKey } from '../../../services/quelto_drive/queltoStorageKeys';
-import { QueltoSession } from '../../../services/quelto_drive/session/QueltoSession';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser } from '@test/fake-server/routes/account';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy, queltoLockPolicyKey } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { queltoSessionCookieKey } from '@services/quelto_drive/queltoStorageKeys';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import {
   QueltoSettingsPageModel,
   queltoLockModeChoices,

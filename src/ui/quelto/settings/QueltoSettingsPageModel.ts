@@ -1,10 +1,10 @@
-import { ObservableValue } from '../../../core/ObservableValue';
-import type { AppVersion } from '../../../platform/deviceInfoPorts';
-import { platform } from '../../../platform/registry';
-import { queltoNeighbours } from '../../../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy, isQueltoLockMode, queltoLockModes, type QueltoLockMode } from '../../../services/quelto_drive/lock/QueltoLockPolicy';
+import { ObservableValue } from '@core/ObservableValue';
+import type { AppVersion } from '@platform/deviceInfoPorts';
+import { platform } from '@platform/registry';
+import { queltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLockPolicy, isQueltoLockMode, queltoLockModes, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
 import { queltoWebHome } from './queltoWebHome';
 
 /** The lock policies' labels (Russian source texts), in the order the dialog lists them. */

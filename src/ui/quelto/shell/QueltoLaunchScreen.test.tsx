@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { bindTestPlatform, type TestPlatform } from '../../../../test/support/testPlatform';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { QueltoLaunchScreen } from './QueltoLaunchScreen';
 
 /** The orbit drawing is 224 wide: centre 112, ring radius 0.41 × 224. */

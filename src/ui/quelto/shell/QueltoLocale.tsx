@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { QueltoLanguage, type QueltoLanguageCode } from '../../../services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
 
 /**
  * The language the app shell is shown in. Pushed pages are kept as elements by the navigator,

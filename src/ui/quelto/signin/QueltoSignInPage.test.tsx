@@ -3,15 +3,15 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser, fakeUser, lastCode } from '../../../../test/fake-server/routes/account';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { startFakeAccount } from '../../../../test/support/fakeAccount';
-import { queltoBiometricEnabledKey } from '../../../services/quelto_drive/account/queltoAccountKeys';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { QueltoNavigator } from '../../navigation/QueltoNavigator';
-import { QueltoNavigatorView } from '../../navigation/QueltoNavigatorView';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/account';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { startFakeAccount } from '@test/support/fakeAccount';
+import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
+import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
 import { buildQueltoTheme } from '../theme/queltoTheme';
 import { QueltoSignInPage } from './QueltoSignInPage';
 

@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '../../hooks/useObservable';
-import { useQueltoNavigator } from '../../navigation/QueltoNavigatorView';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { useObservable } from '@ui/hooks/useObservable';
+import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';

@@ -1,13 +1,13 @@
-import { QueltoPlatformError } from '../../../core/errors';
-import { FakeAccountServer } from '../../../../test/fake-server/FakeAccountServer';
-import { addFakeUser, fakeUser, lastCode } from '../../../../test/fake-server/routes/account';
-import { type TestPlatform } from '../../../../test/support/testPlatform';
-import { startFakeAccount } from '../../../../test/support/fakeAccount';
-import { bindQueltoNeighbours, resetQueltoNeighbours } from '../../../services/queltoNeighbours';
-import { QueltoDriveRepository } from '../../../services/quelto_drive/account/QueltoDriveRepository';
-import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '../../../services/quelto_drive/account/queltoAccountKeys';
-import { QueltoLanguage } from '../../../services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '../../../services/quelto_drive/i18n/queltoTr';
+import { QueltoPlatformError } from '@core/errors';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/account';
+import { type TestPlatform } from '@test/support/testPlatform';
+import { startFakeAccount } from '@test/support/fakeAccount';
+import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoSignInPageModel, type QueltoSignInPageOptions } from './QueltoSignInPageModel';
 import { queltoSignInTexts } from './queltoSignInTexts';
 
