@@ -9,7 +9,6 @@ import type { HttpTransportRequest } from '@platform/ports';
 import { bindSqlPlatform } from '@platform/sql';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { rejectionOf } from '@test/fake-server/failures';
-import { setFakeSessionUser } from '@test/fake-server/routes/me';
 import {
   addFakePhotoMedia,
   fakePhotoMedia,
@@ -17,7 +16,7 @@ import {
   seedFakePhotoLibrary,
   setFakePhotoScopesSupported,
 } from '@test/fake-server/routes/photoLibrary';
-import { startFakeAccount } from '@test/support/fakeAccount';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { makeSqlDir, removeSqlDir } from '@test/support/sql/sqlFiles';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoAccountChangedError } from '../../account_http/QueltoAccountChangedError';
@@ -68,11 +67,7 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-async function signIn(user: string): Promise<void> {
-  const { session, setCookie } = server.issueCookies();
-  setFakeSessionUser(server, session, user);
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: user } }, { newLogin: true });
-}
+const signIn = (user: string): Promise<void> => saveFakeSession(server, user);
 
 /** Waits (by turns of the event loop, bounded by the test's time-out) until `condition` holds. */
 async function until(condition: () => boolean): Promise<void> {
