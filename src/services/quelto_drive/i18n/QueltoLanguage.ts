@@ -1,4 +1,5 @@
 import { ObservableValue } from '@core/ObservableValue';
+import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
 
 export type QueltoLanguageCode = 'ru' | 'uk' | 'en' | 'bg';
@@ -56,3 +57,7 @@ export class QueltoLanguage {
     QueltoLanguage.selection.value = value;
   }
 }
+
+onQueltoProcessReset(() => {
+  QueltoLanguage.selection.value = 'auto';
+});

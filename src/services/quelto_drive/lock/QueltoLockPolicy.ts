@@ -1,6 +1,7 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { QueltoFormatError } from '@core/errors';
 import { ObservableValue } from '@core/ObservableValue';
+import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
 
 /** When the app lock asks for the device's authentication. */
@@ -53,6 +54,11 @@ export class QueltoLockPolicy {
   private static _lastUnlock: QueltoDateTime | null = null;
 
   private constructor() {}
+
+  /** Back to no known unlock, as a fresh process starts. */
+  static _forgetLastUnlock(): void {
+    QueltoLockPolicy._lastUnlock = null;
+  }
 
   /** The last successful unlock, or null. */
   static get lastUnlock(): QueltoDateTime | null {
@@ -124,3 +130,8 @@ export class QueltoLockPolicy {
     return input.now.differenceMicros(input.lastInteraction) > queltoLockIdleMs * 1000 - 1;
   }
 }
+
+onQueltoProcessReset(() => {
+  QueltoLockPolicy.mode.value = queltoDefaultLockMode;
+  QueltoLockPolicy._forgetLastUnlock();
+});

@@ -1,4 +1,5 @@
 import { SingleFlight } from '@core/singleFlight';
+import { onQueltoProcessReset } from '@core/processReset';
 import type { PushAuthorizationStatus } from '@platform/notificationPorts';
 import { platform } from '@platform/registry';
 
@@ -33,3 +34,5 @@ export class QueltoNotificationPermission {
     QueltoNotificationPermission._inFlight = new SingleFlight<void>();
   }
 }
+
+onQueltoProcessReset(() => QueltoNotificationPermission._resetStateForTests());

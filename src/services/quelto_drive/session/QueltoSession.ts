@@ -2,6 +2,7 @@ import { SingleFlight } from '@core/singleFlight';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { isJsonObject } from '@core/json';
 import { joinPath } from '@core/paths';
+import { onQueltoProcessReset } from '@core/processReset';
 import type { SecureStoreOptions } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { createQueltoAccountClient } from '../account_http/createQueltoAccountClient';
@@ -174,6 +175,8 @@ export class QueltoSession {
     QueltoSession._clearing = 0;
   }
 }
+
+onQueltoProcessReset(() => QueltoSession._resetStateForTests());
 
 function nowMs(): number {
   return platform().clock.nowMs();
