@@ -99,7 +99,10 @@ export class QueltoRootState<TPage> {
 
   private readonly _startedAt: QueltoDateTime;
   private _lastInteraction: QueltoDateTime;
+  /** `_lastInteraction` and `_pausedAt` on the monotonic clock, for the "how long since" rules. */
+  private _lastInteractionElapsed: number;
   private _pausedAt: QueltoDateTime | null = null;
+  private _pausedElapsed = 0;
   private _authenticating = false;
   private _photoSyncRunning = false;
   private _offlinePassRunning = false;
@@ -117,6 +120,7 @@ export class QueltoRootState<TPage> {
     this._hasSession = options.hasSession ?? (() => new QueltoDriveRepository().hasSession());
     this._startedAt = this._now();
     this._lastInteraction = this._startedAt;
+    this._lastInteractionElapsed = this._elapsed();
     this.snapshot = new ObservableValue<QueltoRootSnapshot>(initialSnapshot());
 
     const p = platform();
@@ -157,6 +161,7 @@ export class QueltoRootState<TPage> {
   /** Every pointer-down or pointer signal anywhere in the app. */
   readonly recordInteraction = (): void => {
     this._lastInteraction = this._now();
+    this._lastInteractionElapsed = this._elapsed();
   };
 
   /** Cancels both timers and stops observing. */
@@ -276,13 +281,16 @@ export class QueltoRootState<TPage> {
     }
     const s = this.snapshot.value;
     if (state === 'paused') {
-      if (s.signedIn && s.biometricLock) this._pausedAt = this._now();
+      if (s.signedIn && s.biometricLock) {
+        this._pausedAt = this._now();
+        this._pausedElapsed = this._elapsed();
+      }
       return;
     }
     if (state === 'resumed' && s.signedIn) {
       const pausedAt = this._pausedAt;
       this._pausedAt = null;
-      if (s.biometricLock && QueltoLockPolicy.onResume(pausedAt, this._now())) {
+      if (s.biometricLock && QueltoLockPolicy.onResume(pausedAt, this._now(), this._elapsed() - this._pausedElapsed)) {
         this._lock();
         return;
       }
@@ -310,6 +318,7 @@ export class QueltoRootState<TPage> {
       resumed: platform().lifecycle.current() === 'resumed',
       lastInteraction: this._lastInteraction,
       now: this._now(),
+      idleMs: this._elapsed() - this._lastInteractionElapsed,
     });
     if (locks) this._lock();
   }
@@ -337,7 +346,7 @@ export class QueltoRootState<TPage> {
       const result = await auth.authenticate({ reason: queltoTr('Подтвердите личность для входа в QUELTO Cloud') });
       if (!result.success || this._disposed) return;
       this._pausedAt = null;
-      this._lastInteraction = this._now();
+      this.recordInteraction();
       await QueltoLockPolicy.unlocked();
       this._set({ locked: false });
       this._openNotification();
@@ -423,5 +432,9 @@ export class QueltoRootState<TPage> {
 
   private _now(): QueltoDateTime {
     return QueltoDateTime.now();
+  }
+
+  private _elapsed(): number {
+    return platform().clock.elapsedMs();
   }
 }

@@ -6,6 +6,11 @@ export class NativeClock implements Clock {
     return Date.now();
   }
 
+  /** React Native and browsers both have the monotonic `performance.now()`. */
+  elapsedMs(): number {
+    return performance.now();
+  }
+
   timeZoneOffsetMinutes(atMs: number): number {
     return -new Date(atMs).getTimezoneOffset() || 0;
   }

@@ -1,9 +1,16 @@
 import type { Clock } from '../ports';
 
-/** The system clock through Date.now, so Jest's fake timers (and setSystemTime) control it. */
+/**
+ * The system clock through Date.now and performance.now, so Jest's fake timers control both:
+ * advancing timers moves both, `setSystemTime` only the wall clock.
+ */
 export class NodeClock implements Clock {
   nowMs(): number {
     return Date.now();
+  }
+
+  elapsedMs(): number {
+    return performance.now();
   }
 
   timeZoneOffsetMinutes(atMs: number): number {
@@ -11,12 +18,21 @@ export class NodeClock implements Clock {
   }
 }
 
-/** A clock that moves only when told to; the zone is still the runtime's (TZ). */
+/**
+ * A clock that moves only when told to; the zone is still the runtime's (TZ). `advance` is time
+ * passing (both clocks move); `set` is the wall clock being set (the monotonic one stays).
+ */
 export class ManualClock implements Clock {
+  private _elapsedMs = 0;
+
   constructor(private _nowMs: number) {}
 
   nowMs(): number {
     return this._nowMs;
+  }
+
+  elapsedMs(): number {
+    return this._elapsedMs;
   }
 
   timeZoneOffsetMinutes(atMs: number): number {
@@ -29,5 +45,6 @@ export class ManualClock implements Clock {
 
   advance(ms: number): void {
     this._nowMs += ms;
+    this._elapsedMs += ms;
   }
 }

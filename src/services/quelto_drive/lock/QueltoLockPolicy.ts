@@ -43,6 +43,11 @@ export interface QueltoIdleLockInput {
   resumed: boolean;
   lastInteraction: QueltoDateTime;
   now: QueltoDateTime;
+  /**
+   * Milliseconds since the last interaction on the monotonic clock. Given, it decides instead
+   * of `now` − `lastInteraction`, so a wall clock set back cannot skip the lock.
+   */
+  idleMs?: number;
 }
 
 /**
@@ -103,8 +108,12 @@ export class QueltoLockPolicy {
     return a.year === b.year && a.month === b.month && a.day === b.day;
   }
 
-  /** Whether a return from the background that began at `pausedAt` locks the app. */
-  static onResume(pausedAt: QueltoDateTime | null, now: QueltoDateTime): boolean {
+  /**
+   * Whether a return from the background that began at `pausedAt` locks the app. `awayMs`, the
+   * time away on the monotonic clock, decides the ten-minute rule when given, so a wall clock
+   * set back while away cannot skip the lock; the daily rule stays a rule of wall-clock dates.
+   */
+  static onResume(pausedAt: QueltoDateTime | null, now: QueltoDateTime, awayMs?: number): boolean {
     if (pausedAt === null) return false;
     switch (QueltoLockPolicy.mode.value) {
       case 'every_time':
@@ -112,7 +121,7 @@ export class QueltoLockPolicy {
       case 'daily':
         return !QueltoLockPolicy.unlockedToday(now);
       case 'ten_minutes':
-        return now.differenceMs(pausedAt) >= queltoLockIdleMs;
+        return (awayMs ?? now.differenceMs(pausedAt)) >= queltoLockIdleMs;
     }
   }
 
@@ -127,7 +136,8 @@ export class QueltoLockPolicy {
     if (!input.signedIn || !input.appLock || input.locked || input.authenticating || !input.resumed) return false;
     if (QueltoLockPolicy.mode.value !== 'ten_minutes') return false;
     // More than 599 999 999 µs: with whole microseconds that is ten minutes or more.
-    return input.now.differenceMicros(input.lastInteraction) > queltoLockIdleMs * 1000 - 1;
+    const idleMicros = input.idleMs === undefined ? input.now.differenceMicros(input.lastInteraction) : Math.trunc(input.idleMs * 1000);
+    return idleMicros > queltoLockIdleMs * 1000 - 1;
   }
 }
 
