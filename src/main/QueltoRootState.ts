@@ -8,12 +8,10 @@ import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/quelto
 import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';
 import type { QueltoNavigator, QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 
-/** true = light theme, false (or missing) = dark theme. */
-export const queltoThemeModeKey = 'quelto_theme_mode_v1';
-/** The device albums chosen for backup (owned by the photo backup; only read here). */
-export const queltoPhotoSyncAlbumIdsKey = 'quelto_photo_sync_album_ids_v1';
+export { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';
 
 /** The launch screen stays at least this long after the root state was created. */
 export const queltoMinLaunchMs = 900;

@@ -3,6 +3,7 @@ import { QueltoFormatError } from '@core/errors';
 import { ObservableValue } from '@core/ObservableValue';
 import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
+import { queltoLastUnlockKey, queltoLockPolicyKey } from '../queltoStorageKeys';
 
 /** When the app lock asks for the device's authentication. */
 export type QueltoLockMode = 'every_time' | 'ten_minutes' | 'daily';
@@ -13,8 +14,7 @@ export const queltoLockModes: readonly QueltoLockMode[] = ['every_time', 'ten_mi
 /** The policy used when none (or an unknown one) is stored. */
 export const queltoDefaultLockMode: QueltoLockMode = 'ten_minutes';
 
-export const queltoLockPolicyKey = 'quelto_lock_policy_v1';
-export const queltoLastUnlockKey = 'quelto_lock_policy_v1_last_unlock';
+export { queltoLastUnlockKey, queltoLockPolicyKey } from '../queltoStorageKeys';
 
 /** Ten minutes, both for a return from the background and for idleness in the foreground. */
 export const queltoLockIdleMs = 600_000;
