@@ -54,6 +54,15 @@ function undeclared(): string[] {
     .map(({ storedIn, key }) => `${storedIn}: ${key}`);
 }
 
+function settingsPage(): QueltoSettingsPageModel {
+  return new QueltoSettingsPageModel({
+    onLoggedOut: () => undefined,
+    confirmLogout: async () => true,
+    openPasswordChange: async () => undefined,
+    popToFirst: () => undefined,
+  });
+}
+
 async function useTheApp(): Promise<void> {
   addFakeUser(server, { email, password });
   const signIn = new QueltoSignInPageModel({ onSignedIn: () => undefined, openPasswordReset: async () => undefined });
@@ -65,12 +74,7 @@ async function useTheApp(): Promise<void> {
   setDocument(server, '/api/v1/people/groups', [{ id: 'g1' }]);
   await new QueltoApiClient().getList('/api/v1/people/groups');
 
-  const settings = new QueltoSettingsPageModel({
-    onLoggedOut: () => undefined,
-    confirmLogout: async () => true,
-    openPasswordChange: async () => undefined,
-    popToFirst: () => undefined,
-  });
+  const settings = settingsPage();
   await settings.chooseLockMode('daily');
   await QueltoLanguage.choose('en');
   await QueltoLockPolicy.unlocked();
@@ -97,12 +101,7 @@ describe('storage declarations', () => {
     // The flow reached the stores: a session, an owner's read cache and device settings.
     expect(storedKeys().length).toBeGreaterThan(8);
 
-    await new QueltoSettingsPageModel({
-      onLoggedOut: () => undefined,
-      confirmLogout: async () => true,
-      openPasswordChange: async () => undefined,
-      popToFirst: () => undefined,
-    }).logout();
+    await settingsPage().logout();
 
     expect(undeclared()).toEqual([]);
     const left = storedKeys().filter(({ storedIn, key }) => queltoStoredKeyOf(storedIn, key)?.wipedAt === 'signOut');

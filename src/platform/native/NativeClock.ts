@@ -1,17 +1,4 @@
-import type { Clock } from '../ports';
+import { SystemClock } from '../SystemClock';
 
 /** The device clock. */
-export class NativeClock implements Clock {
-  nowMs(): number {
-    return Date.now();
-  }
-
-  /** React Native and browsers both have the monotonic `performance.now()`. */
-  elapsedMs(): number {
-    return performance.now();
-  }
-
-  timeZoneOffsetMinutes(atMs: number): number {
-    return -new Date(atMs).getTimezoneOffset() || 0;
-  }
-}
+export class NativeClock extends SystemClock {}

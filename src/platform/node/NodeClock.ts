@@ -1,22 +1,8 @@
 import type { Clock } from '../ports';
+import { SystemClock } from '../SystemClock';
 
-/**
- * The system clock through Date.now and performance.now, so Jest's fake timers control both:
- * advancing timers moves both, `setSystemTime` only the wall clock.
- */
-export class NodeClock implements Clock {
-  nowMs(): number {
-    return Date.now();
-  }
-
-  elapsedMs(): number {
-    return performance.now();
-  }
-
-  timeZoneOffsetMinutes(atMs: number): number {
-    return -new Date(atMs).getTimezoneOffset() || 0;
-  }
-}
+/** The system clock, so Jest's fake timers (and `setSystemTime`) control it. */
+export class NodeClock extends SystemClock {}
 
 /**
  * A clock that moves only when told to; the zone is still the runtime's (TZ). `advance` is time
