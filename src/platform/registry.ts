@@ -13,8 +13,13 @@ import type {
 import type { AudioPlayers } from './audioPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
+import type { SodiumPort } from './sodium';
+import type { SqlPlatform } from './sql';
 
-/** Every platform service the app uses, bound once at start (tests bind Node fakes). */
+/**
+ * Every platform service the app uses, bound once at start (tests bind Node fakes). This
+ * interface is the one list of them: every binding (phone, web, tests, workers) supplies each.
+ */
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureKeyStore;
@@ -23,6 +28,10 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   http: HttpTransport;
+  /** SQLite files (the `SqlDbBase` databases). */
+  sql: SqlPlatform;
+  /** The libsodium functions of the password vault and a secure random fill. */
+  sodium: SodiumPort;
   passkeys: Passkeys;
   deviceAuth: DeviceAuth;
   urlLauncher: UrlLauncher;
