@@ -13,6 +13,7 @@ import type {
 import type { AudioPlayers } from './audioPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
+import type { WorkerPort } from './workerPorts';
 
 /** Every platform service the app uses, bound once at start (tests bind Node fakes). */
 export interface Platform {
@@ -34,6 +35,8 @@ export interface Platform {
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;
+  /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
+  workers: WorkerPort;
 }
 
 let bound: Platform | null = null;

@@ -15,6 +15,7 @@ import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { NodeSecureKeyStore } from '@platform/node/NodeSecureKeyStore';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWorkers } from '@platform/node/NodeWorkers';
 import type { AppLifecycleState, Clock, HttpTransport } from '@platform/ports';
 import { bindPlatform, type Platform } from '@platform/registry';
 import { makeTempDir, removeTempDir } from './tempDir';
@@ -94,6 +95,7 @@ async function assemble(root: string, options: TestPlatformOptions, secureStore:
     audio: new NodeAudioPlayers(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
+    workers: new NodeWorkers(),
   };
   const platform: Platform = { ...services, http: options.http ?? noHttpTransport };
   if (bind) bindPlatform(platform);

@@ -13,6 +13,7 @@ import { NodePasskeys } from '@platform/node/NodePasskeys';
 import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWorkers } from '@platform/node/NodeWorkers';
 import type { Platform } from '@platform/registry';
 import { FileSecureKeyStore } from './session/FileSecureKeyStore';
 
@@ -47,6 +48,7 @@ export async function createWorkerPlatform(folders: WorkerPlatformFolders, overr
     audio: new NodeAudioPlayers(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
+    workers: new NodeWorkers(),
     ...overrides,
   };
 }

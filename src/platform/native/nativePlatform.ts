@@ -15,6 +15,7 @@ import { openNativePreferences } from './NativePreferencesStore';
 import { NativePushMessaging } from './NativePushMessaging';
 import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
+import { InProcessWorkers } from './InProcessWorkers';
 
 /** The phone's (and the browser's) platform services; the preferences are loaded here, once. */
 export async function createNativePlatform(http: HttpTransport): Promise<Platform> {
@@ -35,5 +36,6 @@ export async function createNativePlatform(http: HttpTransport): Promise<Platfor
     audio: new NativeAudioPlayers(),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
+    workers: new InProcessWorkers(),
   };
 }
