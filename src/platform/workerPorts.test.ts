@@ -21,7 +21,14 @@ function collect(handle: WorkerHandle): { messages: WorkerMessage[]; next: () =>
 describe.each([
   { name: 'NodeWorkers', make: (): WorkerPort => new NodeWorkers(), isolated: true },
   { name: 'InProcessWorkers', make: (): WorkerPort => new InProcessWorkers({ loadSodium: createNodeSodium }), isolated: false },
-])('$name', ({ make, isolated }) => {
+])('$name', ({ make: makePort, isolated }) => {
+  let port: WorkerPort;
+  const make = (): WorkerPort => (port = makePort());
+  afterEach(async () => {
+    // No thread outlives its test.
+    if (port instanceof NodeWorkers) while (port.running.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
   it('copies messages both ways, in order, and the worker can end itself', async () => {
     const data = { language: 'bg', list: [1, 'two'] };
     const handle = make().start(echoWorkerModule, data);

@@ -45,9 +45,12 @@ describe.each(bindings)('VaultSession over $name', ({ make }) => {
     // The worker's texts follow the language the main side passes it.
     QueltoLanguage.selection.value = 'uk';
   });
-  afterEach(() => {
+  afterEach(async () => {
     for (const session of sessions.splice(0)) session.close();
     QueltoLanguage.selection.value = 'auto';
+    // No thread outlives its test.
+    const threads = workers;
+    if (threads instanceof NodeWorkers) await waitUntil(() => threads.running.size === 0);
   });
 
   it('serves create, open, update, change, unlock, history and generate', async () => {
@@ -114,15 +117,13 @@ describe.each(bindings)('VaultSession over $name', ({ make }) => {
     await expect(session.call('open', { envelope: first, owner })).rejects.toEqual(new VaultIntegrityException('Key mismatch'));
   });
 
-  it('close fails the calls still in the worker with "Locked" and ends the worker', async () => {
+  it('close fails the calls still in the worker with "Locked" (the thread ends: see afterEach)', async () => {
     const session = await open();
     const created = session.call('create', { owner, password });
     const generated = session.call('generate', {});
     session.close();
     await expect(created).rejects.toEqual(new QueltoStateError('Locked'));
     await expect(generated).rejects.toEqual(new QueltoStateError('Locked'));
-    const threads = workers;
-    if (threads instanceof NodeWorkers) await waitUntil(() => threads.running.size === 0);
   });
 });
 
