@@ -15,6 +15,7 @@ import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
+import type { WorkerPort } from './workerPorts';
 
 /**
  * Every platform service the app uses, bound once at start (tests bind Node fakes). This
@@ -43,6 +44,8 @@ export interface Platform {
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;
+  /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
+  workers: WorkerPort;
 }
 
 let bound: Platform | null = null;

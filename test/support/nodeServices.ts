@@ -14,6 +14,7 @@ import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { createNodeSodium } from '@platform/node/NodeSodium';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWorkers } from '@platform/node/NodeWorkers';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
 import type { SqlPlatform } from '@platform/sql';
@@ -58,6 +59,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     audio: new NodeAudioPlayers(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
+    workers: new NodeWorkers(),
   } satisfies Platform;
   return services;
 }

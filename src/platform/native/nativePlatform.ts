@@ -17,6 +17,7 @@ import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
 import { ExpoSqlPlatform } from './ExpoSqlPlatform';
 import { createDeviceSodium } from './nativeSodiumBinding';
+import { InProcessWorkers } from './InProcessWorkers';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -44,5 +45,6 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     audio: new NativeAudioPlayers(),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
+    workers: new InProcessWorkers(),
   };
 }
