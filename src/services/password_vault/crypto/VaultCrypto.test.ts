@@ -204,7 +204,8 @@ describe('revisions', () => {
     const before = JSON.stringify(e);
     const twice = item('aaaaaaaa-0000-4000-8000-000000000001', 'x');
     expect(() => crypto.seal(vault.rootKey, e, { items: [twice, twice] })).toThrow('Invalid item');
-    expect(() => crypto.seal(vault.rootKey, { ...e, revision: undefined }, vault.document)).toThrow('Invalid envelope');
+    const { revision: _revision, ...withoutRevision } = e;
+    expect(() => crypto.seal(vault.rootKey, withoutRevision, vault.document)).toThrow('Invalid envelope');
     expect(() => crypto.seal(vault.rootKey, { ...e, vault_id: 'x\ny' }, vault.document)).toThrow('Invalid envelope');
     expect(JSON.stringify(e)).toBe(before);
   });

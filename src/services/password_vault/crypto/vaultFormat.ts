@@ -244,10 +244,10 @@ export function unpack(padded: Uint8Array): JsonObject {
 }
 
 /**
- * A deep copy of a JSON object, made through JSON text. A key whose value is undefined counts
- * as absent (as in JSON text); every other value JSON cannot carry (undefined in a list,
- * functions, symbols, big integers, non-finite numbers, class instances, cycles, holes in
- * lists) is refused instead of being dropped or changed silently.
+ * A deep copy of a JSON object, made through JSON text. Every value JSON cannot carry
+ * (undefined, as a member or in a list, functions, symbols, big integers, non-finite numbers,
+ * class instances, cycles, holes in lists) is refused instead of being dropped or changed
+ * silently.
  */
 export function copyJson(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
@@ -265,6 +265,8 @@ function assertJsonValue(value: unknown, path: Set<object>): void {
       return;
     case 'object':
       break;
+    case 'undefined':
+      throw new TypeError('An undefined value cannot be copied as JSON');
     default:
       throw new TypeError(`A ${typeof value} cannot be copied as JSON`);
   }
@@ -279,10 +281,7 @@ function assertJsonValue(value: unknown, path: Set<object>): void {
   } else {
     const proto = Object.getPrototypeOf(value) as unknown;
     if (proto !== Object.prototype && proto !== null) throw new TypeError('Only plain objects can be copied as JSON');
-    for (const key of Object.keys(value)) {
-      const member = (value as JsonObject)[key];
-      if (member !== undefined) assertJsonValue(member, path);
-    }
+    for (const key of Object.keys(value)) assertJsonValue((value as JsonObject)[key], path);
   }
   path.delete(value);
 }
