@@ -22,6 +22,11 @@ export interface SodiumByteCodec {
   base64UrlEncode(bytes: Uint8Array): string;
   /** Decodes unpadded base64url text that the caller has already checked to be canonical. */
   base64UrlDecode(text: string): Uint8Array;
+  /**
+   * Decodes unpadded base64url, or null for any text that is not canonical (as the shared strict
+   * decoder); when present it is used instead of the caller's own check and `base64UrlDecode`.
+   */
+  base64UrlDecodeCanonical?(text: string): Uint8Array | null;
   /** UTF-8 of a text, a lone surrogate as U+FFFD; the shared encoder when absent. */
   utf8Encode?(text: string): Uint8Array;
   /** UTF-8 decoding that throws on any malformed sequence and drops a leading BOM; the shared decoder when absent. */

@@ -31,6 +31,13 @@ function utf8DecodeStrict(bytes: Uint8Array): string {
 export const nodeByteCodec: SodiumByteCodec = {
   base64UrlEncode: (bytes) => asBuffer(bytes).toString('base64url'),
   base64UrlDecode: (text) => ownBytes(Buffer.from(text, 'base64url')),
+  // Buffer decodes leniently (other characters skipped, "+" and "/" taken, unused bits
+  // ignored); a text is canonical exactly when its bytes encode back to it, and Node encodes
+  // far faster than a pattern scans 2.8 MB.
+  base64UrlDecodeCanonical: (text) => {
+    const decoded = Buffer.from(text, 'base64url');
+    return decoded.toString('base64url') === text ? ownBytes(decoded) : null;
+  },
   utf8Encode: (text) => utf8.encode(text),
   utf8DecodeStrict,
 };

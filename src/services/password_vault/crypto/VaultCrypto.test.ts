@@ -210,6 +210,28 @@ describe('revisions', () => {
     expect(JSON.stringify(e)).toBe(before);
   });
 
+  it('seal refuses a document holding anything JSON cannot carry, as the deep copy does', () => {
+    const e = crypto.next(vault.envelope);
+    const cyclic: JsonObject = { items: [] };
+    cyclic.self = cyclic;
+    const withToJson = { items: [], when: { toJSON: () => 'now' } };
+    for (const doc of [
+      { items: [], extra: undefined },
+      { items: [{ ...item('aaaaaaaa-0000-4000-8000-000000000001', 'x'), notes: undefined }] },
+      { items: [], list: [1, undefined] },
+      { items: [], list: [1, , 3] },
+      { items: [], f: () => 1 },
+      { items: [], n: Number.NaN },
+      { items: [], at: new Date(0) },
+      withToJson,
+      { items: [], big: BigInt(1) },
+      cyclic,
+    ]) {
+      expect(() => crypto.seal(vault.rootKey, e, doc)).toThrow(TypeError);
+      expect(() => VaultCrypto.copy(doc)).toThrow(TypeError);
+    }
+  });
+
   it('a snapshot moved to another revision does not open, even with a fresh signature', () => {
     const second = crypto.seal(vault.rootKey, crypto.next(vault.envelope), vault.document);
     const third = crypto.seal(vault.rootKey, crypto.next(second), vault.document);

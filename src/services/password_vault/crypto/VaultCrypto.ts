@@ -33,7 +33,9 @@ import {
   isJsonObject,
   isRevision,
   isVaultId,
+  jsonObjectText,
   pack,
+  packText,
   un64,
   unpack,
   validateDoc,
@@ -362,11 +364,11 @@ export class VaultCrypto {
   seal(rootKey: GuardedKey, envelope: JsonObject, document: unknown): VaultEnvelope {
     // Copies as `copy` would, without copying what is replaced or only turned into text: the
     // old snapshot (2.8 MB of text) is checked but not copied, and the document's copy is only
-    // ever written out as JSON, so its top level is copied (that is all this changes) after the
-    // same checks a deep copy makes; its JSON text is the same.
+    // ever written out as JSON, so its top level is copied (that is all this changes) and its
+    // text is written with the checks a deep copy makes; that text is the deep copy's.
     assertJsonObject(envelope);
     const env = copyJson({ ...envelope, snapshot: null });
-    assertJsonObject(document);
+    if (!isJsonObject(document)) throw new TypeError('Only a JSON object can be copied');
     const doc: JsonObject = { ...document };
     // The document takes its ids from the envelope, so these must be sound before anything is written.
     if (!isVaultId(env.vault_id) || !isRevision(env.revision)) throw vaultFormatError(VaultFormatMessage.envelope);
@@ -375,7 +377,7 @@ export class VaultCrypto {
     doc.vault_id = container.vault_id;
     doc.revision = container.revision;
     validateDoc(doc, container);
-    const padded = pack(doc, (buffer) => this._random.fill(buffer), this._codec);
+    const padded = packText(jsonObjectText(doc), (buffer) => this._random.fill(buffer), this._codec);
     try {
       env.snapshot = this.encrypt(rootKey, padded, this.dataAad(env));
     } finally {

@@ -119,13 +119,14 @@ export const sharedVaultCodec: VaultCodec = {
 
 export function vaultCodec(platformCodec: SodiumByteCodec | undefined): VaultCodec {
   if (platformCodec === undefined) return sharedVaultCodec;
-  const { base64UrlEncode: encode, base64UrlDecode: decode, utf8Encode: encodeText, utf8DecodeStrict: decodeText } = platformCodec;
+  const { base64UrlEncode: encode, base64UrlDecode: decode, base64UrlDecodeCanonical: decodeCanonical } = platformCodec;
+  const { utf8Encode: encodeText, utf8DecodeStrict: decodeText } = platformCodec;
   return {
     b64: (bytes) => encode(bytes),
     un64: (text) => {
-      if (!isCanonicalBase64Url(text)) return null;
       try {
-        return decode(text);
+        if (decodeCanonical !== undefined) return decodeCanonical(text);
+        return isCanonicalBase64Url(text) ? decode(text) : null;
       } catch {
         return null;
       }

@@ -233,7 +233,12 @@ export function paddedSize(n: number): number | null {
  * filled; the rest is overwritten by the length and the JSON at once).
  */
 export function pack(doc: JsonObject, fill: (buffer: Uint8Array) => void, codec: VaultCodec = sharedVaultCodec): Uint8Array {
-  const json = codec.utf8Encode(JSON.stringify(doc));
+  return packText(JSON.stringify(doc), fill, codec);
+}
+
+/** As `pack`, from the document's compact JSON text. */
+export function packText(text: string, fill: (buffer: Uint8Array) => void, codec: VaultCodec = sharedVaultCodec): Uint8Array {
+  const json = codec.utf8Encode(text);
   try {
     const size = paddedSize(json.length);
     if (size === null) throw vaultTooLargeError();
@@ -274,6 +279,32 @@ export function unpack(padded: Uint8Array, codec: VaultCodec = sharedVaultCodec)
 export function copyJson(value: unknown): JsonObject {
   assertJsonObject(value);
   return JSON.parse(JSON.stringify(value)) as JsonObject;
+}
+
+/**
+ * The compact JSON text of a JSON object, refusing what `copyJson` refuses, in one pass (for
+ * the 2 MiB document: checking and writing in one walk instead of two). JSON.stringify itself
+ * refuses cycles and big integers; the replacer sees every member before it is written.
+ */
+export function jsonObjectText(value: unknown): string {
+  if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
+  return JSON.stringify(value, refuseNonJson);
+}
+
+function refuseNonJson(this: unknown, key: string, value: unknown): unknown {
+  // The member as it stands, before a toJSON method could have changed it.
+  const original = (this as Record<string, unknown>)[key];
+  if (typeof original !== 'object' || original === null) {
+    assertJsonPrimitive(original);
+    return value;
+  }
+  const proto = Object.getPrototypeOf(original) as unknown;
+  if (Array.isArray(original)) {
+    if (proto !== Array.prototype) throw new TypeError('Only plain lists can be copied as JSON');
+  } else if ((proto !== Object.prototype && proto !== null) || 'toJSON' in original) {
+    throw new TypeError('Only plain objects can be copied as JSON');
+  }
+  return value;
 }
 
 /** Refuses what `copyJson` refuses, without copying. */
