@@ -1,16 +1,13 @@
 import { QueltoStateError } from '@core/errors';
-import { HttpClient, type HttpRequestOptions } from '@core/http/HttpClient';
+import type { HttpClient, HttpRequestOptions } from '@core/http/HttpClient';
 import { HttpFailure, type HttpResponse } from '@core/http/HttpFailure';
 import { isJsonObject, readField, readObject, readString, type JsonObject } from '@core/json';
 import type { SecureStoreOptions } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { queltoTr } from '../i18n/queltoTr';
-import { installQueltoOriginGuard } from '../queltoOriginGuard';
-import { queltoServerBaseUrl } from '../queltoServerConfig';
-import { queltoSessionCookieKey, queltoSessionOwnerKey } from '../queltoStorageKeys';
+import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
+import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoSession } from '../session/QueltoSession';
-import { carriesSession } from '../session/sessionCookies';
 import { QueltoAccountSession } from './QueltoAccountSession';
 import { QueltoPasskeys } from './QueltoPasskeys';
 import { QueltoTwoFactorRequired } from './QueltoTwoFactorRequired';
@@ -20,8 +17,6 @@ import { randomUuidV4 } from './randomUuid';
 
 export type QueltoSecurityMethod = 'GET' | 'POST' | 'DELETE';
 
-/** Session entries are read with the class they are written with. */
-const sessionEntryAccess: SecureStoreOptions = { accessClass: 'afterFirstUnlockThisDevice' };
 /** The device id may move to a restored device, so the new phone is recognised as this one. */
 const deviceIdAccess: SecureStoreOptions = { accessClass: 'whenUnlocked' };
 
@@ -40,30 +35,22 @@ export class QueltoDriveRepository {
   /** The session cookie text last loaded, or null; set by every authorised request and sign-in. */
   cookie: string | null = null;
 
-  protected readonly _http: HttpClient;
+  /** The account this repository works for, and its account-server client. */
+  protected readonly _account = new QueltoAccountHttp({
+    timeouts: { receiveTimeoutMs: 300_000 },
+    headers: { accept: 'application/json', 'user-agent': 'QUELTO Mobile / Android' },
+    noSession: () => new QueltoStateError('QUELTO session is not configured'),
+  });
 
-  constructor() {
-    this._http = new HttpClient({
-      baseUrl: queltoServerBaseUrl(),
-      connectTimeoutMs: 4_000,
-      receiveTimeoutMs: 300_000,
-      headers: { accept: 'application/json', 'user-agent': 'QUELTO Mobile / Android' },
-      responseType: 'json',
-    });
-    installQueltoOriginGuard(this._http);
+  protected get _http(): HttpClient {
+    return this._account.http;
   }
 
   // ------------------------------------------------------------ session check
 
   /** Whether a session is stored: a cookie carrying the session and an owner. Never refreshes, never fails. */
-  async hasSession(): Promise<boolean> {
-    try {
-      const cookie = await this._storedCookie();
-      const owner = await platform().secureStore.read(queltoSessionOwnerKey, sessionEntryAccess);
-      return carriesSession(cookie) && owner !== null && owner !== '';
-    } catch {
-      return false;
-    }
+  hasSession(): Promise<boolean> {
+    return QueltoSession.hasStoredSession();
   }
 
   // ------------------------------------------------------------ sign-in
@@ -74,7 +61,7 @@ export class QueltoDriveRepository {
    * error with the server's "detail"; 5xx and connection failures are the HTTP client's.
    */
   async login(email: string, password: string): Promise<void> {
-    const stored = await this._storedCookie();
+    const stored = await QueltoSession.storedCookie();
     this.cookie = stored;
     const answer = await this._answerBelow500({
       method: 'POST',
@@ -100,7 +87,7 @@ export class QueltoDriveRepository {
       const options = await this.securityRequest('POST', '/api/v1/auth/passkey/options', { challenge_id: challenge.challengeId });
       credential = await QueltoPasskeys.authenticate(options);
     }
-    const stored = await this._storedCookie();
+    const stored = await QueltoSession.storedCookie();
     const answer = await this._http.post(
       '/api/v1/auth/2fa/verify',
       {
@@ -119,7 +106,7 @@ export class QueltoDriveRepository {
 
   /** Has the server send a new code; answers the new challenge, which replaces the old one. */
   async resendLoginCode(challenge: QueltoTwoFactorRequired): Promise<QueltoTwoFactorRequired> {
-    const stored = await this._storedCookie();
+    const stored = await QueltoSession.storedCookie();
     const answer = await this._http.post('/api/v1/auth/2fa/resend', { challenge_id: challenge.challengeId }, { headers: cookieHeader(stored) });
     await QueltoSession.save(answer);
     return QueltoTwoFactorRequired.fromJson(answer.data);
@@ -130,7 +117,7 @@ export class QueltoDriveRepository {
     const start = await this.securityRequest('POST', '/api/v1/auth/passkey/start');
     const options = readObject(start, 'options');
     const challengeId = readString(start, 'challenge_id');
-    if (options === undefined || challengeId === undefined) throw unexpectedAnswer();
+    if (options === undefined || challengeId === undefined) throw queltoUnexpectedAnswer();
     const credential = await QueltoPasskeys.authenticate(options);
     const answer = await this._securityExchange('POST', '/api/v1/auth/2fa/verify', {
       challenge_id: challengeId,
@@ -140,7 +127,7 @@ export class QueltoDriveRepository {
     });
     // Only an answer that starts a session is a sign-in; anything else would leave the page
     // believing it signed in while no session is stored.
-    if (!startsSession(answer)) throw unexpectedAnswer();
+    if (!startsSession(answer)) throw queltoUnexpectedAnswer();
     await this._saveSignIn(answer);
     await this._loadSignedInCookie();
     await this._afterSignIn();
@@ -182,7 +169,11 @@ export class QueltoDriveRepository {
    */
   async securityRequest(method: QueltoSecurityMethod, path: string, body?: JsonObject): Promise<JsonObject> {
     const answer = await this._securityExchange(method, path, body);
-    if (setCookies(answer).length > 0) await QueltoSession.save(answer, { newLogin: carriesAccessExpiry(answer) });
+    if (setCookies(answer).length > 0) {
+      const newLogin = carriesAccessExpiry(answer);
+      await QueltoSession.save(answer, { newLogin });
+      if (newLogin) this._account.adopt();
+    }
     return isJsonObject(answer.data) ? answer.data : {};
   }
 
@@ -204,27 +195,20 @@ export class QueltoDriveRepository {
 
   // ------------------------------------------------------------ shared request rules
 
-  /** The cookie header of an authorised request; no usable session fails before anything is sent. */
-  protected async _auth(): Promise<Record<string, string>> {
-    const cookie = await QueltoSession.cookies();
-    this.cookie = cookie;
-    if (cookie === null || cookie === '') throw new QueltoStateError('QUELTO session is not configured');
-    return { cookie };
-  }
-
-  /** A request with the refreshed session cookie. */
-  protected async _authorised(request: HttpRequestOptions): Promise<HttpResponse> {
-    const headers = await this._auth();
-    return this._http.request({ ...request, headers: { ...request.headers, ...headers } });
-  }
-
-  private async _storedCookie(): Promise<string | null> {
-    return platform().secureStore.read(queltoSessionCookieKey, sessionEntryAccess);
+  /**
+   * A request with the refreshed session cookie; no usable session, or another account than
+   * this repository's, fails before anything is sent.
+   */
+  protected _authorised(request: HttpRequestOptions): Promise<HttpResponse> {
+    return this._account.authorised(request, (cookie) => {
+      this.cookie = cookie;
+    });
   }
 
   private async _securityExchange(method: QueltoSecurityMethod, path: string, body?: JsonObject): Promise<HttpResponse> {
     const signInPath = path.startsWith('/api/v1/auth/') && path !== '/api/v1/auth/step-up';
-    const cookie = signInPath ? await this._storedCookie() : await QueltoSession.cookies();
+    const cookie = signInPath ? await QueltoSession.storedCookie() : await QueltoSession.cookies();
+    if (!signInPath) this._account.check();
     return this._http.request({ method, path, headers: cookieHeader(cookie), ...(body === undefined ? {} : { body }) });
   }
 
@@ -246,8 +230,9 @@ export class QueltoDriveRepository {
    * treats as signed out, and the sign-in would end in silence.
    */
   private async _saveSignIn(answer: HttpResponse): Promise<void> {
-    if (!namesOwner(answer.data)) throw unexpectedAnswer();
+    if (QueltoSession.ownerOf(answer.data) === null) throw queltoUnexpectedAnswer();
     await QueltoSession.save(answer, { newLogin: true });
+    this._account.adopt();
   }
 
   private async _loadSignedInCookie(): Promise<void> {
@@ -296,19 +281,9 @@ function startsSession(answer: HttpResponse): boolean {
   return setCookies(answer).length > 0 && carriesAccessExpiry(answer);
 }
 
-/** Whether the body names the signed-in account (a non-empty "user_id" text or a number). */
-function namesOwner(body: unknown): boolean {
-  const id = isJsonObject(body) ? readField(body, 'user_id') : undefined;
-  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-}
-
 /** The "detail" of a refusal as text; undefined when there is none. */
 function detailText(body: unknown): string | undefined {
   const detail = isJsonObject(body) ? readField(body, 'detail') : undefined;
   if (detail === undefined || detail === null) return undefined;
   return typeof detail === 'string' ? detail : JSON.stringify(detail);
-}
-
-function unexpectedAnswer(): QueltoStateError {
-  return new QueltoStateError(queltoTr('Сервер вернул неожиданный ответ.'));
 }

@@ -1,17 +1,16 @@
 import { QueltoStateError } from '@core/errors';
-import { HttpClient, type HttpCancelToken, type HttpQuery, type HttpRequestOptions, type HttpTimeouts } from '@core/http/HttpClient';
+import type { HttpCancelToken, HttpQuery, HttpRequestOptions, HttpTimeouts } from '@core/http/HttpClient';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { HttpMultipartForm } from '@core/http/HttpMultipartForm';
 import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { baseName } from '@core/paths';
 import { platform } from '@platform/registry';
+import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
+import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
 import { queltoTr } from '../i18n/queltoTr';
-import { installQueltoOriginGuard } from '../queltoOriginGuard';
-import { queltoServerBaseUrl } from '../queltoServerConfig';
-import { QueltoSession } from '../session/QueltoSession';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
-import { baseTimeouts, objectCacheKey, readCachePrefixOf, readTimeouts, writeTimeouts } from './queltoApiPaths';
+import { objectCacheKey, readCachePrefixOf } from './queltoApiPaths';
 
 export interface QueltoGetListOptions {
   /** Ask the server even when the path is read-cached, and leave the cache as it is. */
@@ -37,42 +36,45 @@ const importTimeouts: HttpTimeouts = { receiveTimeoutMs: 7_200_000 };
 const presentationTimeouts: HttpTimeouts = { receiveTimeoutMs: 180_000 };
 
 /**
- * The client of the account server's JSON interface. Every request carries the session cookie
- * and passes the origin guard; reads under the read-cached areas answer from the cache and
- * revalidate, and writes there mark the whole area stale. Instances are cheap and share nothing.
+ * The client of the account server's JSON interface for the account signed in when it was
+ * made. Every request carries the session cookie and passes the origin guard; reads under the
+ * read-cached areas answer from the cache and revalidate, and writes there mark the whole area
+ * stale. Once another account signed in or the session was cleared, requests and the answers
+ * of reads fail with `QueltoAccountChangedError`; a write the server accepted still counts as
+ * done. Instances are cheap and share nothing.
  */
 export class QueltoApiClient {
-  private readonly _http: HttpClient;
+  private readonly _account = new QueltoAccountHttp({ headers: { accept: 'application/json' } });
 
-  constructor() {
-    this._http = new HttpClient({ baseUrl: queltoServerBaseUrl(), ...baseTimeouts, headers: { accept: 'application/json' } });
-    installQueltoOriginGuard(this._http);
+  /** Throws `QueltoAccountChangedError` when the account changed since this client was made. */
+  check(): void {
+    this._account.check();
   }
 
   /** A JSON list: a bare list, or the "items" of an object. */
   async getList(path: string, options: QueltoGetListOptions = {}): Promise<JsonValue[]> {
-    const load = async (): Promise<unknown> => (await this._send({ method: 'GET', path, ...readTimeouts(path) })).data;
+    const load = async (): Promise<unknown> => (await this._read({ method: 'GET', path })).data;
     const cached = options.fresh !== true && readCachePrefixOf(path) !== undefined;
     const data = cached ? await QueltoReadCache.read(path, load) : await load();
     if (Array.isArray(data)) return data as JsonValue[];
     if (isJsonObject(data) && Array.isArray(data.items)) return [...data.items];
-    throw unexpectedAnswer();
+    throw queltoUnexpectedAnswer();
   }
 
   /** A JSON object (a copy). */
   async getObject(path: string, options: QueltoGetObjectOptions = {}): Promise<JsonObject> {
     const { queryParameters, cancelToken } = options;
     const load = async (): Promise<unknown> =>
-      (await this._send({ method: 'GET', path, query: queryParameters, signal: cancelToken?.signal, ...readTimeouts(path) })).data;
+      (await this._read({ method: 'GET', path, query: queryParameters, signal: cancelToken?.signal })).data;
     const cached = cancelToken === undefined && readCachePrefixOf(path) !== undefined;
     const data = cached ? await QueltoReadCache.read(objectCacheKey(path, queryParameters), load) : await load();
-    if (!isJsonObject(data)) throw unexpectedAnswer();
+    if (!isJsonObject(data)) throw queltoUnexpectedAnswer();
     return { ...data };
   }
 
   /** The raw body of a 200 answer; any other success (a preview still being made) is a state error. */
   async getBytes(path: string, options: QueltoGetBytesOptions = {}): Promise<Uint8Array> {
-    const answer = await this._send({ method: 'GET', path, responseType: 'bytes', signal: options.cancelToken?.signal, ...readTimeouts(path) });
+    const answer = await this._read({ method: 'GET', path, responseType: 'bytes', signal: options.cancelToken?.signal });
     const body = answer.data;
     if (answer.status !== 200 || !(body instanceof Uint8Array) || body.length === 0) {
       throw new QueltoStateError(queltoTr('Просмотр ещё готовится. Повторите запрос.'));
@@ -81,7 +83,7 @@ export class QueltoApiClient {
   }
 
   postObject(path: string, body: unknown): Promise<JsonObject> {
-    return this._write({ method: 'POST', path, body, ...writeTimeouts(path) });
+    return this._write({ method: 'POST', path, body });
   }
 
   patchObject(path: string, body: unknown): Promise<JsonObject> {
@@ -109,7 +111,7 @@ export class QueltoApiClient {
     const files = platform().files;
     const partPath = `${savePath}.part`;
     try {
-      await this._send({ method: 'GET', path, responseType: 'bytes', downloadToFile: partPath, ...downloadTimeouts });
+      await this._read({ method: 'GET', path, responseType: 'bytes', downloadToFile: partPath, ...downloadTimeouts });
       await files.rename(partPath, savePath);
     } catch (error) {
       await files.delete(partPath).catch(() => undefined);
@@ -151,17 +153,21 @@ export class QueltoApiClient {
       },
       ...presentationTimeouts,
     });
+    this._account.check();
     const pdf = answer.data instanceof Uint8Array ? answer.data : new Uint8Array(0);
     await files.writeBytes(outputPath, pdf);
   }
 
-  /** Sends with the session cookie; no session fails before anything is sent. */
-  private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
-    const cookie = await QueltoSession.cookies();
-    if (cookie === null || cookie === '') {
-      throw new QueltoStateError(queltoTr('Войдите в QUELTO Cloud, чтобы открыть этот раздел.'));
-    }
-    return this._http.request({ ...request, headers: { ...request.headers, cookie } });
+  /** Sends with the session cookie; no session, or another account, fails before anything is sent. */
+  private _send(request: HttpRequestOptions): Promise<HttpResponse> {
+    return this._account.authorised(request);
+  }
+
+  /** A read: its answer is the old account's once the account changed meanwhile, so it is refused. */
+  private async _read(request: HttpRequestOptions): Promise<HttpResponse> {
+    const answer = await this._send(request);
+    this._account.check();
+    return answer;
   }
 
   /** A write; afterwards the path's read-cache area is marked stale. Answers the server's object, or {}. */
@@ -183,10 +189,6 @@ async function markAreaStale(path: string): Promise<void> {
     if (error instanceof QueltoSignedOutError) return;
     throw error;
   }
-}
-
-function unexpectedAnswer(): QueltoStateError {
-  return new QueltoStateError(queltoTr('Сервер вернул неожиданный ответ.'));
 }
 
 function requireObject(data: unknown, path: string): JsonObject {

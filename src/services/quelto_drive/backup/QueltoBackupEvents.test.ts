@@ -9,6 +9,7 @@ import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { backupReports } from '@test/fake-server/routes/backup';
 import { setFakeSessionUser } from '@test/fake-server/routes/me';
 import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
+import { QueltoAccountChangedError } from '../account_http/QueltoAccountChangedError';
 import { setQueltoServerBaseUrl } from '../queltoServerConfig';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoBackupEvents, queltoBackupCompletedPath, queltoBackupEventsFolderName } from './QueltoBackupEvents';
@@ -175,7 +176,7 @@ describe('flush', () => {
         return response;
       },
     };
-    await QueltoBackupEvents.flush(owner);
+    await expect(QueltoBackupEvents.flush(owner)).rejects.toBeInstanceOf(QueltoAccountChangedError);
     expect(backupReports(server).map((r) => r.operation_id)).toEqual(['a']);
     expect(await queued()).toEqual(['b.json']);
   });

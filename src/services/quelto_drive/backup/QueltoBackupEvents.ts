@@ -4,7 +4,6 @@ import { joinPath } from '@core/paths';
 import { platform } from '@platform/registry';
 import { randomUuidV4 } from '../account/randomUuid';
 import { QueltoApiClient } from '../api/QueltoApiClient';
-import { QueltoSession } from '../session/QueltoSession';
 
 /** App support folder holding one file per unsent report. Never wiped: it waits for its owner's next flush. */
 export const queltoBackupEventsFolderName = 'quelto_backup_events';
@@ -62,24 +61,24 @@ export class QueltoBackupEvents {
   /**
    * Sends the owner's ready reports, one file after another. A file that cannot be read,
    * decoded, sent or deleted stays and the flush goes on; a failing listing ends the flush
-   * with its failure. A change of account during the flush stops it: the next reports would
-   * go out with another account's session.
+   * with its failure. A change of account during the flush ends it with
+   * `QueltoAccountChangedError`: the next reports would go out with another account's session.
    */
   static async flush(ownerId: string): Promise<void> {
-    const generation = QueltoSession.generation;
+    const client = new QueltoApiClient();
     const folder = await QueltoBackupEvents._directory();
     const files = platform().files;
     const names = await files.list(folder);
     for (const name of names) {
       if (!name.endsWith(readySuffix)) continue;
-      if (QueltoSession.generation !== generation) return;
+      client.check();
       const path = joinPath(folder, name);
       try {
         const stat = await files.stat(path);
         if (stat === null || stat.isDirectory) continue;
         const event = decodeEvent(await files.readText(path));
         if (event === null || readField(event, 'owner_user_id') !== ownerId) continue;
-        await new QueltoApiClient().postObject(queltoBackupCompletedPath, event);
+        await client.postObject(queltoBackupCompletedPath, event);
         await files.delete(path);
       } catch {
         // This report stays for a later flush; the others still go.

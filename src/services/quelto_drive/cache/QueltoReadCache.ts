@@ -1,8 +1,8 @@
 import { BroadcastStream } from '@core/BroadcastStream';
-import { QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import type { JsonValue } from '@core/json';
 import { platform } from '@platform/registry';
+import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
 import { queltoReadCacheEntryKey, queltoReadCacheOwnerPrefix } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
@@ -47,7 +47,7 @@ export class QueltoReadCache {
       if (error instanceof QueltoSignedOutError) return loader();
       throw error;
     }
-    const generation = QueltoSession.generation;
+    const account = new QueltoAccountHttp();
     const preferences = platform().preferences;
     const preferenceKey = queltoReadCacheEntryKey(owner, cacheKey);
     let storedText = preferences.getString(preferenceKey);
@@ -56,7 +56,7 @@ export class QueltoReadCache {
       await preferences.setString(preferenceKey, storedText);
     }
     const stored = storedText === undefined ? undefined : decodeStored(storedText);
-    const reload = (): Promise<unknown> => QueltoReadCache._reload(cacheKey, preferenceKey, generation, storedText, loader);
+    const reload = (): Promise<unknown> => QueltoReadCache._reload(cacheKey, preferenceKey, account, storedText, loader);
 
     if (stored === undefined) return reload();
 
@@ -70,7 +70,7 @@ export class QueltoReadCache {
       }
     }
 
-    if (QueltoSession.generation !== generation) throw new QueltoStateError('Аккаунт изменился');
+    account.check();
     const now = platform().clock.nowMs();
     const checked = QueltoReadCache._checked.get(preferenceKey);
     const due = checked === undefined || Math.floor((now - checked) / 1000) > recheckAfterWholeSeconds;
@@ -103,20 +103,20 @@ export class QueltoReadCache {
   private static async _reload(
     cacheKey: string,
     preferenceKey: string,
-    generation: number,
+    account: QueltoAccountHttp,
     storedText: string | undefined,
     loader: () => Promise<unknown>,
   ): Promise<unknown> {
     try {
       const answer = await loader();
-      if (QueltoSession.generation !== generation) throw new QueltoStateError('Аккаунт изменился');
+      account.check();
       const text = JSON.stringify(answer) as string | undefined;
       if (text !== undefined && (await storeCopy(preferenceKey, text)) && text !== storedText) {
         QueltoReadCache.updates.emit(cacheKey);
       }
       return answer;
     } catch (error) {
-      if (error instanceof HttpFailure && QueltoSession.generation === generation && droppingStatuses.has(error.status ?? 0)) {
+      if (error instanceof HttpFailure && !account.changed && droppingStatuses.has(error.status ?? 0)) {
         // The server's failure is what the caller must see, even if the removal fails too.
         await platform().preferences.remove(preferenceKey).catch(() => undefined);
         QueltoReadCache.updates.emit(cacheKey);

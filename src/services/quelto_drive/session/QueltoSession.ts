@@ -1,12 +1,10 @@
-import { HttpClient } from '@core/http/HttpClient';
 import { SingleFlight } from '@core/singleFlight';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { isJsonObject } from '@core/json';
 import { joinPath } from '@core/paths';
 import type { SecureStoreOptions } from '@platform/ports';
 import { platform } from '@platform/registry';
-import { installQueltoOriginGuard } from '../queltoOriginGuard';
-import { queltoServerBaseUrl } from '../queltoServerConfig';
+import { createQueltoAccountClient } from '../account_http/createQueltoAccountClient';
 import {
   queltoFileMasterKey,
   queltoRefreshLockFileName,
@@ -72,6 +70,22 @@ export class QueltoSession {
     return stored;
   }
 
+  /** The stored cookie header as it is: no refresh, no check (the sign-in steps send it so). */
+  static storedCookie(): Promise<string | null> {
+    return readEntry(queltoSessionCookieKey);
+  }
+
+  /** Whether a session is stored: a cookie carrying the session and an owner. Never refreshes, never fails. */
+  static async hasStoredSession(): Promise<boolean> {
+    try {
+      const cookie = await readEntry(queltoSessionCookieKey);
+      const owner = await readEntry(queltoSessionOwnerKey);
+      return carriesSession(cookie) && owner !== null && owner !== '';
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Merges the answer's "set-cookie" values (each one apart, never a comma-joined header) into
    * the stored cookie, moves the access expiry when a new access cookie came, and for a
@@ -88,7 +102,7 @@ export class QueltoSession {
     }
     if (options.newLogin === true) {
       QueltoSession._generation += 1;
-      const owner = ownerOf(answer.data);
+      const owner = QueltoSession.ownerOf(answer.data);
       if (owner === null) await platform().secureStore.delete(queltoSessionOwnerKey, deleteAccess);
       else await writeEntry(queltoSessionOwnerKey, owner);
       await writeEntry(queltoSessionAccountEpochKey, String(Math.trunc(nowMs()) * 1000));
@@ -133,9 +147,7 @@ export class QueltoSession {
       const cookie = await readEntry(queltoSessionCookieKey);
       if (!carriesSession(cookie)) return;
       const generation = QueltoSession._generation;
-      const client = new HttpClient({ baseUrl: queltoServerBaseUrl(), connectTimeoutMs: 4_000, receiveTimeoutMs: 6_000 });
-      installQueltoOriginGuard(client);
-      const answer = await client.post('/api/v1/auth/refresh', undefined, { headers: { cookie } });
+      const answer = await createQueltoAccountClient().post('/api/v1/auth/refresh', undefined, { headers: { cookie } });
       // A sign-out (or a new sign-in) while the refresh ran: its cookies belong to the old
       // session and must not bring it back.
       if (QueltoSession._generation !== generation) return;
@@ -143,6 +155,15 @@ export class QueltoSession {
     } finally {
       await lock.release();
     }
+  }
+
+  /** The "user_id" of a sign-in answer as text (a non-empty text or a finite number); null when the body names none. */
+  static ownerOf(body: unknown): string | null {
+    if (!isJsonObject(body)) return null;
+    const id = Object.prototype.hasOwnProperty.call(body, 'user_id') ? body.user_id : null;
+    if (typeof id === 'string') return id === '' ? null : id;
+    if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+    return null;
   }
 
   /** Forgets the in-memory state, as a fresh process would start. */
@@ -173,11 +194,3 @@ function storedMs(text: string | null): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-/** The "user_id" of a sign-in answer as text; null when the body names none. */
-function ownerOf(body: unknown): string | null {
-  if (!isJsonObject(body)) return null;
-  const id = Object.prototype.hasOwnProperty.call(body, 'user_id') ? body.user_id : null;
-  if (typeof id === 'string') return id === '' ? null : id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}

@@ -1,9 +1,10 @@
-import { QueltoFormatError, QueltoStateError } from '@core/errors';
+import { QueltoFormatError } from '@core/errors';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { failureOf } from '@test/fake-server/failures';
 import { declinedCalls } from '@test/fake-server/routes/notifications';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { QueltoAccountChangedError } from '@services/quelto_drive/account_http/QueltoAccountChangedError';
 import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
 import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import { MessengerCallsApi } from './MessengerCallsApi';
@@ -38,7 +39,7 @@ describe('MessengerCallsApi.action', () => {
 
   it('refuses to act for an account that is gone, and reports a change during the request', async () => {
     const stale = new MessengerCallsApi(new QueltoApiClient(), QueltoSession.generation - 1);
-    await expect(stale.action(callId, 'decline')).rejects.toThrow(new QueltoStateError('Account changed'));
+    await expect(stale.action(callId, 'decline')).rejects.toThrow(new QueltoAccountChangedError());
     expect(server.requests).toEqual([]);
 
     const api = new MessengerCallsApi(new QueltoApiClient(), QueltoSession.generation);
@@ -47,7 +48,7 @@ describe('MessengerCallsApi.action', () => {
       await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'user-2' } }, { newLogin: true });
       return { body: {} };
     });
-    await expect(api.action(callId, 'end')).rejects.toThrow(new QueltoStateError('Account changed'));
+    await expect(api.action(callId, 'end')).rejects.toThrow(new QueltoAccountChangedError());
   });
 
   it('fails with the request error', async () => {

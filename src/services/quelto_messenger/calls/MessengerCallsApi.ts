@@ -1,7 +1,7 @@
-import { QueltoFormatError, QueltoStateError } from '@core/errors';
+import { QueltoFormatError } from '@core/errors';
 import type { JsonObject } from '@core/json';
+import { QueltoAccountHttp } from '@services/quelto_drive/account_http/QueltoAccountHttp';
 import type { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
-import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 
 export type MessengerCallAction = 'join' | 'leave' | 'decline' | 'end' | 'heartbeat';
 
@@ -10,25 +10,25 @@ const callIdPattern = /^[a-fA-F0-9-]{36}$/;
 /**
  * The client of the calls interface for one account: built with the session generation of the
  * moment, it refuses to act, or to report a result, once another account signed in or the
- * session was cleared.
+ * session was cleared (`QueltoAccountChangedError`).
  */
 export class MessengerCallsApi {
+  private readonly _account: QueltoAccountHttp;
+
   constructor(
     private readonly _client: QueltoApiClient,
-    private readonly _generation: number,
-  ) {}
+    generation: number,
+  ) {
+    this._account = new QueltoAccountHttp({ generation });
+  }
 
   /** POST "/api/v1/messenger/calls/<call id>/<action>" with {}; answers the server's object. */
   async action(callId: string, action: MessengerCallAction): Promise<JsonObject> {
     // Call ids arrive from pushes and links: only the id form may reach the path.
     if (!callIdPattern.test(callId)) throw new QueltoFormatError(`Not a call id: ${JSON.stringify(callId)}`);
-    this._checkAccount();
+    this._account.check();
     const answer = await this._client.postObject(`/api/v1/messenger/calls/${encodeURIComponent(callId)}/${action}`, {});
-    this._checkAccount();
+    this._account.check();
     return answer;
-  }
-
-  private _checkAccount(): void {
-    if (QueltoSession.generation !== this._generation) throw new QueltoStateError('Account changed');
   }
 }
