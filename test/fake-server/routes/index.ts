@@ -2,9 +2,10 @@ import type { FakeRouteModule } from '../FakeAccountServer';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
+import { familyRoutes } from './family';
 import { genericRoutes } from './generic';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, familyRoutes];

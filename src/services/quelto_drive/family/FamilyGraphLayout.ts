@@ -95,7 +95,8 @@ export class _FamilyGraphLayout {
     this.couples = Object.freeze(couples);
 
     const grouped = rows.map((row) => groupsOf(row, people, partnerOf, generations));
-    const widest = Math.max(cardWidth, ...grouped.map(rowWidth));
+    let widest: number = cardWidth;
+    for (const groups of grouped) widest = Math.max(widest, rowWidth(groups));
     this._width.set(widest + sideMargins);
     this._height.set(rows.length * rowPitch + topOffset);
 
