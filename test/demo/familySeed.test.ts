@@ -1,17 +1,13 @@
 import { _FamilyGraphLayout } from '@services/quelto_drive/family/FamilyGraphLayout';
 import { FamilyRepository } from '@services/quelto_drive/family/FamilyRepository';
-import { setFakeSessionUser } from '@test/fake-server/routes/me';
-import { startFakeAccount, type FakeAccount } from '@test/support/fakeAccount';
-import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
-import { familyDemoEditor, familyDemoViewer, seedFamilyDemo } from '../../tools/demo/seeds/family';
+import { saveFakeSession, startFakeAccount, type FakeAccount } from '@test/support/fakeAccount';
+import { familyDemoEditor, familyDemoViewer, seedDemoFamily } from '../../tools/demo/seeds/family';
 
 let fake: FakeAccount;
 
 beforeEach(async () => {
   fake = await startFakeAccount({ platform: { locales: ['ru-RU'] } });
-  const { session, setCookie } = fake.server.issueCookies();
-  setFakeSessionUser(fake.server, session, 'demo-user');
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: 'demo-user' } }, { newLogin: true });
+  await saveFakeSession(fake.server, 'demo-user');
 });
 
 afterEach(async () => {
@@ -21,7 +17,7 @@ afterEach(async () => {
 
 describe('the family tree demo seed', () => {
   it('gives the demo account "Семья Демо": thirty people over four generations, an editor and a viewer', async () => {
-    seedFamilyDemo(fake.server, { userId: 'demo-user', email: 'demo@quelto.example' });
+    seedDemoFamily(fake.server, { userId: 'demo-user', email: 'demo@quelto.example' });
     const repository = new FamilyRepository();
     const [tree] = await repository.trees();
     expect([tree?.title, tree?.role]).toEqual(['Семья Демо', 'owner']);
@@ -43,7 +39,7 @@ describe('the family tree demo seed', () => {
   });
 
   it('serves the two photos it names', async () => {
-    seedFamilyDemo(fake.server, { userId: 'demo-user', email: 'demo@quelto.example' });
+    seedDemoFamily(fake.server, { userId: 'demo-user', email: 'demo@quelto.example' });
     const [tree] = await new FamilyRepository().trees();
     const snapshot = await new FamilyRepository().snapshot(tree?.id ?? '');
     const urls = snapshot.people.flatMap((p) => (p.photoUrl === undefined ? [] : [p.photoUrl]));

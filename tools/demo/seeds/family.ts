@@ -118,9 +118,9 @@ export const familyDemoViewer = { userId: 'demo-family-viewer', email: 'igor@que
 /**
  * Seeds the demo tree for `owner` on a demo server that runs the family routes; answers it.
  * Call it once after the demo account is added, e.g.
- * `seedFamilyDemo(server, { userId: user.id, email: user.email })`.
+ * `seedDemoFamily(server, { userId: user.id, email: user.email })`.
  */
-export function seedFamilyDemo(server: FakeAccountServer, owner: FamilyDemoOwner): FakeFamilyTree {
+export function seedDemoFamily(server: FakeAccountServer, owner: FamilyDemoOwner): FakeFamilyTree {
   addFakeFamilyAccount(server, { userId: owner.userId, email: owner.email, name: owner.name ?? 'Демо' });
   addFakeFamilyAccount(server, familyDemoEditor);
   addFakeFamilyAccount(server, familyDemoViewer);

@@ -13,8 +13,7 @@ import {
   fakeFamilyTrees,
   type FakeFamilyTree,
 } from '@test/fake-server/routes/family';
-import { setFakeSessionUser } from '@test/fake-server/routes/me';
-import { startFakeAccount, type FakeAccount } from '@test/support/fakeAccount';
+import { saveFakeSession, startFakeAccount, type FakeAccount } from '@test/support/fakeAccount';
 import { QueltoAccountChangedError } from '../account_http/QueltoAccountChangedError';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
@@ -47,11 +46,8 @@ afterEach(async () => {
   await fake.device.cleanup();
 });
 
-/** A session of `userId` that the fake server accepts, stored as a sign-in would. */
-async function signIn(userId: string): Promise<void> {
-  const { session, setCookie } = server.issueCookies();
-  setFakeSessionUser(server, session, userId);
-  await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: userId } }, { newLogin: true });
+function signIn(userId: string): Promise<void> {
+  return saveFakeSession(server, userId);
 }
 
 function treeWithPeople(): FakeFamilyTree {

@@ -167,4 +167,6 @@ export const en: Readonly<Record<string, string>> = {
   "Фото": "Photos",
   "Семейное древо": "Family tree",
   "Без имени": "Unnamed",
+  "Альбом": "Album",
+  "Подборка": "Collection",
 };
