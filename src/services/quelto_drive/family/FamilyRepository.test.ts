@@ -220,10 +220,18 @@ describe('FamilyRepository refusals and failures', () => {
   it('drops an answer that arrives after the account changed', async () => {
     treeWithPeople();
     const early = new FamilyRepository();
-    server.script('GET', '/api/v2/family/trees/t1', { delayMs: 300 });
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.route('GET', '/api/v2/family/trees/t1', async () => {
+      await answered;
+      return { body: { tree: { id: 't1' }, people: [], families: [] } };
+    });
     const reading = early.snapshot('t1');
     await server.waitForRequests(1);
     await signIn('viewer');
+    answer();
     await expect(reading).rejects.toThrow(QueltoAccountChangedError);
     // Nor does it send for the new account.
     await expect(early.trees()).rejects.toThrow(QueltoAccountChangedError);
