@@ -1,6 +1,6 @@
 import { QueltoFormatError } from '@core/errors';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
-import { bindSqlPlatform } from '@platform/sql';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { makeSqlDir, rawTables, rawUserVersion, removeSqlDir, withRawDb } from '@test/support/sql/sqlFiles';
 import { join } from 'node:path';
 import { DatabaseDowngradeError } from '../common/DatabaseDowngradeError';
@@ -8,10 +8,11 @@ import { QueltoPhotoLocalDb, queltoPhotoLocalDbFileName } from './QueltoPhotoLoc
 
 let dir: string;
 let db: QueltoPhotoLocalDb;
+let device: TestPlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = makeSqlDir();
-  bindSqlPlatform(new NodeSqlPlatform(dir));
+  device = await bindTestPlatform({ sql: new NodeSqlPlatform(dir) });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   db = QueltoPhotoLocalDb.instance;
 });
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(async () => {
   await QueltoPhotoLocalDb._resetForTests();
   jest.restoreAllMocks();
-  bindSqlPlatform(null);
+  await device.cleanup();
   removeSqlDir(dir);
 });
 

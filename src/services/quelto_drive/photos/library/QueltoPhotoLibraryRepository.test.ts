@@ -4,9 +4,7 @@ import { HttpFailure } from '@core/http/HttpFailure';
 import { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
 import { ManualClock } from '@platform/node/NodeClock';
 import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
-import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
 import type { HttpTransportRequest } from '@platform/ports';
-import { bindSqlPlatform } from '@platform/sql';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { rejectionOf } from '@test/fake-server/failures';
 import {
@@ -17,7 +15,6 @@ import {
   setFakePhotoScopesSupported,
 } from '@test/fake-server/routes/photoLibrary';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
-import { makeSqlDir, removeSqlDir } from '@test/support/sql/sqlFiles';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoAccountChangedError } from '../../account_http/QueltoAccountChangedError';
 import { QueltoLanguage } from '../../i18n/QueltoLanguage';
@@ -33,7 +30,6 @@ const allKey = photoFeedKey(latest, QueltoGalleryFilter.all);
 let server: FakeAccountServer;
 let device: TestPlatform;
 let clock: ManualClock;
-let sqlDir: string;
 let sent: HttpTransportRequest[];
 let updates: number;
 let stopListening: () => void;
@@ -46,8 +42,6 @@ beforeEach(async () => {
   ({ server, device } = await startFakeAccount({
     platform: { clock, http: { send: (request) => (sent.push(request), transport.send(request)) } },
   }));
-  sqlDir = makeSqlDir();
-  bindSqlPlatform(new NodeSqlPlatform(sqlDir));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   QueltoPhotoLibraryRepository._resetStateForTests();
   QueltoLanguage.selection.value = 'ru';
@@ -61,8 +55,6 @@ afterEach(async () => {
   stopListening();
   await QueltoPhotoLocalDb._resetForTests();
   jest.restoreAllMocks();
-  bindSqlPlatform(null);
-  removeSqlDir(sqlDir);
   await server.stop();
   await device.cleanup();
 });
