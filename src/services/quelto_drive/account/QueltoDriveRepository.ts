@@ -5,7 +5,6 @@ import { isJsonObject, readField, readObject, readString, type JsonObject } from
 import type { SecureStoreOptions } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { queltoTr } from '../i18n/queltoTr';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../queltoServerConfig';
 import { queltoSessionCookieKey, queltoSessionOwnerKey } from '../queltoStorageKeys';
@@ -310,5 +309,5 @@ function detailText(body: unknown): string | undefined {
 }
 
 function unexpectedAnswer(): QueltoStateError {
-  return new QueltoStateError(queltoTr('Сервер вернул неожиданный ответ.'));
+  return new QueltoStateError('Сервер вернул неожиданный ответ.');
 }

@@ -6,7 +6,6 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { baseName } from '@core/paths';
 import { platform } from '@platform/registry';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
-import { queltoTr } from '../i18n/queltoTr';
 import { installQueltoOriginGuard } from '../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../queltoServerConfig';
 import { QueltoSession } from '../session/QueltoSession';
@@ -75,7 +74,7 @@ export class QueltoApiClient {
     const answer = await this._send({ method: 'GET', path, responseType: 'bytes', signal: options.cancelToken?.signal, ...readTimeouts(path) });
     const body = answer.data;
     if (answer.status !== 200 || !(body instanceof Uint8Array) || body.length === 0) {
-      throw new QueltoStateError(queltoTr('Просмотр ещё готовится. Повторите запрос.'));
+      throw new QueltoStateError('Просмотр ещё готовится. Повторите запрос.');
     }
     return body;
   }
@@ -159,7 +158,7 @@ export class QueltoApiClient {
   private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
     const cookie = await QueltoSession.cookies();
     if (cookie === null || cookie === '') {
-      throw new QueltoStateError(queltoTr('Войдите в QUELTO Cloud, чтобы открыть этот раздел.'));
+      throw new QueltoStateError('Войдите в QUELTO Cloud, чтобы открыть этот раздел.');
     }
     return this._http.request({ ...request, headers: { ...request.headers, cookie } });
   }
@@ -186,7 +185,7 @@ async function markAreaStale(path: string): Promise<void> {
 }
 
 function unexpectedAnswer(): QueltoStateError {
-  return new QueltoStateError(queltoTr('Сервер вернул неожиданный ответ.'));
+  return new QueltoStateError('Сервер вернул неожиданный ответ.');
 }
 
 function requireObject(data: unknown, path: string): JsonObject {

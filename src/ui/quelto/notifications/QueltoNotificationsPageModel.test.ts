@@ -5,15 +5,11 @@ import { addFakeNotification, fakeNotifications } from '@test/fake-server/routes
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
+import type { QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
-import {
-  QueltoNotificationsPageModel,
-  queltoNotificationRow,
-  queltoNotificationTime,
-  type QueltoNotificationTargetPages,
-} from './QueltoNotificationsPageModel';
+import { QueltoNotificationsPageModel, queltoNotificationRow, queltoNotificationTime } from './QueltoNotificationsPageModel';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -22,16 +18,19 @@ let opened: string[];
 const topic = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 /** Pages are plain names here; "opening" one records its name. */
-const pages: QueltoNotificationTargetPages<string> = {
-  messengerPage: (target) => (target !== null && target.startsWith('#messenger/') ? () => `messenger ${target}` : null),
-  sharedTab: () => () => 'shared',
-  mailWorkspace: () => () => 'mail',
-  photoGrid: () => () => 'photos',
+const pages: QueltoTargetPages<string> = {
+  call: (target) => () => `messenger ${target.text}`,
+  topic: (target) => () => `messenger ${target.text}`,
+  organizer: (target) => () => `messenger ${target.text}`,
+  shared: () => () => 'shared',
+  mail: () => () => 'mail',
+  photos: () => () => 'photos',
+  notifications: () => () => 'notifications',
 };
 
 const route: QueltoRouteHandle<unknown> = { close: () => undefined, isActive: () => true };
 
-function model(options: { pages?: QueltoNotificationTargetPages<string>; enablePush?: () => Promise<void> } = {}): QueltoNotificationsPageModel<string> {
+function model(options: { pages?: QueltoTargetPages<string>; enablePush?: () => Promise<void> } = {}): QueltoNotificationsPageModel<string> {
   return new QueltoNotificationsPageModel<string>({
     pages: options.pages ?? pages,
     openPage: async (build) => {
@@ -150,6 +149,7 @@ describe('opening a notification', () => {
     [`#messenger/topic/${topic}`, [`messenger #messenger/topic/${topic}`], []],
     ['#music', [], ['https://127.0.0.1:PORT#/music']],
     ['#somewhere-else', [], []],
+    ['#messenger/call/../x', [], []],
     [undefined, [], []],
   ])('target %p opens %p', async (target, pagesOpened, urls) => {
     addFakeNotification(server, { target });
@@ -169,9 +169,9 @@ describe('opening a notification', () => {
     expect(page.state.value.items[0]?.read_at).not.toBeNull();
   });
 
-  it('lets the fixed targets win over what the messenger forms give', async () => {
+  it('opens the page of the target\'s own kind only', async () => {
     addFakeNotification(server, { target: '#shared' });
-    const page = model({ pages: { ...pages, messengerPage: () => () => 'messenger' } });
+    const page = model({ pages: { ...pages, topic: () => () => 'messenger', organizer: () => () => 'messenger' } });
     await page.load();
     await page.open(page.state.value.items[0]!);
     expect(opened).toEqual(['shared']);
