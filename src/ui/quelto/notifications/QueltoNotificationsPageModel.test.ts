@@ -1,11 +1,11 @@
-import { QueltoStateError } from '@core/errors';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
 import type { JsonObject } from '@core/json';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification, fakeNotifications } from '@test/fake-server/routes/notificationsList';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive';
+import { QueltoNotificationsRepository, queltoTr } from '@services/quelto_drive';
 import { queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
 import type { QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
@@ -88,6 +88,21 @@ describe('loading', () => {
     expect(page.state.value.items).toHaveLength(1);
     await page.load();
     expect(page.state.value.error).toBeNull();
+  });
+
+  it('shows its fallback, never the English text of a format error', async () => {
+    QueltoLanguage.selection.value = 'en';
+    const repository = new QueltoNotificationsRepository();
+    repository.page = () => Promise.reject(new QueltoFormatError('The answer of /api/v1/notifications is not a JSON object'));
+    const page = new QueltoNotificationsPageModel<string>({ pages, openPage: async () => undefined, repository });
+    await page.load();
+    expect(page.state.value.error).toBe('Could not load the data. Please try again.');
+    // An answer that is no object at all: the client's own user text.
+    server.route('GET', '/api/v1/notifications', () => ({ body: [1, 2] }));
+    const other = model();
+    await other.load();
+    expect(other.state.value.error).toBe('The server returned an unexpected response.');
+    QueltoLanguage.selection.value = 'auto';
   });
 
   it('runs one load at a time and offers "read all" only for a shown list while no load runs', async () => {
