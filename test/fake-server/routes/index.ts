@@ -6,5 +6,12 @@ import { genericRoutes } from './generic';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 
-/** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes];
+/** The route modules every fake server starts with: one per server area, each added here by one line. */
+export const defaultRouteModules: readonly FakeRouteModule[] = [
+  genericRoutes,
+  authRoutes,
+  accountRoutes,
+  notificationRoutes,
+  notificationListRoutes,
+  backupRoutes,
+];
