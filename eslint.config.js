@@ -46,6 +46,11 @@ module.exports = defineConfig([
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type-checker already checks what these check; they parse every module an index file
+      // re-exports with the typed parser, which took most of the lint time.
+      'import/namespace': 'off',
+      'import/no-named-as-default': 'off',
+      'import/export': 'off',
     },
   },
   {
