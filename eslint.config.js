@@ -3,6 +3,16 @@ const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 const globals = require('globals');
+const quelto = require('./tools/lint/queltoLintPlugin');
+
+/** The subsystems: each is imported from outside only through its index file. */
+const subsystems = [
+  'src/services/quelto_drive',
+  'src/services/quelto_messenger',
+  'src/services/password_vault',
+  'src/ui/quelto/notifications',
+  'src/ui/quelto/portal',
+];
 
 const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];
 // Anchored with "/": a bare pattern such as 'http' would also match a project folder named http.
@@ -36,6 +46,27 @@ module.exports = defineConfig([
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The type-checker already checks what these check; they parse every module an index file
+      // re-exports with the typed parser, which took most of the lint time.
+      'import/namespace': 'off',
+      'import/no-named-as-default': 'off',
+      'import/export': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    plugins: { quelto },
+    rules: {
+      'quelto/no-bare-cyrillic': 'error',
+    },
+  },
+  {
+    // Tests beside their code may reach into what they test.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    plugins: { quelto },
+    rules: {
+      'quelto/subsystem-index': ['error', { subsystems }],
     },
   },
   {

@@ -1,12 +1,17 @@
 /**
- * A failure whose message is ready to be shown to the user as it stands
- * (already a Russian source text; callers translate it where they show it,
- * unless the producer says it is translated).
+ * A failure meant for the user: `source` is the Russian source text and `args` fill its
+ * `{0}`-style placeholders. It is translated only where it is shown (`queltoFailureText`);
+ * `message` is the source with the arguments filled, for logs and tests.
  */
 export class QueltoStateError extends Error {
-  constructor(message: string) {
-    super(message);
+  readonly source: string;
+  readonly args: readonly unknown[];
+
+  constructor(source: string, args: readonly unknown[] = []) {
+    super(args.length === 0 ? source : source.replace(/\{(\d+)\}/g, (whole, digits: string) => (Number(digits) < args.length ? String(args[Number(digits)]) : whole)));
     this.name = 'QueltoStateError';
+    this.source = source;
+    this.args = args;
   }
 }
 

@@ -12,7 +12,7 @@ import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 import { queltoSessionCookieKey, queltoSessionOwnerKey } from '@services/quelto_drive/queltoStorageKeys';
-import { bindQueltoPages, resetQueltoPages, type QueltoHomeProps } from '@ui/quelto/queltoPagePlaceholders';
+import { bindQueltoPages, resetQueltoPages, type QueltoHomeProps } from '@ui/quelto/queltoPages';
 import { createQueltoRootState, QueltoAppShell, type QueltoAppRootState } from './QueltoApp';
 
 // The native safe-area module is absent under Jest; the library's own mock reports fixed insets.

@@ -9,12 +9,11 @@ import { QueltoNotificationService } from '@services/quelto_drive/notifications/
 import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
 import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
-import { queltoPages } from '@ui/quelto/queltoPagePlaceholders';
+import { queltoPages, queltoRegistryTargetPages } from '@ui/quelto/queltoPages';
 import { QueltoAutomotiveScope, QueltoTextScaleClamp } from '@ui/quelto/shell/QueltoAdaptive';
 import { QueltoAuthenticatingPage } from '@ui/quelto/shell/QueltoAuthenticatingPage';
 import { QueltoInteractionListener } from '@ui/quelto/shell/QueltoInteractionListener';
 import { QueltoLaunchScreen } from '@ui/quelto/shell/QueltoLaunchScreen';
-import { QueltoLocaleContext } from '@ui/quelto/shell/QueltoLocale';
 import { QueltoSessionLock } from '@ui/quelto/shell/QueltoSessionLock';
 import { QueltoSystemInsets } from '@ui/quelto/shell/QueltoSystemInsets';
 import { queltoAfterNextFrame } from '@ui/quelto/shell/queltoAfterNextFrame';
@@ -29,16 +28,9 @@ export type QueltoAppRootState = QueltoRootState<React.ReactElement>;
 
 /** A root state over the app navigator, the page registry and the notification service. */
 export function createQueltoRootState(): QueltoAppRootState {
-  // The registry is read at each call, so pages bound after start-up are the ones opened.
-  const targetPages = () => queltoPages().targetPages;
   return new QueltoRootState<React.ReactElement>({
     navigator: new QueltoNavigator<React.ReactElement>(),
-    pages: {
-      callPage: (target, accept) => targetPages().callPage(target, accept),
-      messengerPage: (target) => targetPages().messengerPage(target),
-      mailWorkspace: () => targetPages().mailWorkspace(),
-      notificationsPage: () => targetPages().notificationsPage(),
-    },
+    pages: queltoRegistryTargetPages(),
     notifications: QueltoNotificationService,
     afterNextFrame: queltoAfterNextFrame,
   });
@@ -114,7 +106,6 @@ export function QueltoAppShell({ root }: { root: QueltoAppRootState }): React.JS
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
-        <QueltoLocaleContext.Provider value={s.languageCode}>
           <StatusBar style={s.ready && s.signedIn && !locked && s.themeMode === 'light' ? 'dark' : 'light'} />
           <View style={styles.root}>
             <QueltoTextScaleClamp>
@@ -133,7 +124,6 @@ export function QueltoAppShell({ root }: { root: QueltoAppRootState }): React.JS
               </IncomingCalls>
             </QueltoTextScaleClamp>
           </View>
-        </QueltoLocaleContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

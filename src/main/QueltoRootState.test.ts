@@ -6,7 +6,6 @@ import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNei
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { QueltoLockPolicy, queltoLastUnlockKey, queltoLockPolicyKey, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
-import { callIdOfTarget } from '@services/quelto_drive/notifications/queltoNotificationTargets';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 import { queltoSessionCookieKey, queltoSessionOwnerKey } from '@services/quelto_drive/queltoStorageKeys';
 import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
@@ -28,10 +27,13 @@ interface TestPage {
 }
 
 const pages: QueltoTargetPages<TestPage> = {
-  callPage: (target, accept) => (callIdOfTarget(target) !== null ? () => ({ kind: 'call', target, accept }) : null),
-  messengerPage: (target) => (target !== null && /messenger\/topic\//.test(target) ? () => ({ kind: 'topic', target }) : null),
-  mailWorkspace: () => () => ({ kind: 'mail' }),
-  notificationsPage: () => () => ({ kind: 'notifications' }),
+  call: (target, accept) => () => ({ kind: 'call', target: target.text, accept }),
+  topic: (target) => () => ({ kind: 'topic', target: target.text }),
+  organizer: (target) => () => ({ kind: 'plain', target: target.text }),
+  mail: () => () => ({ kind: 'mail' }),
+  shared: () => () => ({ kind: 'plain', target: '#shared' }),
+  photos: () => () => ({ kind: 'plain', target: '#photos' }),
+  notifications: () => () => ({ kind: 'notifications' }),
 };
 
 const callId = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -552,6 +554,9 @@ describe('QueltoRootState', () => {
       ['a topic opens the messenger', `#messenger/topic/${callId}/message/7`, null, { kind: 'topic', target: `#messenger/topic/${callId}/message/7` }],
       ['"#mail" opens the mail workspace', '#mail', null, { kind: 'mail' }],
       ['a missing target opens the notifications page', null, null, { kind: 'notifications' }],
+      ['an organizer record opens its page', `#/notes/${callId}`, null, { kind: 'plain', target: `#/notes/${callId}` }],
+      ['a call target with a path escape opens the notifications page', '#messenger/call/../x', 'accept', { kind: 'notifications' }],
+      ['a form of the notification list only opens the notifications page', '#shared', null, { kind: 'notifications' }],
     ])('%s', async (_name, target, action, page) => {
       await storeSession();
       const state = await started();

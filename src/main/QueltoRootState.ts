@@ -1,5 +1,12 @@
 import { ObservableValue } from '@core/ObservableValue';
 import { QueltoDateTime } from '@core/QueltoDateTime';
+import {
+  parseQueltoTargetOf,
+  type QueltoCallTarget,
+  type QueltoOrganizerTarget,
+  type QueltoTarget,
+  type QueltoTopicTarget,
+} from '@core/targets/queltoTarget';
 import type { AppLifecycleState } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
@@ -38,15 +45,46 @@ export interface QueltoRootSnapshot {
 /** Builds a page to push; it gets the handle that closes it. */
 export type QueltoPageBuilder<TPage> = (route: QueltoRouteHandle<unknown>) => TPage;
 
-/** The pages a notification target opens (the call and messenger pages, the mail workspace, the notifications page). */
+/** The pages the targets open, one per kind of target (and the notifications page). */
 export interface QueltoTargetPages<TPage> {
-  /** The call page for a call target ("#messenger/call/<id>"), answering at once when `accept`; null for any other target. */
-  callPage(target: string | null, accept: boolean): QueltoPageBuilder<TPage> | null;
-  /** The organizer record, call or messenger topic a target names; null when nothing matches. */
-  messengerPage(target: string | null): QueltoPageBuilder<TPage> | null;
-  mailWorkspace(): QueltoPageBuilder<TPage>;
-  notificationsPage(): QueltoPageBuilder<TPage>;
+  /** The call page, answering at once when `accept`. */
+  call(target: QueltoCallTarget, accept: boolean): QueltoPageBuilder<TPage>;
+  /** The messenger opened at the topic (and message). */
+  topic(target: QueltoTopicTarget): QueltoPageBuilder<TPage>;
+  /** The organizer's task, to-do list, reminder or note page. */
+  organizer(target: QueltoOrganizerTarget): QueltoPageBuilder<TPage>;
+  /** The mail workspace ("#mail"). */
+  mail(): QueltoPageBuilder<TPage>;
+  /** The shared folders with their own heading ("#shared"). */
+  shared(): QueltoPageBuilder<TPage>;
+  /** The latest photos, titled "Фото" ("#photos"). */
+  photos(): QueltoPageBuilder<TPage>;
+  /** The notifications page: what a notification without a target opens. */
+  notifications(): QueltoPageBuilder<TPage>;
 }
+
+/** The page a target opens, or null for a target that opens no page ("#music"). */
+export function queltoTargetPage<TPage>(target: QueltoTarget, pages: QueltoTargetPages<TPage>, accept = false): QueltoPageBuilder<TPage> | null {
+  switch (target.kind) {
+    case 'call':
+      return pages.call(target, accept);
+    case 'topic':
+      return pages.topic(target);
+    case 'organizer':
+      return pages.organizer(target);
+    case 'mail':
+      return pages.mail();
+    case 'shared':
+      return pages.shared();
+    case 'photos':
+      return pages.photos();
+    case 'music':
+      return null;
+  }
+}
+
+/** What the root state opens of a tapped notification's target: the forms of pushes and "#mail". */
+const rootTargetKinds = ['call', 'topic', 'organizer', 'mail'] as const;
 
 /** The notification service's open request, as the root state takes it. */
 export interface QueltoNotificationOpenRequests {
@@ -377,22 +415,16 @@ export class QueltoRootState<TPage> {
     });
   }
 
-  private _openTarget(target: string | null, action: string | null): void {
+  private _openTarget(text: string | null, action: string | null): void {
     const accept = action === 'accept';
-    const callPage = this._pages.callPage(target, accept);
-    if (callPage !== null && target !== null) {
-      const callId = target.slice(target.lastIndexOf('/') + 1);
-      if (queltoNeighbours().calls.visibleCalls().has(callId)) {
-        // The call page on screen answers it itself.
-        if (accept) this._notifications.acceptRequested.value = callId;
-        return;
-      }
-      void this.navigator.push(callPage);
+    const target = parseQueltoTargetOf(text, rootTargetKinds);
+    if (target?.kind === 'call' && queltoNeighbours().calls.visibleCalls().has(target.callId)) {
+      // The call page on screen answers it itself.
+      if (accept) this._notifications.acceptRequested.value = target.callId;
       return;
     }
-    const page =
-      this._pages.messengerPage(target) ?? (target === '#mail' ? this._pages.mailWorkspace() : this._pages.notificationsPage());
-    void this.navigator.push(page);
+    const page = target === null ? null : queltoTargetPage(target, this._pages, accept);
+    void this.navigator.push(page ?? this._pages.notifications());
   }
 
   // ------------------------------------------------------------ theme, sign-out, language

@@ -33,13 +33,14 @@ describe('main', () => {
       prepareNotifications: async () => {
         events.push('prepare');
       },
+      installFeatures: () => events.push('install'),
       ...overrides,
     };
   }
 
   it('a failed binding fails start-up and tells the root view why', async () => {
     const started = main(options({ bindPlatform: () => Promise.reject(new Error('storage unavailable')) }));
-    expect(events).toEqual(['show']);
+    expect(events).toEqual(['install', 'show']);
     await expect(started).rejects.toThrow('storage unavailable');
     await expect(queltoPlatformReady()).rejects.toThrow('storage unavailable');
     expect(isPlatformBound()).toBe(false);
@@ -61,7 +62,7 @@ describe('main', () => {
     ).then(() => {
       resolved = true;
     });
-    expect(events).toEqual(['bind', 'show']);
+    expect(events).toEqual(['install', 'bind', 'show']);
     await queltoPlatformReady();
     expect(queltoServerBaseUrl()).toBe('https://cloud.quelto.example');
     await Promise.resolve();
@@ -72,7 +73,7 @@ describe('main', () => {
     frames[0]!();
     await started;
     expect(resolved).toBe(true);
-    expect(events).toEqual(['bind', 'show', 'prepare']);
+    expect(events).toEqual(['install', 'bind', 'show', 'prepare']);
     expect(configure).toHaveBeenCalledTimes(1);
   });
 

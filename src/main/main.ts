@@ -1,6 +1,5 @@
 import { isPlatformBound } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { bindQueltoNotificationNeighbour } from '@services/quelto_drive/notifications/bindQueltoNotificationNeighbour';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 
 /** What the entry point hands to `main`: the device-bound pieces of start-up. */
@@ -15,6 +14,8 @@ export interface QueltoMainOptions {
   afterNextFrame: (callback: () => void) => void;
   /** The notification service's start-up preparation. */
   prepareNotifications: () => Promise<void>;
+  /** Binds the features' neighbours and pages (`installQueltoFeatures`). */
+  installFeatures: () => void;
 }
 
 let platformReady: Promise<void> | null = null;
@@ -40,12 +41,12 @@ function runDetached(operation: () => Promise<unknown>): void {
 
 /**
  * What every process and worker of the app needs before it talks to the server: the server
- * address, the platform services, and the notification service in place of its placeholders.
+ * address, the features in place of their placeholders, and the platform services.
  */
-export async function queltoPrepareProcess(options: Pick<QueltoMainOptions, 'serverUrl' | 'bindPlatform'>): Promise<void> {
+export async function queltoPrepareProcess(options: Pick<QueltoMainOptions, 'serverUrl' | 'bindPlatform' | 'installFeatures'>): Promise<void> {
   setQueltoServerBaseUrl(options.serverUrl);
+  options.installFeatures();
   if (!isPlatformBound()) await options.bindPlatform();
-  bindQueltoNotificationNeighbour();
 }
 
 /**

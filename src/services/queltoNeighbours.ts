@@ -1,8 +1,8 @@
 /**
  * What the app core calls in subsystems that are bound late (the vault, push notifications,
- * the messenger's calls, the photo backup, …). Each entry starts as a placeholder that does
- * nothing and is replaced by the real service when that service is built: call sites go
- * through `queltoNeighbours()` so they never need to change. Every placeholder is listed here, in one place.
+ * the messenger's calls, the photo backup, …): the contracts, and their do-nothing
+ * placeholders. A feature binds its neighbour in its feature object (src/main/queltoFeatures.ts
+ * lists them); call sites go through `queltoNeighbours()` so they never need to change.
  */
 
 /** The vault's operations used by sign-in, sign-out and the settings page. */
@@ -85,8 +85,12 @@ export interface QueltoNeighbours {
   organizer: QueltoOrganizerNeighbour;
 }
 
-/** Placeholders until the vault and the notification service are bound. */
-function placeholders(): QueltoNeighbours {
+/**
+ * The do-nothing neighbours of the features not built yet; the placeholder features
+ * (src/ui/quelto/queltoPagePlaceholders.tsx) bind them, and a process that installed no
+ * features (a test) sees them.
+ */
+export function queltoNeighbourPlaceholders(): QueltoNeighbours {
   return {
     vault: {
       clearAccountCache: async () => {},
@@ -101,8 +105,7 @@ function placeholders(): QueltoNeighbours {
       closeUnattended: async () => {},
       visibleCalls: () => new Set<string>(),
     },
-    // The photo backup, travel log and organizer are not built yet: nothing to schedule or send,
-    // and automatic backup reads as off.
+    // Nothing to schedule or send, and automatic backup reads as off.
     photoBackup: {
       configureBackgroundSync: async () => {},
       newUploadService: () => ({
@@ -120,18 +123,23 @@ function placeholders(): QueltoNeighbours {
   };
 }
 
-let bound: QueltoNeighbours = placeholders();
+let bound: QueltoNeighbours = queltoNeighbourPlaceholders();
 
 export function queltoNeighbours(): QueltoNeighbours {
   return bound;
 }
 
-/** Replaces some neighbours (the real service when it is built, or a recording fake in a test). */
+/** Puts the neighbours of the installed feature list in place (`installQueltoFeatures`). */
+export function installQueltoNeighbours(all: QueltoNeighbours): void {
+  bound = all;
+}
+
+/** Replaces some neighbours over what is bound (a recording fake in a test). */
 export function bindQueltoNeighbours(next: Partial<QueltoNeighbours>): void {
   bound = { ...bound, ...next };
 }
 
 /** Back to the placeholders (between tests). */
 export function resetQueltoNeighbours(): void {
-  bound = placeholders();
+  bound = queltoNeighbourPlaceholders();
 }

@@ -1,4 +1,4 @@
-import { resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
 import {
   queltoSecureKeysWipedAtSignOut,
   queltoStoredKeyMatches,
@@ -9,7 +9,7 @@ import {
 import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
-import { bindQueltoNotificationNeighbour } from '@services/quelto_drive/notifications/bindQueltoNotificationNeighbour';
+import { queltoNotificationNeighbour } from '@services/quelto_drive/notifications/queltoNotificationNeighbour';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { queltoFileMasterKey } from '@services/quelto_drive/queltoStorageKeys';
 import { QueltoNotificationBellModel } from '@ui/quelto/notifications/QueltoNotificationBellModel';
@@ -31,7 +31,7 @@ let device: TestPlatform;
 
 beforeEach(async () => {
   ({ server, device } = await startFakeAccount({ server: { routes: [...defaultRouteModules, clientTestRoutes] } }));
-  bindQueltoNotificationNeighbour();
+  bindQueltoNeighbours({ notifications: queltoNotificationNeighbour });
 });
 
 afterEach(async () => {
@@ -80,7 +80,15 @@ async function useTheApp(): Promise<void> {
   await QueltoLockPolicy.unlocked();
 
   const notifications = new QueltoNotificationsPageModel<string>({
-    pages: { messengerPage: () => null, sharedTab: () => () => 'shared', mailWorkspace: () => () => 'mail', photoGrid: () => () => 'photos' },
+    pages: {
+      call: () => () => 'call',
+      topic: () => () => 'topic',
+      organizer: () => () => 'organizer',
+      shared: () => () => 'shared',
+      mail: () => () => 'mail',
+      photos: () => () => 'photos',
+      notifications: () => () => 'notifications',
+    },
     openPage: async () => undefined,
     enablePush: () => QueltoNotificationService.enable(),
   });

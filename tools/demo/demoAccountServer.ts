@@ -1,7 +1,8 @@
 /**
  * DEVELOPMENT ONLY. The demo account server: the fake account server of the tests
- * (test/fake-server) on 127.0.0.1, with the account areas built so far and one seeded account
- * that signs in with e-mail and password alone (no second factor). It keeps everything in
+ * (test/fake-server) on 127.0.0.1, with the account areas built so far and one account that
+ * signs in with e-mail and password alone (no second factor), seeded by the modules of
+ * demoSeeds.ts. It keeps everything in
  * memory; nothing survives a restart.
  */
 import { randomBytes } from 'node:crypto';
@@ -11,6 +12,7 @@ import { defaultRouteModules } from '@test/fake-server/routes';
 import { addFakeUser } from '@test/fake-server/routes/account';
 import { genericRoutes } from '@test/fake-server/routes/generic';
 import { meRoutes } from '@test/fake-server/routes/me';
+import { demoSeedModules } from './demoSeeds';
 
 export const demoEmail = 'demo@quelto.example';
 
@@ -41,7 +43,8 @@ export async function startDemoAccountServer(credentials: { email?: string; pass
   // answers "/api/v1/me" with the signed-in account instead.
   const routes = [...defaultRouteModules.filter((module) => module !== genericRoutes), meRoutes];
   const server = await FakeAccountServer.start({ routes });
-  addFakeUser(server, { email, password });
+  const user = addFakeUser(server, { email, password });
+  for (const seed of demoSeedModules) seed(server, { userId: user.id, email });
   const trim = setInterval(() => {
     if (server.requests.length > keptRequests) server.requests.splice(0, server.requests.length - keptRequests);
     server.handlerErrors.splice(0, Math.max(0, server.handlerErrors.length - keptRequests));

@@ -1,7 +1,7 @@
-// What the rest of the app uses of the password vault.
+/** What the other subsystems use of the vault; they import it from here only. */
 export { VaultApiClient, vaultApiPath } from './api/VaultApiClient';
 export { VaultAccountRequired } from './api/VaultAccountRequired';
-export { VaultCrypto } from './crypto/VaultCrypto';
+export { VaultCrypto, type VaultCreateResult, type VaultUnlockResult, type VaultChangeResult, type VaultCryptoOptions, type VaultWritePair } from './crypto/VaultCrypto';
 export type { JsonObject, VaultDocument, VaultEnvelope, VaultHistoryItem, VaultItem } from './crypto/vaultTypes';
 export { VaultIntegrityException } from './session/VaultIntegrityException';
 export { VaultSession, type VaultSessionOptions } from './session/VaultSession';

@@ -10,7 +10,7 @@ import { socketErrorCodes } from '@core/http/socketErrorCodes';
 import { HttpTransportError } from '@platform/ports';
 import { queltoTr } from './i18n/queltoTr';
 
-const defaultRequestFallback = 'Не удалось загрузить данные. Повторите попытку.';
+export const queltoDefaultRequestFallback = 'Не удалось загрузить данные. Повторите попытку.';
 const defaultSharingFallback = 'Не удалось изменить доступ. Повторите попытку.';
 
 const timeoutKinds: ReadonlySet<HttpFailureKind> = new Set(['connectTimeout', 'sendTimeout', 'receiveTimeout']);
@@ -103,7 +103,7 @@ export function queltoTemporaryServerError(failure: unknown): boolean {
  * what the user sees for answers of the server and for everything that is not a time-out or a
  * lost connection.
  */
-export function queltoRequestError(failure: unknown, fallback: string = defaultRequestFallback): string {
+export function queltoRequestError(failure: unknown, fallback: string = queltoDefaultRequestFallback): string {
   try {
     if (failure instanceof QueltoGalleryFilterUnavailable) return tr('Разделение на семейные и прочие фото пока недоступно.');
     if (isTimeoutError(failure)) return tr('Сервер долго не отвечает. Повторите попытку.');
@@ -124,7 +124,7 @@ export function queltoPhotoSyncError(failure: unknown): string {
     if (failure instanceof QueltoPlatformError) {
       return tr('Не удалось прочитать фото телефона. Проверьте разрешение на доступ к фото и повторите синхронизацию.');
     }
-    if (failure instanceof QueltoStateError) return tr(failure.message.split(/\r?\n|\r/)[0] ?? '');
+    if (failure instanceof QueltoStateError) return queltoTr(failure.source.split(/\r?\n|\r/)[0] ?? '', failure.args);
     if (answerObject(failure)?.detail === 'ENCRYPTION_RECOVERY_REQUIRED') {
       return tr('Необходимо восстановить доступ к шифрованию аккаунта. Обратитесь в поддержку.');
     }

@@ -1,95 +1,23 @@
 /**
- * The pages and views the app shell opens from subsystems that are built later (the portal,
- * the call and messenger pages, the mail workspace, the notifications page, the incoming-call
- * watcher, and the feature pages the portal and the settings page open). Each starts as a placeholder here and is replaced, through `bindQueltoPages`, by the
- * issue that builds the real one; the shell reaches them only through `queltoPages()`.
- * Every placeholder page is listed in this one file.
+ * The placeholder features: one entry per feature not built yet (and the first state of the
+ * ones built since), each with pages that say "coming soon" and the do-nothing neighbours of
+ * src/services/queltoNeighbours.ts. `src/main/queltoFeatures.ts` lists the entries of the
+ * features not built yet; a feature that is built replaces its entry there.
  */
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
+import { mergeQueltoFeatures } from '@main/queltoFeature';
+import type { QueltoPageBuilder } from '@main/QueltoRootState';
+import { queltoNeighbourPlaceholders } from '@services/queltoNeighbours';
 import { queltoSignOut } from '@services/quelto_drive/account/queltoSignOut';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { callIdOfTarget } from '@services/quelto_drive/notifications/queltoNotificationTargets';
+import { queltoTr, queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
-import type { QueltoAppNavigator } from '../navigation/QueltoNavigatorView';
+import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
 import { useQueltoLocale } from './shell/QueltoLocale';
 
-/** What the root state hands to the home page of a signed-in user (the portal). */
-export interface QueltoHomeProps {
-  /** True while the app shell shows the dark theme. */
-  darkTheme: boolean;
-  onToggleTheme: () => void;
-  /** Called after the sign-out work is done. */
-  onLoggedOut: () => void;
-}
-
-/** The incoming-call watcher around the app: polls for calls while enabled and pushes their pages. */
-export interface QueltoIncomingCallsProps {
-  children: React.ReactNode;
-  navigator: QueltoAppNavigator;
-  enabled: boolean;
-}
-
-/** The drive's shared folders view: a tab of its own, or the body of the portal's shared-folders page. */
-export interface QueltoSharedTabProps {
-  /** Shows its own heading (when it is the whole page). */
-  showTitle: boolean;
-  /** Closes the page it is the whole of; absent when it is a page's body. */
-  onClose?: () => void;
-}
-
-/** The portal's messenger tile, which keeps the messenger's unread count itself. */
-export interface QueltoMessengerTileProps {
-  /** Opens the messenger page; resolves when that page has been closed (the count is then reloaded). */
-  open: () => Promise<void>;
-  /** The tile's view for an unread count and the tap action the messenger tile chose. */
-  builder: (unreadCount: number, onTap: () => void) => React.ReactElement;
-}
-
-type Builder = QueltoPageBuilder<React.ReactElement>;
-
-/** The feature pages the portal, the settings page and the notifications page open. */
-export interface QueltoFeaturePages {
-  /** The drive, not in pick mode. */
-  driveTab(): Builder;
-  galleryHome(): Builder;
-  travelPage(): Builder;
-  /** The messenger without a topic. */
-  messengerPage(): Builder;
-  /** The organizer on the user's tasks, or on the notes. */
-  organizerPage(notesMode: boolean): Builder;
-  contactsPage(): Builder;
-  familyTreePage(): Builder;
-  passwordVaultPage(): Builder;
-  /** The photo backup's settings. */
-  photoSyncPage(): Builder;
-  /** One photo-library view; `title` is a Russian source text. Neither read-only nor in pick mode. */
-  photoGridPage(options: { title: string; kind: 'latest' }): Builder;
-  securityPage(): Builder;
-  importPage(): Builder;
-  /** The photo sharing rules. */
-  sharingSettingsPage(): Builder;
-  accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
-}
-
-export interface QueltoPageRegistry {
-  /** The signed-in home (the portal). */
-  HomePage: React.ComponentType<QueltoHomeProps>;
-  IncomingCalls: React.ComponentType<QueltoIncomingCallsProps>;
-  /** The pages a notification target opens. */
-  targetPages: QueltoTargetPages<React.ReactElement>;
-  featurePages: QueltoFeaturePages;
-  SharedTab: React.ComponentType<QueltoSharedTabProps>;
-  MessengerTile: React.ComponentType<QueltoMessengerTileProps>;
-}
-
 // ---------------------------------------------------------------- placeholders
-
-const organizerTargetPattern = /^#\/?(tasks|todo-lists|reminders|notes)\/[a-fA-F0-9-]{36}$/;
-const topicTargetPattern = /^#\/?messenger\/topic\/([a-fA-F0-9-]{36})(?:\/message\/([0-9]+))?$/;
 
 /** A page of a feature not built yet: a top bar with its title and a way back. */
 function QueltoPlaceholderPage({ title, route }: { title: () => string; route: QueltoRouteHandle<unknown> }): React.JSX.Element {
@@ -182,62 +110,105 @@ function QueltoPlaceholderMessengerTile({ open, builder }: QueltoMessengerTilePr
   });
 }
 
-function featurePlaceholders(): QueltoFeaturePages {
-  return {
-    driveTab: () => placeholderPage(() => queltoTr('Диск')),
-    galleryHome: () => placeholderPage(() => queltoTr('Галерея')),
-    travelPage: () => placeholderPage(() => queltoTr('Путешествия')),
-    messengerPage: () => placeholderPage(() => queltoTr('Мессенджер')),
-    organizerPage: (notesMode) => placeholderPage(() => queltoTr(notesMode ? 'Записная книжка' : 'Задачи')),
-    contactsPage: () => placeholderPage(() => queltoTr('Люди')),
-    familyTreePage: () => placeholderPage(() => queltoTr('Дерево')),
-    passwordVaultPage: () => placeholderPage(() => queltoTr('Пароли')),
-    photoSyncPage: () => placeholderPage(() => queltoTr('Синхронизация')),
-    photoGridPage: ({ title }) => placeholderPage(() => queltoTr(title)),
-    securityPage: () => placeholderPage(() => queltoTr('Безопасность')),
-    importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
-    sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')),
-    // The account deletion pages are shown in Russian in every language.
-    accountDeletionPage: () => placeholderPage(() => 'Удаление учетной записи'),
-  };
-}
+const neighbours = queltoNeighbourPlaceholders();
 
-function placeholders(): QueltoPageRegistry {
-  return {
-    HomePage: QueltoPlaceholderHome,
-    IncomingCalls: QueltoPlaceholderIncomingCalls,
-    targetPages: {
-      callPage: (target) => (callIdOfTarget(target) !== null ? placeholderPage(() => queltoTr('Звонок')) : null),
-      messengerPage: (target) => {
-        if (target === null) return null;
-        if (organizerTargetPattern.test(target)) return placeholderPage(() => queltoTr('Задачи'));
-        if (callIdOfTarget(target) !== null) return placeholderPage(() => queltoTr('Звонок'));
-        if (topicTargetPattern.test(target)) return placeholderPage(() => queltoTr('Сообщения'));
-        return null;
-      },
-      mailWorkspace: () => placeholderPage(() => queltoTr('Почта')),
-      notificationsPage: () => placeholderPage(() => queltoTr('Уведомления')),
+/** The placeholder of each feature, by the feature's name. */
+export const queltoPlaceholders = {
+  portal: { name: 'portal', placeholder: true, pages: { HomePage: QueltoPlaceholderHome } },
+  notifications: {
+    name: 'notifications',
+    placeholder: true,
+    neighbours: { notifications: neighbours.notifications },
+    pages: { targetPages: { notifications: () => placeholderPage(() => queltoTr('Уведомления')) } },
+  },
+  vault: {
+    name: 'vault',
+    placeholder: true,
+    neighbours: { vault: neighbours.vault },
+    pages: { featurePages: { passwordVaultPage: () => placeholderPage(() => queltoTr('Пароли')) } },
+  },
+  calls: {
+    name: 'calls',
+    placeholder: true,
+    neighbours: { calls: neighbours.calls },
+    pages: { IncomingCalls: QueltoPlaceholderIncomingCalls, targetPages: { call: () => placeholderPage(() => queltoTr('Звонок')) } },
+  },
+  messenger: {
+    name: 'messenger',
+    placeholder: true,
+    pages: {
+      MessengerTile: QueltoPlaceholderMessengerTile,
+      featurePages: { messengerPage: () => placeholderPage(() => queltoTr('Мессенджер')) },
+      targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
-    featurePages: featurePlaceholders(),
-    SharedTab: QueltoPlaceholderSharedTab,
-    MessengerTile: QueltoPlaceholderMessengerTile,
-  };
+  },
+  organizer: {
+    name: 'organizer',
+    placeholder: true,
+    neighbours: { organizer: neighbours.organizer },
+    pages: {
+      featurePages: { organizerPage: (notesMode: boolean) => placeholderPage(() => queltoTr(notesMode ? 'Записная книжка' : 'Задачи')) },
+      targetPages: { organizer: () => placeholderPage(() => queltoTr('Задачи')) },
+    },
+  },
+  photoBackup: {
+    name: 'photoBackup',
+    placeholder: true,
+    neighbours: { photoBackup: neighbours.photoBackup },
+    pages: { featurePages: { photoSyncPage: () => placeholderPage(() => queltoTr('Синхронизация')) } },
+  },
+  gallery: {
+    name: 'gallery',
+    placeholder: true,
+    pages: {
+      featurePages: {
+        galleryHome: () => placeholderPage(() => queltoTr('Галерея')),
+        photoGridPage: ({ title }: { title: string }) => placeholderPage(() => queltoTr(title)),
+        sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')),
+      },
+      targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
+    },
+  },
+  drive: {
+    name: 'drive',
+    placeholder: true,
+    pages: {
+      SharedTab: QueltoPlaceholderSharedTab,
+      featurePages: {
+        driveTab: () => placeholderPage(() => queltoTr('Диск')),
+        importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
+      },
+      targetPages: { shared: () => sharedTabPage },
+    },
+  },
+  travel: {
+    name: 'travel',
+    placeholder: true,
+    neighbours: { travel: neighbours.travel },
+    pages: { featurePages: { travelPage: () => placeholderPage(() => queltoTr('Путешествия')) } },
+  },
+  mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
+  contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
+  familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },
+  security: { name: 'security', placeholder: true, pages: { featurePages: { securityPage: () => placeholderPage(() => queltoTr('Безопасность')) } } },
+  accountDeletion: {
+    name: 'accountDeletion',
+    placeholder: true,
+    // The account deletion pages are shown in Russian in every language.
+    pages: { featurePages: { accountDeletionPage: () => placeholderPage(() => queltoUntranslated('Удаление учетной записи')) } },
+  },
+} satisfies Record<string, QueltoAppFeature>;
+
+/** The shared folders with their own heading, as the drive's tab shows them for "#shared". */
+function sharedTabPage(route: QueltoRouteHandle<unknown>): React.ReactElement {
+  const { SharedTab } = queltoPages();
+  return <SharedTab showTitle onClose={() => route.close()} />;
 }
 
-let registry: QueltoPageRegistry = placeholders();
-
-export function queltoPages(): QueltoPageRegistry {
-  return registry;
-}
-
-/** Replaces some pages (the real ones when they are built, or test pages). */
-export function bindQueltoPages(next: Partial<QueltoPageRegistry>): void {
-  registry = { ...registry, ...next };
-}
-
-/** Back to the placeholders (between tests). */
-export function resetQueltoPages(): void {
-  registry = placeholders();
+/** The registry of a process that installed no features: every placeholder. */
+export function queltoPlaceholderRegistry(): QueltoPageRegistry {
+  const all: readonly QueltoAppFeature[] = Object.values(queltoPlaceholders);
+  return mergeQueltoFeatures(all, all).pages as unknown as QueltoPageRegistry;
 }
 
 const styles = StyleSheet.create({

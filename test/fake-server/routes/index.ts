@@ -9,5 +9,15 @@ import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
 
-/** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes, familyRoutes];
+/** The route modules every fake server starts with: one per server area, each added here by one line. */
+export const defaultRouteModules: readonly FakeRouteModule[] = [
+  genericRoutes,
+  authRoutes,
+  accountRoutes,
+  notificationRoutes,
+  notificationListRoutes,
+  backupRoutes,
+  photoLibraryRoutes,
+  passwordVaultRoutes,
+  familyRoutes,
+];

@@ -3,10 +3,7 @@ import { HttpCancelToken, httpHeader } from '@core/http/HttpClient';
 import { failurePath, HttpFailure } from '@core/http/HttpFailure';
 import { isJsonObject, type JsonObject } from '@core/json';
 import { platform } from '@platform/registry';
-import { QueltoAccountChangedError } from '@services/quelto_drive/account_http/QueltoAccountChangedError';
-import { QueltoAccountHttp } from '@services/quelto_drive/account_http/QueltoAccountHttp';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { queltoSessionAccountEpochKey } from '@services/quelto_drive/queltoStorageKeys';
+import { QueltoAccountChangedError, QueltoAccountHttp, QueltoSession, queltoTr } from '@services/quelto_drive';
 import { VaultCrypto } from '../crypto/VaultCrypto';
 import { VaultAccountRequired } from './VaultAccountRequired';
 import { secureRandomInt } from './secureRandomInt';
@@ -28,7 +25,7 @@ const jitterChoices = 5;
 
 /** Reads the sign-in time the session writes at every new sign-in (absent while signed out). */
 function readAccountEpoch(): Promise<string | null> {
-  return platform().secureStore.read(queltoSessionAccountEpochKey, { accessClass: 'afterFirstUnlockThisDevice' });
+  return QueltoSession.storedAccountEpoch();
 }
 
 /** A "retry-after" value as whole seconds; missing, a date or anything else counts as 0. */

@@ -1,6 +1,6 @@
 import { createNodeSodium } from '@platform/node/NodeSodium';
 import type { SodiumPort } from '@platform/sodium';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { seededRandom } from '../__fixtures__/seededRandom';
 import { VaultCrypto, type VaultCreateResult } from './VaultCrypto';
 import type { JsonObject, VaultEnvelope } from './vaultTypes';

@@ -1,5 +1,5 @@
 import { createNodeSodium } from '@platform/node/NodeSodium';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { sodiumRandom, type VaultRandom } from './VaultRandom';
 import { generateSecret } from './vaultGenerator';
 

@@ -1,5 +1,5 @@
 import { QueltoFormatError } from '@core/errors';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 
 /** Fixed texts of the vault's format checks; they travel to the repository as they stand. */
 export const VaultFormatMessage = {

@@ -1,7 +1,7 @@
 import { QueltoFormatError, QueltoStateError, QueltoTimeoutError } from '@core/errors';
 import { platform } from '@platform/registry';
 import type { WorkerHandle, WorkerMessage, WorkerPort } from '@platform/workerPorts';
-import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoLanguage } from '@services/quelto_drive';
 import { VaultIntegrityException } from './VaultIntegrityException';
 import { vaultWorkerModule } from './vaultWorker';
 import { vaultCloseRequest, type VaultOperation, type VaultWorkerArguments, type VaultWorkerStart } from './vaultWorkerProtocol';

@@ -1,7 +1,7 @@
 import { QueltoFormatError } from '@core/errors';
 import type { WorkerMessage, WorkerModule, WorkerScope } from '@platform/workerPorts';
-import { QueltoLanguage, queltoLanguageCodes, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoLanguage, queltoLanguageCodes, type QueltoLanguageCode } from '@services/quelto_drive';
+import { queltoTr } from '@services/quelto_drive';
 import type { GuardedKey } from '../crypto/GuardedKey';
 import { VaultCrypto } from '../crypto/VaultCrypto';
 import type { JsonObject } from '../crypto/vaultTypes';

@@ -1,4 +1,4 @@
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { VaultCrypto } from '../crypto/VaultCrypto';
 import type { JsonObject, VaultDocument, VaultItem } from '../crypto/vaultTypes';
 import { canonicalJson } from './canonicalJson';

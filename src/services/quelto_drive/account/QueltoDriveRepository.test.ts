@@ -8,7 +8,6 @@ import { refreshCount } from '@test/fake-server/routes/auth';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { startFakeAccount } from '@test/support/fakeAccount';
 import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
-import { queltoTr } from '../i18n/queltoTr';
 import { queltoFileMasterKey, queltoSessionCookieKey, queltoSessionOwnerKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoDriveRepository } from './QueltoDriveRepository';
@@ -130,7 +129,7 @@ describe('login with e-mail and password', () => {
     server.route('POST', '/api/v1/auth/login', () => ({ headers: { 'set-cookie': server.issueCookies().setCookie }, body: { ok: true } }));
     const generation = QueltoSession.generation;
     const error = await rejectionOf(new QueltoDriveRepository().login(email, password), QueltoStateError);
-    expect(error.message).toBe(queltoTr('Сервер вернул неожиданный ответ.'));
+    expect(error.source).toBe('Сервер вернул неожиданный ответ.');
     expect(QueltoSession.generation).toBe(generation);
     expect(vaultClears).toBe(0);
     expect(server.requestsTo('/api/v1/devices')).toHaveLength(0);
@@ -257,7 +256,7 @@ describe('passkey sign-in', () => {
   it('a verification answer that starts no session fails as unexpected', async () => {
     server.route('POST', '/api/v1/auth/2fa/verify', () => ({ headers: { 'set-cookie': ['quelto_session=s9'] }, body: { user_id: 'user-9' } }));
     const error = await rejectionOf(new QueltoDriveRepository().loginWithPasskey(), QueltoStateError);
-    expect(error.message).toBe(queltoTr('Сервер вернул неожиданный ответ.'));
+    expect(error.source).toBe('Сервер вернул неожиданный ответ.');
     expect(vaultClears).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import { QueltoStateError } from '@core/errors';
 import type { HttpClient, HttpRequestOptions } from '@core/http/HttpClient';
 import type { HttpResponse } from '@core/http/HttpFailure';
-import { queltoTr } from '../i18n/queltoTr';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoAccountChangedError } from './QueltoAccountChangedError';
 import { createQueltoAccountClient, type QueltoAccountClientOptions } from './createQueltoAccountClient';
@@ -89,6 +88,6 @@ export class QueltoAccountHttp {
   }
 
   private _noSession(): Error {
-    return this._options.noSession?.() ?? new QueltoStateError(queltoTr('Войдите в QUELTO Cloud, чтобы открыть этот раздел.'));
+    return this._options.noSession?.() ?? new QueltoStateError('Войдите в QUELTO Cloud, чтобы открыть этот раздел.');
   }
 }

@@ -17,6 +17,7 @@ import { setQueltoServerBaseUrl } from '../queltoServerConfig';
 import { queltoReadCacheEntryKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoApiClient } from './QueltoApiClient';
+import { queltoFailureText } from '@ui/quelto/common/queltoFailureText';
 
 const owner = 'user-1';
 
@@ -86,10 +87,12 @@ describe('QueltoApiClient without a session', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('words the failure in the chosen language', async () => {
+  it('fails with the source text, which is put in the chosen language where it is shown', async () => {
     await QueltoSession.clear();
     device.locales.set(['en-GB']);
-    await expect(api.getList('/api/v1/me')).rejects.toThrow(new QueltoStateError('Sign in to QUELTO Cloud to open this section.'));
+    const error: unknown = await api.getList('/api/v1/me').catch((e: unknown) => e);
+    expect(error).toEqual(new QueltoStateError('Войдите в QUELTO Cloud, чтобы открыть этот раздел.'));
+    expect(queltoFailureText(error)).toBe('Sign in to QUELTO Cloud to open this section.');
   });
 });
 

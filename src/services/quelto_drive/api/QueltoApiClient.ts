@@ -8,7 +8,6 @@ import { platform } from '@platform/registry';
 import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
 import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
-import { queltoTr } from '../i18n/queltoTr';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
 import { objectCacheKey, readCachePrefixOf } from './queltoApiPaths';
 
@@ -77,7 +76,7 @@ export class QueltoApiClient {
     const answer = await this._read({ method: 'GET', path, responseType: 'bytes', signal: options.cancelToken?.signal });
     const body = answer.data;
     if (answer.status !== 200 || !(body instanceof Uint8Array) || body.length === 0) {
-      throw new QueltoStateError(queltoTr('Просмотр ещё готовится. Повторите запрос.'));
+      throw new QueltoStateError('Просмотр ещё готовится. Повторите запрос.');
     }
     return body;
   }

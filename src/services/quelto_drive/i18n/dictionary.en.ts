@@ -32,7 +32,7 @@ export const en: Readonly<Record<string, string>> = {
   "Альбом не найден или у вас нет прав на него.": "The album was not found or you have no rights to it.",
   "Некоторые фото ещё обрабатываются. Повторите позже.": "Some photos are still being processed. Try again later.",
   "Войдите в QUELTO Cloud, чтобы открыть этот раздел.": "Sign in to QUELTO Cloud to open this section.",
-  "Сервер вернул неожиданный ответ.": "The server returned an unexpected answer.",
+  "Сервер вернул неожиданный ответ.": "The server returned an unexpected response.",
   "Просмотр ещё готовится. Повторите запрос.": "The preview is still being prepared. Try again.",
   "Войдите в QUELTO Cloud": "Sign in to QUELTO Cloud",
   "Аккаунт изменился": "The account has changed",

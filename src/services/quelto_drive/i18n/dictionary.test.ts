@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 
+import { shippedSources, translationGateProblems } from '@test/support/translationGate';
 import { queltoDictionary } from './dictionary';
 
 const srcRoot = join(__dirname, '..', '..', '..');
@@ -8,30 +8,6 @@ const placeholderPattern = /\{\d+\}/g;
 
 function placeholders(text: string): string[] {
   return [...new Set(text.match(placeholderPattern) ?? [])].sort();
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
-
-/** Every string literal passed as the first argument of queltoTr("…") in shipped code. */
-function literalsInCode(): Map<string, string> {
-  const found = new Map<string, string>();
-  const call = /queltoTr\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g;
-  for (const file of sourceFiles(srcRoot)) {
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(call)) {
-      const raw = m[1] ?? m[2] ?? '';
-      const quote = m[1] !== undefined ? "'" : '"';
-      const value = JSON.parse(`"${(quote === "'" ? raw.replace(/\\'/g, "'") : raw).replace(/(^|[^\\])"/g, '$1\\"')}"`) as string;
-      if (!found.has(value)) found.set(value, relative(srcRoot, file));
-    }
-  }
-  return found;
 }
 
 describe('translation dictionaries', () => {
@@ -55,16 +31,38 @@ describe('translation dictionaries', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('cover every literal passed to queltoTr in all three languages or in none', () => {
-    const partial: string[] = [];
-    for (const [source, file] of literalsInCode()) {
-      const present = languages.filter((lang) => Object.prototype.hasOwnProperty.call(queltoDictionary[lang], source));
-      if (present.length !== 0 && present.length !== languages.length) partial.push(`${file}: ${source} (${present.join(', ')})`);
-    }
-    expect(partial).toEqual([]);
+  it('translate every text the code gives to queltoTr or to a state error, and keep no entry the code does not use', () => {
+    expect(translationGateProblems(shippedSources(srcRoot), queltoDictionary)).toEqual([]);
+  });
+});
+
+describe('the translation gate', () => {
+  const dictionaries = {
+    en: { Войти: 'Sign in', Выйти: 'Sign out' },
+    uk: { Войти: 'Увійти', Выйти: 'Вийти' },
+    bg: { Войти: 'Вход', Выйти: 'Изход' },
+  };
+
+  it('passes code that uses every entry', () => {
+    const sources = [{ file: 'a.tsx', text: "export const a = <Text>{queltoTr(out ? 'Выйти' : 'Войти')}</Text>;" }];
+    expect(translationGateProblems(sources, dictionaries)).toEqual([]);
   });
 
-  it('find the literals of the code (the scan itself works)', () => {
-    expect(literalsInCode().has('Язык устройства')).toBe(true);
+  it('fails on a text one dictionary lacks, on a state error text no dictionary has, and on a stale entry', () => {
+    const sources = [
+      { file: 'a.ts', text: "queltoTr('Войти'); queltoTr('Выйти');" },
+      { file: 'b.ts', text: "throw new QueltoStateError('Нет связи'); throw new QueltoStateError('Account changed');" },
+      { file: 'c.ts', text: "queltoUntranslated('Удаление учетной записи');" },
+    ];
+    const partial = { ...dictionaries, bg: { Войти: 'Вход' } };
+    expect(translationGateProblems(sources, partial)).toEqual([
+      'a.ts: "Выйти" has no entry in bg',
+      'b.ts: "Нет связи" has no entry in en, uk, bg',
+    ]);
+    expect(translationGateProblems([{ file: 'a.ts', text: "queltoTr('Войти');" }], dictionaries)).toEqual([
+      'en: "Выйти" is used by no code',
+      'uk: "Выйти" is used by no code',
+      'bg: "Выйти" is used by no code',
+    ]);
   });
 });

@@ -11,7 +11,24 @@ const placeholder = /\{(\d+)\}/g;
 export function queltoTr(source: string, args: readonly unknown[] = []): string {
   const code = QueltoLanguage.code;
   const table = code === 'ru' ? undefined : queltoDictionary[code];
-  const text = table?.[source] ?? source;
+  return fill(table?.[source] ?? source, args);
+}
+
+/**
+ * A Russian text the product shows in Russian in every language (the account deletion pages,
+ * the messenger's and the organizer's own texts, …), with its placeholders filled. A separate
+ * function, so every such exception is visible and the translation check leaves it alone.
+ */
+export function queltoUntranslated(text: string, args: readonly unknown[] = []): string {
+  return fill(text, args);
+}
+
+/** True for a source text the dictionaries translate: a text meant for the user. */
+export function queltoHasTranslation(source: string): boolean {
+  return Object.prototype.hasOwnProperty.call(queltoDictionary.en, source);
+}
+
+function fill(text: string, args: readonly unknown[]): string {
   if (args.length === 0) return text;
   return text.replace(placeholder, (whole, digits: string) => {
     const index = Number(digits);

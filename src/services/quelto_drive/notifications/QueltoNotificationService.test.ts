@@ -16,10 +16,11 @@ import { QueltoLanguage } from '../i18n/QueltoLanguage';
 import { queltoSessionAccessUntilKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
 import { QueltoMessageSound } from '../sounds/QueltoMessageSound';
-import { bindQueltoNotificationNeighbour } from './bindQueltoNotificationNeighbour';
+import { queltoNotificationNeighbour } from './queltoNotificationNeighbour';
 import { callNotificationId } from './callNotificationId';
 import { queltoNotificationPermissionRequestedKey } from './QueltoNotificationPermission';
 import { queltoBackgroundMessage, QueltoNotificationService as Service } from './QueltoNotificationService';
+import { queltoFailureText } from '@ui/quelto/common/queltoFailureText';
 
 const owner = 'user-1';
 const callId = '0123abcd-4567-89ef-abcd-0123456789ab';
@@ -536,10 +537,12 @@ describe('enable', () => {
     expect(server.requestsTo(devicesPath)).toEqual([]);
   });
 
-  it('translates its failure into the chosen language', async () => {
+  it('fails with a text that is shown in the chosen language', async () => {
     await QueltoLanguage.choose('en');
     device.push.configured = false;
-    await expect(Service.enable()).rejects.toThrow(new QueltoStateError('Push notifications are not set up for this build of the app yet'));
+    const error: unknown = await Service.enable().catch((e: unknown) => e);
+    expect(error).toEqual(new QueltoStateError('Push-уведомления ещё не настроены для этой сборки приложения'));
+    expect(queltoFailureText(error)).toBe('Push notifications are not set up for this build of the app yet');
   });
 
   it('asks and registers when the user allows notifications', async () => {
@@ -595,9 +598,9 @@ describe('message sound test', () => {
   });
 });
 
-describe('bindQueltoNotificationNeighbour', () => {
+describe('queltoNotificationNeighbour', () => {
   it('puts the service behind the sign-in and sign-out placeholders, whose registration never fails', async () => {
-    bindQueltoNotificationNeighbour();
+    bindQueltoNeighbours({ notifications: queltoNotificationNeighbour });
     device.push.configured = false;
     await expect(queltoNeighbours().notifications.register()).resolves.toBeUndefined();
     device.push.configured = true;

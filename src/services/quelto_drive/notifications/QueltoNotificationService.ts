@@ -2,10 +2,11 @@ import { QueltoStateError } from '@core/errors';
 import { ObservableValue } from '@core/ObservableValue';
 import { SingleFlight } from '@core/singleFlight';
 import { onQueltoProcessReset } from '@core/processReset';
+import { isQueltoTargetId } from '@core/targets/queltoTarget';
 import type { AndroidNotificationSettings, NotificationResponse, PushMessage } from '@platform/notificationPorts';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { MessengerCallsApi } from '@services/quelto_messenger/calls/MessengerCallsApi';
+import { MessengerCallsApi } from '@services/quelto_messenger';
 import { QueltoApiClient } from '../api/QueltoApiClient';
 import { queltoTr } from '../i18n/queltoTr';
 import { QueltoSession } from '../session/QueltoSession';
@@ -25,7 +26,6 @@ import {
   callIdOfTarget,
   decodePayload,
   payloadText,
-  queltoNotificationIdPattern,
   queltoTargetFromPayload,
 } from './queltoNotificationTargets';
 
@@ -194,7 +194,7 @@ export class QueltoNotificationService {
     const self = QueltoNotificationService;
     await self._firebase();
     const status = await platform().push.requestPermission();
-    if (status === 'denied') throw new QueltoStateError(queltoTr('Разрешите уведомления в настройках телефона'));
+    if (status === 'denied') throw new QueltoStateError('Разрешите уведомления в настройках телефона');
     await self.register();
   }
 
@@ -224,7 +224,7 @@ export class QueltoNotificationService {
       await self.ring(callId, false);
       return;
     }
-    if (isCall && (callId === self._ringingCallId || !queltoNotificationIdPattern.test(callId))) return;
+    if (isCall && (callId === self._ringingCallId || !isQueltoTargetId(callId))) return;
 
     const now = nowMs();
     const nowSeconds = Math.floor(now / 1000);
@@ -352,7 +352,7 @@ export class QueltoNotificationService {
       if (await push.isInitialized()) return;
       await push.initialize();
     } catch {
-      throw new QueltoStateError(queltoTr('Push-уведомления ещё не настроены для этой сборки приложения'));
+      throw new QueltoStateError('Push-уведомления ещё не настроены для этой сборки приложения');
     }
   }
 

@@ -1,13 +1,5 @@
 import { isJsonObject, type JsonObject } from '@core/json';
-
-/** A call, topic or organizer id: 36 hexadecimal digits and dashes. */
-export const queltoNotificationIdPattern = /^[a-fA-F0-9-]{36}$/;
-
-/** The in-app targets a push may name. Case-sensitive; "#mail" comes only from the kind "mail.received". */
-export const queltoNotificationTargetPattern =
-  /^#\/?(?:messenger\/call\/[a-fA-F0-9-]{36}|messenger\/topic\/[a-fA-F0-9-]{36}(?:\/message\/\d+)?|(?:tasks|todo-lists|reminders|notes)\/[a-fA-F0-9-]{36})$/;
-
-const callTargetPattern = /^#\/?messenger\/call\/([a-fA-F0-9-]{36})$/;
+import { parseQueltoTarget, parseQueltoTargetOf, queltoPushTargetKinds } from '@core/targets/queltoTarget';
 
 /** The decoded payload of a local notification when it is a JSON object, else null. */
 export function decodePayload(payload: string | null | undefined): JsonObject | null {
@@ -41,12 +33,13 @@ export function queltoTargetFromPayload(payload: string | null | undefined): str
   const data = decodePayload(payload);
   if (data === null) return payload === 'mail.received' ? '#mail' : null;
   const target = payloadText(data, 'target');
-  if (target !== null && queltoNotificationTargetPattern.test(target)) return target;
+  // A push's own target counts only in the call, topic and organizer forms.
+  if (parseQueltoTargetOf(target, queltoPushTargetKinds) !== null) return target;
   return payloadText(data, 'kind') === 'mail.received' ? '#mail' : null;
 }
 
 /** The call id of a call target ("#messenger/call/…" or "#/messenger/call/…"), else null. */
 export function callIdOfTarget(target: string | null): string | null {
-  if (target === null) return null;
-  return callTargetPattern.exec(target)?.[1] ?? null;
+  const parsed = parseQueltoTarget(target);
+  return parsed?.kind === 'call' ? parsed.callId : null;
 }

@@ -75,6 +75,11 @@ export class QueltoSession {
     return readEntry(queltoSessionCookieKey);
   }
 
+  /** The stored sign-in time of the account (written at every new sign-in; null while signed out). */
+  static storedAccountEpoch(): Promise<string | null> {
+    return readEntry(queltoSessionAccountEpochKey);
+  }
+
   /** Whether a session is stored: a cookie carrying the session and an owner. Never refreshes, never fails. */
   static async hasStoredSession(): Promise<boolean> {
     try {

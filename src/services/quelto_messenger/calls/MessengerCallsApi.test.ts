@@ -4,9 +4,7 @@ import { failureOf } from '@test/fake-server/failures';
 import { declinedCalls } from '@test/fake-server/routes/notifications';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
-import { QueltoAccountChangedError } from '@services/quelto_drive/account_http/QueltoAccountChangedError';
-import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
-import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
+import { QueltoAccountChangedError, QueltoApiClient, QueltoSession } from '@services/quelto_drive';
 import { MessengerCallsApi } from './MessengerCallsApi';
 
 const callId = '0123abcd-4567-89ef-abcd-0123456789ab';

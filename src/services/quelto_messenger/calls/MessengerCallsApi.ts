@@ -1,11 +1,9 @@
 import { QueltoFormatError } from '@core/errors';
 import type { JsonObject } from '@core/json';
-import { QueltoAccountHttp } from '@services/quelto_drive/account_http/QueltoAccountHttp';
-import type { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
+import { isQueltoTargetId } from '@core/targets/queltoTarget';
+import { QueltoAccountHttp, type QueltoApiClient } from '@services/quelto_drive';
 
 export type MessengerCallAction = 'join' | 'leave' | 'decline' | 'end' | 'heartbeat';
-
-const callIdPattern = /^[a-fA-F0-9-]{36}$/;
 
 /**
  * The client of the calls interface for one account: built with the session generation of the
@@ -25,7 +23,7 @@ export class MessengerCallsApi {
   /** POST "/api/v1/messenger/calls/<call id>/<action>" with {}; answers the server's object. */
   async action(callId: string, action: MessengerCallAction): Promise<JsonObject> {
     // Call ids arrive from pushes and links: only the id form may reach the path.
-    if (!callIdPattern.test(callId)) throw new QueltoFormatError(`Not a call id: ${JSON.stringify(callId)}`);
+    if (!isQueltoTargetId(callId)) throw new QueltoFormatError(`Not a call id: ${JSON.stringify(callId)}`);
     this._account.check();
     const answer = await this._client.postObject(`/api/v1/messenger/calls/${encodeURIComponent(callId)}/${action}`, {});
     this._account.check();

@@ -7,6 +7,7 @@ import {
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoDropdown, type QueltoDropdownItem } from '../common/QueltoDropdown';
+import { useQueltoLocale } from '../shell/QueltoLocale';
 
 /** The four language names are shown in their own language, never translated. */
 const namedItems: readonly QueltoDropdownItem<QueltoLanguageSelection>[] = [
@@ -26,6 +27,7 @@ export interface QueltoLanguagePickerProps {
  * the picker must stack above what follows it (zIndex).
  */
 export function QueltoLanguagePicker({ dark = false }: QueltoLanguagePickerProps): React.JSX.Element {
+  useQueltoLocale();
   const selection = useObservable(QueltoLanguage.selection);
   const auto = { value: 'auto' as const, label: queltoTr('Язык устройства') };
   const items = [auto, ...namedItems];

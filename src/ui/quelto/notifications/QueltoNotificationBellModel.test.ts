@@ -47,7 +47,7 @@ it('at start counts the unread, sends the backup reports of the signed-in accoun
   addFakeNotification(server, { readAt: '2025-01-01T00:00:00Z' });
   addFakeNotification(server);
   bell.start();
-  await until(() => bell.unreadCount.value === 2 && steps.length === 2);
+  await until(() => bell.state.value.unreadCount === 2 && steps.length === 2);
   expect(countRequests()).toEqual(['/api/v1/notifications?limit=1']);
   expect(steps).toEqual(['flush user-1', 'register']);
 });
@@ -58,7 +58,7 @@ it('asks again every 30 s and on every return to the app, never while paused', a
 
   addFakeNotification(server);
   jest.advanceTimersByTime(queltoBellPollMs);
-  await until(() => bell.unreadCount.value === 1);
+  await until(() => bell.state.value.unreadCount === 1);
   expect(countRequests()).toHaveLength(2);
 
   device.lifecycle.set('paused');
@@ -81,13 +81,13 @@ it('asks again every 30 s and on every return to the app, never while paused', a
 it('keeps the last count when a request fails or the answer has none, and runs one request at a time', async () => {
   addFakeNotification(server);
   await bell.load();
-  expect(bell.unreadCount.value).toBe(1);
+  expect(bell.state.value.unreadCount).toBe(1);
 
   server.script('GET', '/api/v1/notifications', { status: 500, times: 1 });
   await bell.load();
   server.script('GET', '/api/v1/notifications', { body: { items: [] }, status: 200, times: 1 });
   await bell.load();
-  expect(bell.unreadCount.value).toBe(1);
+  expect(bell.state.value.unreadCount).toBe(1);
 
   await Promise.all([bell.load(), bell.load()]);
   expect(countRequests()).toHaveLength(4);

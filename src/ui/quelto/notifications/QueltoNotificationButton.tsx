@@ -1,25 +1,19 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '@ui/hooks/useObservable';
+import { queltoTr } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { queltoBellBadgeText } from '../portal/queltoPortalTileLook';
-import { useQueltoLocale } from '../shell/QueltoLocale';
+import { useQueltoPageModel } from '../common/useQueltoPageModel';
+import { queltoBellBadgeText } from './queltoBellBadgeText';
 import { QueltoNotificationBellModel } from './QueltoNotificationBellModel';
 import { QueltoNotificationsPage } from './QueltoNotificationsPage';
 
 /** The bell in the portal header: the unread count as a badge; a tap opens the notifications and counts again when they close. */
 export function QueltoNotificationButton({ color }: { color?: string }): React.JSX.Element {
-  useQueltoLocale();
   const navigator = useQueltoNavigator();
-  const [model] = useState(() => new QueltoNotificationBellModel());
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  const badge = queltoBellBadgeText(useObservable(model.unreadCount));
+  const [model, state] = useQueltoPageModel(() => new QueltoNotificationBellModel());
+  const badge = queltoBellBadgeText(state.unreadCount);
 
   const open = (): void => {
     navigator

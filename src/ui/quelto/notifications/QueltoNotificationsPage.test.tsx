@@ -6,7 +6,7 @@ import { addFakeNotification } from '@test/fake-server/routes/notificationsList'
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { QueltoNotificationsPage } from './QueltoNotificationsPage';
 
 

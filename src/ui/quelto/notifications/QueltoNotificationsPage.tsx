@@ -1,43 +1,25 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '@ui/hooks/useObservable';
+import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { queltoPages } from '../queltoPagePlaceholders';
+import { useQueltoPageModel } from '../common/useQueltoPageModel';
+import { queltoRegistryTargetPages } from '../queltoPages';
 import { useQueltoRowFonts } from '../settings/useQueltoRowFonts';
-import { useQueltoLocale } from '../shell/QueltoLocale';
-import { QueltoNotificationsPageModel, queltoNotificationRow, type QueltoNotificationTargetPages } from './QueltoNotificationsPageModel';
-
-/** Where the targets of the server's notifications lead, read from the page registry when opened. */
-function registryTargetPages(): QueltoNotificationTargetPages<React.ReactElement> {
-  return {
-    messengerPage: (target) => queltoPages().targetPages.messengerPage(target),
-    sharedTab: () => {
-      const { SharedTab } = queltoPages();
-      return (route) => <SharedTab showTitle onClose={() => route.close()} />;
-    },
-    mailWorkspace: () => queltoPages().targetPages.mailWorkspace(),
-    photoGrid: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }),
-  };
-}
+import { QueltoNotificationsPageModel, queltoNotificationRow } from './QueltoNotificationsPageModel';
 
 /** The account's notifications: the phone's push switch, the paged list, read all, and what each one opens. */
 export function QueltoNotificationsPage({ route }: { route: QueltoRouteHandle<unknown> }): React.JSX.Element {
-  useQueltoLocale();
   const navigator = useQueltoNavigator();
   const theme = useTheme();
-  const [model] = useState(
-    () => new QueltoNotificationsPageModel<React.ReactElement>({ pages: registryTargetPages(), openPage: (build) => navigator.push(build) }),
+  const [model, state] = useQueltoPageModel(
+    () => new QueltoNotificationsPageModel<React.ReactElement>({ pages: queltoRegistryTargetPages(), openPage: (build) => navigator.push(build) }),
   );
   useEffect(() => {
-    model.mount();
     void model.load();
-    return () => model.unmount();
   }, [model]);
-  const state = useObservable(model.state);
   const rowFonts = useQueltoRowFonts();
 
   return (

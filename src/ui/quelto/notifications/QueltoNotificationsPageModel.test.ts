@@ -1,19 +1,15 @@
-import { QueltoStateError } from '@core/errors';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
 import type { JsonObject } from '@core/json';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification, fakeNotifications } from '@test/fake-server/routes/notificationsList';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoNotificationsRepository, queltoTr } from '@services/quelto_drive';
 import { queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
+import type { QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
-import {
-  QueltoNotificationsPageModel,
-  queltoNotificationRow,
-  queltoNotificationTime,
-  type QueltoNotificationTargetPages,
-} from './QueltoNotificationsPageModel';
+import { QueltoNotificationsPageModel, queltoNotificationRow, queltoNotificationTime } from './QueltoNotificationsPageModel';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -22,16 +18,19 @@ let opened: string[];
 const topic = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 /** Pages are plain names here; "opening" one records its name. */
-const pages: QueltoNotificationTargetPages<string> = {
-  messengerPage: (target) => (target !== null && target.startsWith('#messenger/') ? () => `messenger ${target}` : null),
-  sharedTab: () => () => 'shared',
-  mailWorkspace: () => () => 'mail',
-  photoGrid: () => () => 'photos',
+const pages: QueltoTargetPages<string> = {
+  call: (target) => () => `messenger ${target.text}`,
+  topic: (target) => () => `messenger ${target.text}`,
+  organizer: (target) => () => `messenger ${target.text}`,
+  shared: () => () => 'shared',
+  mail: () => () => 'mail',
+  photos: () => () => 'photos',
+  notifications: () => () => 'notifications',
 };
 
 const route: QueltoRouteHandle<unknown> = { close: () => undefined, isActive: () => true };
 
-function model(options: { pages?: QueltoNotificationTargetPages<string>; enablePush?: () => Promise<void> } = {}): QueltoNotificationsPageModel<string> {
+function model(options: { pages?: QueltoTargetPages<string>; enablePush?: () => Promise<void> } = {}): QueltoNotificationsPageModel<string> {
   return new QueltoNotificationsPageModel<string>({
     pages: options.pages ?? pages,
     openPage: async (build) => {
@@ -89,6 +88,21 @@ describe('loading', () => {
     expect(page.state.value.items).toHaveLength(1);
     await page.load();
     expect(page.state.value.error).toBeNull();
+  });
+
+  it('shows its fallback, never the English text of a format error', async () => {
+    QueltoLanguage.selection.value = 'en';
+    const repository = new QueltoNotificationsRepository();
+    repository.page = () => Promise.reject(new QueltoFormatError('The answer of /api/v1/notifications is not a JSON object'));
+    const page = new QueltoNotificationsPageModel<string>({ pages, openPage: async () => undefined, repository });
+    await page.load();
+    expect(page.state.value.error).toBe('Could not load the data. Please try again.');
+    // An answer that is no object at all: the client's own user text.
+    server.route('GET', '/api/v1/notifications', () => ({ body: [1, 2] }));
+    const other = model();
+    await other.load();
+    expect(other.state.value.error).toBe('The server returned an unexpected response.');
+    QueltoLanguage.selection.value = 'auto';
   });
 
   it('runs one load at a time and offers "read all" only for a shown list while no load runs', async () => {
@@ -150,6 +164,7 @@ describe('opening a notification', () => {
     [`#messenger/topic/${topic}`, [`messenger #messenger/topic/${topic}`], []],
     ['#music', [], ['https://127.0.0.1:PORT#/music']],
     ['#somewhere-else', [], []],
+    ['#messenger/call/../x', [], []],
     [undefined, [], []],
   ])('target %p opens %p', async (target, pagesOpened, urls) => {
     addFakeNotification(server, { target });
@@ -169,9 +184,9 @@ describe('opening a notification', () => {
     expect(page.state.value.items[0]?.read_at).not.toBeNull();
   });
 
-  it('lets the fixed targets win over what the messenger forms give', async () => {
+  it('opens the page of the target\'s own kind only', async () => {
     addFakeNotification(server, { target: '#shared' });
-    const page = model({ pages: { ...pages, messengerPage: () => () => 'messenger' } });
+    const page = model({ pages: { ...pages, topic: () => () => 'messenger', organizer: () => () => 'messenger' } });
     await page.load();
     await page.open(page.state.value.items[0]!);
     expect(opened).toEqual(['shared']);
@@ -204,7 +219,7 @@ describe('phone notifications', () => {
     await page.enablePhoneNotifications();
     expect(page.state.value.message).toBe(queltoTr('Настройки уведомлений обновлены'));
 
-    const refusing = model({ enablePush: () => Promise.reject(new QueltoStateError(queltoTr('Разрешите уведомления в настройках телефона'))) });
+    const refusing = model({ enablePush: () => Promise.reject(new QueltoStateError('Разрешите уведомления в настройках телефона')) });
     await refusing.enablePhoneNotifications();
     expect(refusing.state.value).toMatchObject({ message: null, error: queltoTr('Разрешите уведомления в настройках телефона') });
   });

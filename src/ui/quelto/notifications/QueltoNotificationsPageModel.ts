@@ -1,31 +1,23 @@
-import { ObservableValue } from '@core/ObservableValue';
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
-import type { QueltoPageBuilder } from '@main/QueltoRootState';
+import { readField, type JsonObject, type JsonValue } from '@core/json';
+import { parseQueltoTarget } from '@core/targets/queltoTarget';
+import { queltoTargetPage, type QueltoPageBuilder, type QueltoTargetPages } from '@main/QueltoRootState';
 import { platform } from '@platform/registry';
-import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import {
+  QueltoNotificationService,
+  QueltoNotificationsRepository,
+  queltoNotificationIdOf,
+  queltoTr,
+  type QueltoNotificationsCursor,
+} from '@services/quelto_drive';
+import { QueltoPageModel } from '../common/QueltoPageModel';
 import { queltoWebHome } from '../settings/queltoWebHome';
-import { queltoFailureText } from './queltoFailureText';
-
-export const queltoNotificationsPath = '/api/v1/notifications';
-
-/** POST here marks one notification read; the id is one encoded path segment. */
-export function queltoNotificationReadPath(id: string): string {
-  return `${queltoNotificationsPath}/${encodeURIComponent(id)}/read`;
-}
-
-/** POST here marks the notification with this id and every older one read. */
-export function queltoNotificationsReadAllPath(throughId: string): string {
-  return `${queltoNotificationsPath}/read-all?through=${encodeURIComponent(throughId)}`;
-}
 
 export interface QueltoNotificationsState {
   /** The notifications shown, as the server sent them. */
   readonly items: readonly JsonObject[];
   /** "next_cursor" of the last page loaded; null on the last page. */
-  readonly nextCursor: number | string | null;
+  readonly nextCursor: QueltoNotificationsCursor | null;
   readonly loading: boolean;
   /** The text of the last failure (translated), shown as a row. */
   readonly error: string | null;
@@ -33,35 +25,16 @@ export interface QueltoNotificationsState {
   readonly message: string | null;
 }
 
-/** The pages a notification's target opens. */
-export interface QueltoNotificationTargetPages<TPage> {
-  /** An organizer record, a call or a messenger topic (and message) the target names; null when it names none. */
-  messengerPage(target: string | null): QueltoPageBuilder<TPage> | null;
-  /** The shared folders with their own heading ("#shared"). */
-  sharedTab(): QueltoPageBuilder<TPage>;
-  mailWorkspace(): QueltoPageBuilder<TPage>;
-  /** The latest photos, titled "Фото" ("#photos"). */
-  photoGrid(): QueltoPageBuilder<TPage>;
-}
-
 /** What opening a notification leads to. */
 export type QueltoNotificationOpening<TPage> = { kind: 'page'; build: QueltoPageBuilder<TPage> } | { kind: 'browser'; url: string } | null;
 
-/**
- * What a target opens: the messenger's and organizer's forms first, then the fixed targets,
- * which win over anything those forms give. Anything else opens nothing.
- */
-export function queltoNotificationOpening<TPage>(target: string | null, pages: QueltoNotificationTargetPages<TPage>): QueltoNotificationOpening<TPage> {
-  let opening: QueltoNotificationOpening<TPage> = null;
-  if (target !== null) {
-    const page = pages.messengerPage(target);
-    if (page !== null) opening = { kind: 'page', build: page };
-  }
-  if (target === '#shared') opening = { kind: 'page', build: pages.sharedTab() };
-  if (target === '#mail') opening = { kind: 'page', build: pages.mailWorkspace() };
-  if (target === '#photos') opening = { kind: 'page', build: pages.photoGrid() };
-  if (target === '#music') opening = { kind: 'browser', url: `${queltoWebHome()}#/music` };
-  return opening;
+/** What a notification's target opens: its target page, the web home's music in the browser, or nothing. */
+export function queltoNotificationOpening<TPage>(text: string | null, pages: QueltoTargetPages<TPage>): QueltoNotificationOpening<TPage> {
+  const target = parseQueltoTarget(text);
+  if (target === null) return null;
+  if (target.kind === 'music') return { kind: 'browser', url: `${queltoWebHome()}#/music` };
+  const build = queltoTargetPage(target, pages);
+  return build === null ? null : { kind: 'page', build };
 }
 
 /** One row of the list, ready to show. */
@@ -75,7 +48,7 @@ export interface QueltoNotificationRow {
 }
 
 export function queltoNotificationRow(item: JsonObject, index: number): QueltoNotificationRow {
-  const id = idText(readField(item, 'id'));
+  const id = queltoNotificationIdOf(item);
   const readAt = readField(item, 'read_at');
   const title = textOf(readField(item, 'title'));
   return {
@@ -93,11 +66,12 @@ export function queltoNotificationTime(value: JsonValue | undefined): string {
 }
 
 export interface QueltoNotificationsPageOptions<TPage> {
-  pages: QueltoNotificationTargetPages<TPage>;
+  pages: QueltoTargetPages<TPage>;
   /** Pushes a page and resolves once it is closed. */
   openPage: (build: QueltoPageBuilder<TPage>) => Promise<unknown>;
   /** The phone's push notifications, switched on by the user. */
   enablePush?: () => Promise<void>;
+  repository?: QueltoNotificationsRepository;
 }
 
 const initialState: QueltoNotificationsState = { items: [], nextCursor: null, loading: false, error: null, message: null };
@@ -107,28 +81,12 @@ const initialState: QueltoNotificationsState = { items: [], nextCursor: null, lo
  * by "more"; read all, the phone's push switch, and opening a notification (marked read first,
  * then its target). Results that arrive after the page closed are dropped.
  */
-export class QueltoNotificationsPageModel<TPage> {
-  readonly state = new ObservableValue<QueltoNotificationsState>(initialState);
-  private readonly _api = new QueltoApiClient();
-  private readonly _options: QueltoNotificationsPageOptions<TPage>;
-  private _shown = true;
+export class QueltoNotificationsPageModel<TPage> extends QueltoPageModel<QueltoNotificationsState, QueltoNotificationsPageOptions<TPage>> {
+  private readonly _repository: QueltoNotificationsRepository;
 
   constructor(options: QueltoNotificationsPageOptions<TPage>) {
-    this._options = options;
-  }
-
-  /** The view shows the page (again). */
-  mount(): void {
-    this._shown = true;
-  }
-
-  /** The page is gone: what running actions find from now on is dropped. */
-  unmount(): void {
-    this._shown = false;
-  }
-
-  get shown(): boolean {
-    return this._shown;
+    super(initialState, options);
+    this._repository = options.repository ?? new QueltoNotificationsRepository();
   }
 
   /** "Прочитать все" is offered only for a list that shows something and while no load runs. */
@@ -138,26 +96,15 @@ export class QueltoNotificationsPageModel<TPage> {
   }
 
   /** Loads the first page (replacing the list), or the next one with `more`. Skipped while a load runs. */
-  async load({ more = false }: { more?: boolean } = {}): Promise<void> {
-    if (this.state.value.loading) return;
-    this._set({ loading: true });
-    try {
-      const cursor = this.state.value.nextCursor;
-      const query = more && cursor !== null ? { before: cursor } : undefined;
-      const answer = await this._api.getObject(queltoNotificationsPath, query === undefined ? {} : { queryParameters: query });
-      if (!this._shown) return;
-      const received = readField(answer, 'items');
-      const items = (Array.isArray(received) ? received : []).filter(isJsonObject).map((item) => ({ ...item }));
-      this._set({
-        items: more ? [...this.state.value.items, ...items] : items,
-        nextCursor: cursorOf(readField(answer, 'next_cursor')),
-        error: null,
-      });
-    } catch (failure) {
-      if (this._shown) this._set({ error: queltoFailureText(failure) });
-    } finally {
-      if (this._shown) this._set({ loading: false });
-    }
+  load({ more = false }: { more?: boolean } = {}): Promise<void> {
+    return this.exclusive(
+      async () => {
+        const page = await this._repository.page(more ? this.state.value.nextCursor : null);
+        if (!this.mounted) return;
+        this.set({ items: more ? [...this.state.value.items, ...page.items] : page.items, nextCursor: page.nextCursor, error: null });
+      },
+      (failure) => this.set({ error: this.failureText(failure) }),
+    );
   }
 
   loadMore(): Promise<void> {
@@ -167,67 +114,55 @@ export class QueltoNotificationsPageModel<TPage> {
   /** Marks everything up to the first notification shown read, then loads the first page again. */
   async readAll(): Promise<void> {
     const first = this.state.value.items[0];
-    const id = first === undefined ? null : idText(readField(first, 'id'));
+    const id = first === undefined ? null : queltoNotificationIdOf(first);
     if (id === null) return;
-    try {
-      await this._api.postObject(queltoNotificationsReadAllPath(id), {});
-      if (!this._shown) return;
-      await this.load();
-    } catch (failure) {
-      if (this._shown) this._set({ error: queltoFailureText(failure) });
-    }
+    await this._attempt(async () => {
+      await this._repository.markAllRead(id);
+      if (this.mounted) await this.load();
+    });
   }
 
   /** Asks for the push permission and registers the device. */
-  async enablePhoneNotifications(): Promise<void> {
-    try {
-      await (this._options.enablePush ?? (() => QueltoNotificationService.enable()))();
-      if (this._shown) this._set({ message: queltoTr('Настройки уведомлений обновлены') });
-    } catch (failure) {
-      if (this._shown) this._set({ error: queltoFailureText(failure) });
-    }
+  enablePhoneNotifications(): Promise<void> {
+    return this._attempt(async () => {
+      await (this.handlers.enablePush ?? (() => QueltoNotificationService.enable()))();
+      if (this.mounted) this.set({ message: queltoTr('Настройки уведомлений обновлены') });
+    });
   }
 
   /**
    * Marks the notification read, reloads the first page and then opens what its target names,
    * waiting until that page is closed. A failed step shows its text and opens nothing.
    */
-  async open(item: JsonObject): Promise<void> {
-    try {
-      const id = idText(readField(item, 'id'));
-      if (id !== null) await this._api.postObject(queltoNotificationReadPath(id), {});
-      if (!this._shown) return;
-      const target = readField(item, 'target');
-      const opening = queltoNotificationOpening(targetText(target), this._options.pages);
+  open(item: JsonObject): Promise<void> {
+    return this._attempt(async () => {
+      const id = queltoNotificationIdOf(item);
+      if (id !== null) await this._repository.markRead(id);
+      if (!this.mounted) return;
+      const opening = queltoNotificationOpening(targetText(readField(item, 'target')), this.handlers.pages);
       await this.load();
-      if (!this._shown || opening === null) return;
+      if (!this.mounted || opening === null) return;
       if (opening.kind === 'browser') await platform().urlLauncher.open(opening.url);
-      else await this._options.openPage(opening.build);
-    } catch (failure) {
-      if (this._shown) this._set({ error: queltoFailureText(failure) });
-    }
+      else await this.handlers.openPage(opening.build);
+    });
   }
 
   dismissMessage(): void {
-    this._set({ message: null });
+    this.set({ message: null });
   }
 
-  private _set(change: Partial<QueltoNotificationsState>): void {
-    this.state.value = { ...this.state.value, ...change };
+  protected override onBusyChanged(loading: boolean): void {
+    this.set({ loading });
   }
-}
 
-/** An id as text for a path or a query: texts and numbers; anything else is no id. */
-function idText(value: JsonValue | undefined): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-function cursorOf(value: JsonValue | undefined): number | string | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return null;
+  /** Runs an action whose failure becomes the error row while the page is shown. */
+  private async _attempt(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (failure) {
+      if (this.mounted) this.set({ error: this.failureText(failure) });
+    }
+  }
 }
 
 function targetText(value: JsonValue | undefined): string | null {

@@ -108,3 +108,12 @@ it('opened to change the password: its own title, the e-mail check, and "Изм�
     expect(await result).toBeUndefined();
   });
 });
+
+it('follows a change of the device language under "auto", as a page pushed over the shell', async () => {
+  device.locales.set(['en-US']);
+  void openPage(email, false);
+  expect(screen.getByText('Password recovery')).toBeTruthy();
+  act(() => device.locales.set(['uk-UA']));
+  expect(screen.getByText(queltoTr('Восстановление пароля'))).toBeTruthy();
+  expect(screen.queryByText('Password recovery')).toBeNull();
+});

@@ -1,11 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
 
-import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '@ui/hooks/useObservable';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';
+import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoPasswordResetPageModel } from './QueltoPasswordResetPageModel';
 import { queltoPasswordResetTexts } from './queltoPasswordResetTexts';
@@ -21,13 +21,7 @@ export interface QueltoPasswordResetPageProps {
 
 /** Sets a new account password with a code sent by e-mail; closes with the e-mail when done. */
 export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPasswordResetPageProps): React.JSX.Element {
-  const [model] = useState(() => new QueltoPasswordResetPageModel({ email, changeMode, close: (result) => route.close(result) }));
-  useEffect(() => {
-    model.mount();
-    return () => model.unmount();
-  }, [model]);
-  const state = useObservable(model.state);
-  useObservable(QueltoLanguage.selection);
+  const [model, state] = useQueltoPageModel(() => new QueltoPasswordResetPageModel({ email, changeMode, close: (result) => route.close(result) }));
   const theme = useTheme();
   const texts = queltoPasswordResetTexts(state, changeMode);
   const { busy, codeSent } = state;
@@ -43,55 +37,25 @@ export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPass
           <Text variant="bodyMedium" testID="reset-explanation">
             {texts.explanation}
           </Text>
-          <TextInput
-            testID="reset-email"
-            mode="outlined"
-            label="E-mail"
-            value={state.email}
-            onChangeText={(text) => model.setEmail(text)}
-            disabled={codeSent || busy}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+          <QueltoEmailField testID="reset-email" value={state.email} onChangeText={(text) => model.setEmail(text)} disabled={codeSent || busy} />
           {codeSent ? (
             <>
-              <TextInput
-                testID="reset-code"
-                mode="outlined"
-                label={queltoTr('Код из письма')}
-                value={state.code}
-                onChangeText={(text) => model.setCode(text)}
-                disabled={busy}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-              />
-              <TextInput
+              <QueltoCodeField testID="reset-code" label={queltoTr('Код из письма')} value={state.code} onChangeText={(text) => model.setCode(text)} disabled={busy} />
+              <QueltoPasswordField
                 testID="reset-new-password"
-                mode="outlined"
                 label={queltoTr('Новый пароль')}
+                purpose="new"
                 value={state.newPassword}
                 onChangeText={(text) => model.setNewPassword(text)}
                 disabled={busy}
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="new-password"
-                textContentType="newPassword"
               />
-              <TextInput
+              <QueltoPasswordField
                 testID="reset-repeat-password"
-                mode="outlined"
                 label={queltoTr('Повторите пароль')}
+                purpose="repeat"
                 value={state.repeatPassword}
                 onChangeText={(text) => model.setRepeatPassword(text)}
                 disabled={busy}
-                secureTextEntry
-                autoCapitalize="none"
-                autoComplete="off"
-                importantForAutofill="no"
               />
             </>
           ) : null}

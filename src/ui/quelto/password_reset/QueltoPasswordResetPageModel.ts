@@ -1,4 +1,3 @@
-import { ObservableValue } from '@core/ObservableValue';
 import type { HttpClient } from '@core/http/HttpClient';
 import { HttpFailure } from '@core/http/HttpFailure';
 import {
@@ -9,6 +8,7 @@ import {
 } from '@services/quelto_drive/account/queltoAccountForms';
 import { createQueltoPublicClient } from '@services/quelto_drive/account/queltoPublicClient';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { QueltoPageModel } from '../common/QueltoPageModel';
 
 export interface QueltoPasswordResetState {
   email: string;
@@ -52,65 +52,50 @@ export function queltoPasswordResetError(failure: HttpFailure): string {
  * and the page closes with the e-mail. Works without a session; closing the page cancels a
  * request still running.
  */
-export class QueltoPasswordResetPageModel {
-  readonly state: ObservableValue<QueltoPasswordResetState>;
+export class QueltoPasswordResetPageModel extends QueltoPageModel<QueltoPasswordResetState, Pick<QueltoPasswordResetPageOptions, 'close'>> {
   readonly changeMode: boolean;
-  private readonly _close: (email: string) => void;
   private _api: HttpClient | null = null;
   private _cancel = new AbortController();
-  private _mounted = true;
 
   constructor(options: QueltoPasswordResetPageOptions) {
+    super({ email: options.email, code: '', newPassword: '', repeatPassword: '', codeSent: false, busy: false, error: null }, { close: options.close });
     this.changeMode = options.changeMode;
-    this._close = options.close;
-    this.state = new ObservableValue<QueltoPasswordResetState>({
-      email: options.email,
-      code: '',
-      newPassword: '',
-      repeatPassword: '',
-      codeSent: false,
-      busy: false,
-      error: null,
-    });
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  mount(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._cancel = new AbortController();
+  protected override onMount(again: boolean): void {
+    if (again) this._cancel = new AbortController();
   }
 
   /** The page went away: a running request is cancelled and its outcome dropped. */
-  unmount(): void {
-    this._mounted = false;
+  protected override onUnmount(): void {
     this._cancel.abort();
   }
 
+  protected override onBusyChanged(busy: boolean): void {
+    this.set(busy ? { busy, error: null } : { busy });
+  }
+
   setEmail(email: string): void {
-    if (this.state.value.codeSent || this.state.value.busy) return;
-    this._set({ email });
+    if (this.state.value.codeSent || this.busy) return;
+    this.set({ email });
   }
 
   setCode(code: string): void {
-    this._set({ code });
+    this.set({ code });
   }
 
   setNewPassword(newPassword: string): void {
-    this._set({ newPassword });
+    this.set({ newPassword });
   }
 
   setRepeatPassword(repeatPassword: string): void {
-    this._set({ repeatPassword });
+    this.set({ repeatPassword });
   }
 
   /** Back to the e-mail: the next submit asks for a new code. The typed passwords stay. */
   changeEmail(): void {
-    if (this.state.value.busy) return;
-    this._set({ codeSent: false, error: null, code: '' });
+    if (this.busy) return;
+    this.set({ codeSent: false, error: null, code: '' });
   }
 
   /**
@@ -118,10 +103,10 @@ export class QueltoPasswordResetPageModel {
    * code. Local checks send nothing; a failed request leaves every field as it was.
    */
   async submit(options: { resend?: boolean } = {}): Promise<void> {
-    const { email, code, newPassword, repeatPassword, codeSent, busy } = this.state.value;
-    if (busy) return;
+    const { email, code, newPassword, repeatPassword, codeSent } = this.state.value;
+    if (this.busy) return;
     if (!queltoEmailLooksValid(email)) {
-      this._set({ error: queltoTr('Проверьте e-mail.') });
+      this.set({ error: queltoTr('Проверьте e-mail.') });
       return;
     }
     const completing = codeSent && options.resend !== true;
@@ -131,32 +116,29 @@ export class QueltoPasswordResetPageModel {
       else if (!queltoPasswordLengthOk(newPassword)) error = queltoTr('Пароль должен содержать от 6 до 200 символов.');
       else if (repeatPassword !== newPassword) error = queltoTr('Пароли не совпадают.');
       if (error !== null) {
-        this._set({ error });
+        this.set({ error });
         return;
       }
     }
     const trimmed = email.trim();
-    this._set({ busy: true, error: null });
-    try {
+    await this.exclusive(async () => {
       const signal = this._cancel.signal;
       if (completing) {
         await this._client().post('/api/v1/auth/reset-password', { email: trimmed, code: code.trim(), new_password: newPassword }, { signal });
       } else {
         await this._client().post('/api/v1/auth/forgot-password', { email: trimmed }, { signal });
       }
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (completing) {
-        this._set({ code: '', newPassword: '', repeatPassword: '', busy: false });
-        this._close(trimmed);
+        this.set({ code: '', newPassword: '', repeatPassword: '', busy: false });
+        this.handlers.close(trimmed);
       } else {
-        this._set({ codeSent: true, code: '' });
+        this.set({ codeSent: true, code: '' });
       }
-    } catch (error) {
+    }, (error) => {
       // Anything but a failed request is no message for the user; the page stays as it was.
-      if (this._mounted && error instanceof HttpFailure) this._set({ error: queltoPasswordResetError(error) });
-    } finally {
-      if (this._mounted) this._set({ busy: false });
-    }
+      if (error instanceof HttpFailure) this.set({ error: queltoPasswordResetError(error) });
+    });
   }
 
   private _client(): HttpClient {

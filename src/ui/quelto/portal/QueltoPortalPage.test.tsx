@@ -9,10 +9,11 @@ import { addFakeNotification } from '@test/fake-server/routes/notificationsList'
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { bindQueltoPages, queltoPages, resetQueltoPages } from '../queltoPagePlaceholders';
+import { installQueltoFeatures } from '@main/queltoFeatures';
+import { resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoTr } from '@services/quelto_drive';
+import { bindQueltoPages, queltoPages, resetQueltoPages } from '../queltoPages';
 import { QueltoPortalPage } from './QueltoPortalPage';
-import { bindQueltoPortalPages } from './bindQueltoPortalPages';
 
 
 let server: FakeAccountServer;
@@ -28,6 +29,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.restoreAllMocks();
   resetQueltoPages();
+  resetQueltoNeighbours();
   await server.stop();
   await device.cleanup();
 });
@@ -138,11 +140,11 @@ describe('on a tablet (1280 × 800)', () => {
 });
 
 it('start-up puts the portal in place of the placeholder home, and the notifications page for a tap without a target', async () => {
-  bindQueltoPortalPages();
+  installQueltoFeatures();
   expect(queltoPages().HomePage).toBe(QueltoPortalPage);
   const navigator = renderInNavigator();
   act(() => {
-    void navigator.push(queltoPages().targetPages.notificationsPage());
+    void navigator.push(queltoPages().targetPages.notifications());
   });
   expect(screen.getByTestId('quelto-notifications-page')).toBeTruthy();
   await act(async () => {

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { QueltoPageBuilder } from '@main/QueltoRootState';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { QueltoNotificationButton } from '../notifications/QueltoNotificationButton';
-import { queltoPages, type QueltoHomeProps } from '../queltoPagePlaceholders';
+import { QueltoNotificationButton } from '@ui/quelto/notifications';
+import { queltoPages, type QueltoHomeProps } from '../queltoPages';
 import { QueltoSettingsPage } from '../settings/QueltoSettingsPage';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { useQueltoLocale } from '../shell/QueltoLocale';
@@ -38,7 +38,7 @@ function destinationPage(destination: QueltoPortalDestination): Builder {
     case 'travel':
       return featurePages.travelPage();
     case 'mail':
-      return targetPages.mailWorkspace();
+      return targetPages.mail();
     case 'messenger':
       return featurePages.messengerPage();
     case 'tasks':

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { useQueltoFontSize } from '../shell/QueltoAdaptive';
 import { QueltoMark } from '../shell/QueltoMark';
 import { queltoPortalColours, queltoPortalRail, queltoRailLook, type QueltoPortalDestination } from './queltoPortalDestinations';

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
-import { queltoPages } from '../queltoPagePlaceholders';
+import { queltoPages } from '../queltoPages';
 import { useQueltoLocale } from '../shell/QueltoLocale';
 
 /** The portal's shared folders: a title bar over the drive's shared tab (without its own heading). */

@@ -1,7 +1,7 @@
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoBellBadgeText } from '@ui/quelto/notifications/queltoBellBadgeText';
 import { queltoPortalTiles } from './queltoPortalDestinations';
 import {
-  queltoBellBadgeText,
   queltoMix,
   queltoSheenBand,
   queltoSheenStart,

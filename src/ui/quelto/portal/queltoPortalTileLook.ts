@@ -4,7 +4,7 @@
  * the sheen's start value and band geometry.
  */
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 
 export interface QueltoTileSizeClass {
   iconSize: number;
@@ -26,12 +26,6 @@ export function queltoTileSizeClass(height: number): QueltoTileSizeClass {
 export function queltoTileBadgeText(count: number): string | null {
   if (!(count > 0)) return null;
   return count >= 1000 ? '999+' : String(Math.trunc(count));
-}
-
-/** The bell's badge: none at 0 or less, the digits up to 99, "99+" from 100 on. */
-export function queltoBellBadgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count >= 100 ? '99+' : String(Math.trunc(count));
 }
 
 /** What a screen reader says for the tile: the title, and the unread count when there is one. */

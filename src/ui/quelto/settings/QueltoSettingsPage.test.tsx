@@ -10,7 +10,7 @@ import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@
 import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
-import { resetQueltoPages } from '../queltoPagePlaceholders';
+import { resetQueltoPages } from '../queltoPages';
 import { QueltoSettingsPage } from './QueltoSettingsPage';
 
 const email = 'ada@example.com';

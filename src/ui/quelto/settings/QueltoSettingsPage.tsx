@@ -10,7 +10,7 @@ import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
-import { queltoPages } from '../queltoPagePlaceholders';
+import { queltoPages } from '../queltoPages';
 import { useQueltoLocale } from '../shell/QueltoLocale';
 import { QueltoInlineDialog } from './QueltoInlineDialog';
 import { QueltoSettingsPageModel, queltoLockModeChoices, queltoLockModeLabel } from './QueltoSettingsPageModel';

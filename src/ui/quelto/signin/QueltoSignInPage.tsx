@@ -1,12 +1,12 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { useObservable } from '@ui/hooks/useObservable';
+import { queltoTr, queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoDropdown } from '../common/QueltoDropdown';
+import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';
+import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
@@ -28,7 +28,7 @@ export interface QueltoSignInPageProps {
  */
 export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSignInPageProps): React.JSX.Element {
   const navigator = useQueltoNavigator();
-  const [model] = useState(
+  const [model, state] = useQueltoPageModel(
     () =>
       new QueltoSignInPageModel({
         onSignedIn,
@@ -36,16 +36,8 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
         openPasswordReset: (email) =>
           navigator.push<string>((route) => <QueltoPasswordResetPage email={email} changeMode={false} route={route} />),
       }),
+    { onSignedIn, openDeletionStatus: onOpenDeletionStatus },
   );
-  useEffect(() => {
-    model.setHandlers({ onSignedIn, openDeletionStatus: onOpenDeletionStatus });
-  }, [model, onSignedIn, onOpenDeletionStatus]);
-  useEffect(() => {
-    model.mount();
-    return () => model.unmount();
-  }, [model]);
-  const state = useObservable(model.state);
-  useObservable(QueltoLanguage.selection);
   const theme = useTheme();
   const texts = queltoSignInTexts(state);
   const { busy, step } = state;
@@ -106,9 +98,8 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
               </Card.Content>
             </Card>
             {state.hasDeletionReceipt === true && onOpenDeletionStatus !== undefined ? (
-              // Shown in Russian in every language.
               <Button mode="text" textColor="#FFFFFF" onPress={() => model.openDeletionStatus()}>
-                Статус удаления учетной записи
+                {queltoUntranslated('Статус удаления учетной записи')}
               </Button>
             ) : null}
             <Button mode="text" textColor="#C9D4E8" labelStyle={styles.terms} onPress={() => void model.openTerms()}>
@@ -132,53 +123,26 @@ interface PartProps {
 
 function CredentialFields({ model, state, texts }: PartProps): React.JSX.Element {
   const signUp = state.step === 'signUp';
-  const eye = (
-    <TextInput.Icon
-      icon={state.passwordVisible ? 'eye-off' : 'eye'}
-      onPress={() => model.togglePasswordVisible()}
-      accessibilityLabel={texts.passwordToggle}
-    />
-  );
+  const toggle = { onPress: () => model.togglePasswordVisible(), label: texts.passwordToggle };
   return (
     <>
-      <TextInput
-        testID="signin-email"
-        mode="outlined"
-        label="E-mail"
-        placeholder="name@example.com"
-        value={state.email}
-        onChangeText={(text) => model.setEmail(text)}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <TextInput
+      <QueltoEmailField testID="signin-email" placeholder="name@example.com" value={state.email} onChangeText={(text) => model.setEmail(text)} />
+      <QueltoPasswordField
         testID="signin-password"
-        mode="outlined"
-        label={queltoTr('Пароль')}
+        purpose={signUp ? 'new' : 'current'}
         value={state.password}
         onChangeText={(text) => model.setPassword(text)}
-        secureTextEntry={!state.passwordVisible}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={signUp ? 'new-password' : 'current-password'}
-        textContentType={signUp ? 'newPassword' : 'password'}
-        right={eye}
+        visible={state.passwordVisible}
+        toggle={toggle}
       />
       {signUp ? (
-        <TextInput
+        <QueltoPasswordField
           testID="signin-repeat-password"
-          mode="outlined"
           label={queltoTr('Повторите пароль')}
+          purpose="new"
           value={state.repeatPassword}
           onChangeText={(text) => model.setRepeatPassword(text)}
-          secureTextEntry={!state.passwordVisible}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
+          visible={state.passwordVisible}
         />
       ) : null}
     </>
@@ -189,18 +153,13 @@ function CodeField({ model, state, texts }: PartProps): React.JSX.Element {
   return (
     <>
       {texts.codeLine !== null ? <Text testID="signin-code-line">{texts.codeLine}</Text> : null}
-      <TextInput
+      <QueltoCodeField
         testID="signin-code"
-        mode="outlined"
         label={texts.codeLabel}
         placeholder="000000"
         value={state.code}
         onChangeText={(text) => model.setCode(text)}
-        keyboardType={texts.codeKeyboard}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
+        keyboard={texts.codeKeyboard}
       />
     </>
   );

@@ -1,4 +1,4 @@
-import { ObservableValue } from '@core/ObservableValue';
+import { QueltoPlatformError, QueltoStateError } from '@core/errors';
 import type { HttpClient } from '@core/http/HttpClient';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { platform } from '@platform/registry';
@@ -16,6 +16,8 @@ import {
 import { createQueltoPublicClient } from '@services/quelto_drive/account/queltoPublicClient';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { queltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { QueltoPageModel } from '../common/QueltoPageModel';
+import { queltoFailureText, queltoStateErrorText } from '../common/queltoFailureText';
 
 export type QueltoAuthStep = 'signIn' | 'signUp' | 'verifyEmail' | 'verifyLogin';
 
@@ -97,79 +99,69 @@ export function queltoAuthRequestError(failure: HttpFailure): string {
 }
 
 /**
+ * The card's text for a failure: a refused sign-in shows the server's "detail" (its own text
+ * when it has one), a cancelled or refused passkey ceremony its own message, a failed request
+ * the request-error text; anything else the one failure text.
+ */
+export function queltoSignInFailureText(error: unknown): string {
+  if (error instanceof HttpFailure) return queltoAuthRequestError(error);
+  if (error instanceof QueltoStateError) return queltoStateErrorText(error) ?? queltoFriendlyAuthError(error.message);
+  if (error instanceof QueltoPlatformError) return error.message;
+  return queltoFailureText(error, 'Не удалось связаться с QUELTO. Проверьте подключение к интернету.');
+}
+
+/**
  * The sign-in page: e-mail and password, a second factor, a passkey, or a new account
  * confirmed with an e-mail code. One action runs at a time; what an action finds after an
  * await is dropped once the page is gone. Every successful sign-in switches the app lock on
  * (where the device can authenticate) and calls `onSignedIn`.
  */
-export class QueltoSignInPageModel {
-  readonly state = new ObservableValue<QueltoSignInState>(initialState);
-  private _options: QueltoSignInPageOptions;
+export class QueltoSignInPageModel extends QueltoPageModel<QueltoSignInState, QueltoSignInPageOptions> {
   private readonly _repository: QueltoDriveRepository;
   private _api: HttpClient | null = null;
-  private _mounted = true;
-  private readonly _context: QueltoDraftReviewContext = { isMounted: () => this._mounted };
+  private readonly _context: QueltoDraftReviewContext = { isMounted: () => this.mounted };
 
   constructor(options: QueltoSignInPageOptions) {
-    this._options = options;
+    super(initialState, options);
     this._repository = options.repository ?? new QueltoDriveRepository();
     void this._readDeletionReceipt();
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  /** The view re-renders with new callbacks; the latest ones are used. */
-  setHandlers(handlers: Pick<QueltoSignInPageOptions, 'onSignedIn' | 'openDeletionStatus'>): void {
-    this._options = { ...this._options, ...handlers };
-  }
-
-  /** The view shows the page (again). */
-  mount(): void {
-    this._mounted = true;
-  }
-
-  /** The page went away: results of running actions are dropped from now on. */
-  unmount(): void {
-    this._mounted = false;
   }
 
   // ------------------------------------------------------------ fields
 
   setEmail(email: string): void {
-    this._set({ email });
+    this.set({ email });
   }
 
   setPassword(password: string): void {
-    this._set({ password });
+    this.set({ password });
   }
 
   setRepeatPassword(repeatPassword: string): void {
-    this._set({ repeatPassword });
+    this.set({ repeatPassword });
   }
 
   setCode(code: string): void {
-    this._set({ code });
+    this.set({ code });
   }
 
   togglePasswordVisible(): void {
-    this._set({ passwordVisible: !this.state.value.passwordVisible });
+    this.set({ passwordVisible: !this.state.value.passwordVisible });
   }
 
   setTrustDevice(trustDevice: boolean): void {
-    if (this.state.value.busy) return;
-    this._set({ trustDevice });
+    if (this.busy) return;
+    this.set({ trustDevice });
   }
 
   /** Picks a second-factor method from the drop-down; the code typed for the old one goes. */
   chooseMethod(method: string): void {
-    if (this.state.value.busy) return;
-    this._set({ method, code: '' });
+    if (this.busy) return;
+    this.set({ method, code: '' });
   }
 
   dismissMessage(): void {
-    this._set({ message: null });
+    this.set({ message: null });
   }
 
   // ------------------------------------------------------------ actions
@@ -190,7 +182,7 @@ export class QueltoSignInPageModel {
 
   /** The link under the main button: to registration from the sign-in, back to the sign-in from every other step. */
   followLink(): void {
-    if (this.state.value.busy) return;
+    if (this.busy) return;
     this._changeStep(this.state.value.step === 'signIn' ? 'signUp' : 'signIn');
   }
 
@@ -200,13 +192,13 @@ export class QueltoSignInPageModel {
     if (challenge === null) return Promise.resolve();
     return this._run(async () => {
       const next = await this._repository.resendLoginCode(challenge);
-      if (this._mounted) this._set({ challenge: next, code: '' });
+      if (this.mounted) this.set({ challenge: next, code: '' });
     });
   }
 
   signInWithPasskey(): Promise<void> {
     return this._run(async () => {
-      if (!this._mounted || !(await this._reviewDraft()) || !this._mounted) return;
+      if (!this.mounted || !(await this._reviewDraft()) || !this.mounted) return;
       await this._repository.loginWithPasskey();
       await this._finishSignIn();
     });
@@ -214,16 +206,16 @@ export class QueltoSignInPageModel {
 
   /** Opens the password reset; a reset that went through brings its e-mail back to the sign-in. */
   async forgotPassword(): Promise<void> {
-    if (this.state.value.busy) return;
-    const email = await this._options.openPasswordReset(this.state.value.email.trim());
-    if (!this._mounted || typeof email !== 'string') return;
-    this._set({ email, password: '' });
+    if (this.busy) return;
+    const email = await this.handlers.openPasswordReset(this.state.value.email.trim());
+    if (!this.mounted || typeof email !== 'string') return;
+    this.set({ email, password: '' });
     this._changeStep('signIn');
-    this._set({ message: queltoTr('Пароль изменён. Войдите с новым паролем.') });
+    this.set({ message: queltoTr('Пароль изменён. Войдите с новым паролем.') });
   }
 
   openDeletionStatus(): void {
-    this._options.openDeletionStatus?.();
+    this.handlers.openDeletionStatus?.();
   }
 
   /** Opens the terms of use in the phone's browser. */
@@ -238,46 +230,46 @@ export class QueltoSignInPageModel {
   // ------------------------------------------------------------ the steps
 
   private async _signIn(): Promise<void> {
-    const { email, password, busy } = this.state.value;
-    if (busy) return;
+    const { email, password } = this.state.value;
+    if (this.busy) return;
     if (!queltoEmailLooksValid(email) || password === '') {
-      this._set({ error: queltoTr('Введите e-mail и пароль.') });
+      this.set({ error: queltoTr('Введите e-mail и пароль.') });
       return;
     }
     await this._run(async () => {
-      if (!(await this._reviewDraft()) || !this._mounted) return;
+      if (!(await this._reviewDraft()) || !this.mounted) return;
       await this._repository.login(email, password);
       await this._finishSignIn();
     });
   }
 
   private async _signUp(): Promise<void> {
-    const { email, password, repeatPassword, busy } = this.state.value;
-    if (busy) return;
+    const { email, password, repeatPassword } = this.state.value;
+    if (this.busy) return;
     let error: string | null = null;
     if (!queltoEmailLooksValid(email)) error = queltoTr('Проверьте e-mail.');
     else if (!queltoPasswordLengthOk(password)) error = queltoTr('Пароль должен содержать от 6 до 200 символов.');
     else if (repeatPassword !== password) error = queltoTr('Пароли не совпадают.');
     if (error !== null) {
-      this._set({ error });
+      this.set({ error });
       return;
     }
     await this._run(async () => {
       await this._client().post('/api/v1/auth/register', { email: email.trim(), password });
-      if (this._mounted) this._set({ step: 'verifyEmail' });
+      if (this.mounted) this.set({ step: 'verifyEmail' });
     });
   }
 
   private async _verifyEmail(): Promise<void> {
-    const { email, code, busy } = this.state.value;
-    if (busy) return;
+    const { email, code } = this.state.value;
+    if (this.busy) return;
     if (!queltoSixDigitCode(code)) {
-      this._set({ error: queltoTr('Введите шестизначный код из письма.') });
+      this.set({ error: queltoTr('Введите шестизначный код из письма.') });
       return;
     }
     await this._run(async () => {
       await this._client().post('/api/v1/auth/verify-email', { email: email.trim(), code: code.trim() });
-      if (!this._mounted || !(await this._reviewDraft()) || !this._mounted) return;
+      if (!this.mounted || !(await this._reviewDraft()) || !this.mounted) return;
       // The password typed at registration is still in its field.
       await this._repository.login(this.state.value.email, this.state.value.password);
       await this._finishSignIn();
@@ -285,11 +277,11 @@ export class QueltoSignInPageModel {
   }
 
   private async _verifyLogin(): Promise<void> {
-    const { challenge, code, method, trustDevice, busy } = this.state.value;
-    if (busy || challenge === null) return;
+    const { challenge, code, method, trustDevice } = this.state.value;
+    if (this.busy || challenge === null) return;
     await this._run(async () => {
       await this._repository.verifyLogin(challenge, code.trim(), method, trustDevice);
-      if (this._mounted) this._set({ password: '' });
+      if (this.mounted) this.set({ password: '' });
       await this._finishSignIn();
     });
   }
@@ -300,34 +292,26 @@ export class QueltoSignInPageModel {
    * Runs one action: busy while it runs, its failure turned into the card's error text, and a
    * second-factor challenge turned into the code step.
    */
-  private async _run(action: () => Promise<void>): Promise<void> {
-    if (this.state.value.busy) return;
-    this._set({ busy: true, error: null });
-    try {
-      await action();
-    } catch (error) {
-      if (this._mounted) this._fail(error);
-    } finally {
-      if (this._mounted) this._set({ busy: false });
-    }
+  private _run(action: () => Promise<void>): Promise<void> {
+    return this.exclusive(action, (error) => this._fail(error));
+  }
+
+  protected override onBusyChanged(busy: boolean): void {
+    this.set(busy ? { busy, error: null } : { busy });
   }
 
   private _fail(error: unknown): void {
     if (error instanceof QueltoTwoFactorRequired) {
       // A challenge that lists no method still gets the code field, for an e-mailed code.
       const method = error.methods.includes('email') ? 'email' : (error.methods[0] ?? 'email');
-      this._set({ challenge: error, method, step: 'verifyLogin', password: '', code: '' });
+      this.set({ challenge: error, method, step: 'verifyLogin', password: '', code: '' });
       return;
     }
-    if (error instanceof HttpFailure) {
-      this._set({ error: queltoAuthRequestError(error) });
-      return;
-    }
-    this._set({ error: queltoFriendlyAuthError(error instanceof Error ? error.message : String(error)) });
+    this.set({ error: queltoSignInFailureText(error) });
   }
 
   private _changeStep(step: QueltoAuthStep): void {
-    this._set({ step, error: null, code: '', challenge: null, method: 'email' });
+    this.set({ step, error: null, code: '', challenge: null, method: 'email' });
   }
 
   /** The vault's draft check before a sign-in; true to go on. */
@@ -342,7 +326,7 @@ export class QueltoSignInPageModel {
     } catch {
       // Without the check or the store the app simply stays unlocked.
     }
-    if (this._mounted) this._options.onSignedIn();
+    if (this.mounted) this.handlers.onSignedIn();
   }
 
   private async _readDeletionReceipt(): Promise<void> {
@@ -352,7 +336,7 @@ export class QueltoSignInPageModel {
     } catch {
       // An unreadable store shows no status button.
     }
-    if (this._mounted) this._set({ hasDeletionReceipt: stored });
+    if (this.mounted) this.set({ hasDeletionReceipt: stored });
   }
 
   private _client(): HttpClient {

@@ -2,13 +2,12 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import {
   buildQueltoTheme,
-  lerpQueltoColor,
   lerpQueltoTheme,
-  parseQueltoColor,
   queltoTheme,
   scaleQueltoThemeFonts,
   type QueltoThemeMode,
 } from './queltoTheme';
+import { lerpQueltoColor, parseQueltoColor } from './queltoColor';
 import { useQueltoAnimatedTheme } from './useQueltoAnimatedTheme';
 
 function allColours(value: unknown, path = 'colors'): [string, string][] {
@@ -33,15 +32,6 @@ describe('the product themes', () => {
     for (const [path, colour] of [...allColours(light.colors), ...allColours(dark.colors)]) {
       expect({ path, parsed: parseQueltoColor(colour) !== null }).toEqual({ path, parsed: true });
     }
-  });
-
-  it('blend colours of every notation, with the ends exact', () => {
-    expect(lerpQueltoColor('#087f7b', '#17b7a1', 0)).toBe('#087f7b');
-    expect(lerpQueltoColor('#087f7b', '#17b7a1', 1)).toBe('#17b7a1');
-    expect(lerpQueltoColor('#000000', 'rgba(200, 100, 50, 0.5)', 0.5)).toBe('rgba(100, 50, 25, 0.75)');
-    expect(lerpQueltoColor('transparent', '#ffffff', 0.5)).toBe('rgba(128, 128, 128, 0.5)');
-    expect(lerpQueltoColor('not a colour', '#ffffff', 0.4)).toBe('not a colour');
-    expect(lerpQueltoColor('not a colour', '#ffffff', 0.6)).toBe('#ffffff');
   });
 
   it('blend whole themes, nested elevation colours included; the dark flag switches halfway', () => {

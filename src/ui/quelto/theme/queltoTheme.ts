@@ -1,6 +1,8 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { lerpQueltoColor } from './queltoColor';
+
 export type QueltoThemeMode = 'light' | 'dark';
 
 /** How long a change between the light and the dark theme is animated. */
@@ -94,39 +96,6 @@ export function queltoTheme(mode: QueltoThemeMode): MD3Theme {
 }
 
 // ---------------------------------------------------------------- interpolation
-
-type Rgba = readonly [number, number, number, number];
-
-/** Parses "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)", "rgba(…)" and "transparent"; null for anything else. */
-export function parseQueltoColor(text: string): Rgba | null {
-  const value = text.trim().toLowerCase();
-  if (value === 'transparent') return [0, 0, 0, 0];
-  const hexMatch = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(value);
-  if (hexMatch !== null) {
-    let digits = hexMatch[1]!;
-    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
-    const n = (i: number): number => parseInt(digits.slice(i, i + 2), 16);
-    return [n(0), n(2), n(4), digits.length === 8 ? n(6) / 255 : 1];
-  }
-  const fnMatch = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(value);
-  if (fnMatch !== null) {
-    return [Number(fnMatch[1]), Number(fnMatch[2]), Number(fnMatch[3]), fnMatch[4] === undefined ? 1 : Number(fnMatch[4])];
-  }
-  return null;
-}
-
-/** The colour between `from` (t = 0) and `to` (t = 1); a colour that cannot be read switches halfway. */
-export function lerpQueltoColor(from: string, to: string, t: number): string {
-  if (t <= 0) return from;
-  if (t >= 1) return to;
-  const a = parseQueltoColor(from);
-  const b = parseQueltoColor(to);
-  if (a === null || b === null) return t < 0.5 ? from : to;
-  const mix = (i: number): number => a[i]! + (b[i]! - a[i]!) * t;
-  const channel = (i: number): number => Math.round(mix(i));
-  const alpha = Math.round(mix(3) * 1000) / 1000;
-  return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
-}
 
 function lerpColorTree<T>(from: T, to: T, t: number): T {
   if (typeof from === 'string' && typeof to === 'string') return lerpQueltoColor(from, to, t) as T;

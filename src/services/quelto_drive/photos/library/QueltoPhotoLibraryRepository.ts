@@ -8,7 +8,6 @@ import { platform } from '@platform/registry';
 import { QueltoPhotoLocalDb, type QueltoPhotoLocalMediaRow, type QueltoPhotoSnapshotKind } from '@db/photos/QueltoPhotoLocalDb';
 import { QueltoAccountHttp } from '../../account_http/QueltoAccountHttp';
 import { queltoUnexpectedAnswer } from '../../account_http/queltoUnexpectedAnswer';
-import { queltoTr } from '../../i18n/queltoTr';
 import { queltoNoInternet } from '../../queltoRequestErrors';
 import { QueltoSession } from '../../session/QueltoSession';
 import { PhotoAlbum } from '../model/PhotoAlbum';
@@ -79,7 +78,7 @@ export class QueltoPhotoLibraryRepository {
     headers: { accept: 'application/json' },
     timeouts: photoLibraryBaseTimeouts,
     timeoutRows: photoLibraryTimeoutRows,
-    noSession: () => new QueltoStateError(queltoTr('Войдите в QUELTO Cloud')),
+    noSession: () => new QueltoStateError('Войдите в QUELTO Cloud'),
   });
   private readonly _db = QueltoPhotoLocalDb.instance;
   /** Person id to the account whose library the person belongs to, as `people` last read it. */

@@ -1,0 +1,43 @@
+/**
+ * The one list of the app's features. A feature built later replaces its placeholder's line
+ * here with its own feature object (see src/README.md); `installQueltoFeatures()` refuses a
+ * list that binds a key twice, still lists a placeholder of a built feature, or leaves a key
+ * unbound.
+ */
+import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoNotificationsFeature } from '@ui/quelto/notifications';
+import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
+import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
+import { queltoPortalFeature } from '@ui/quelto/portal';
+import { mergeQueltoFeatures } from './queltoFeature';
+
+export const queltoFeatures: readonly QueltoAppFeature[] = [
+  queltoPortalFeature,
+  queltoNotificationsFeature,
+  // Not built yet:
+  queltoPlaceholders.vault,
+  queltoPlaceholders.calls,
+  queltoPlaceholders.messenger,
+  queltoPlaceholders.organizer,
+  queltoPlaceholders.photoBackup,
+  queltoPlaceholders.gallery,
+  queltoPlaceholders.drive,
+  queltoPlaceholders.travel,
+  queltoPlaceholders.mail,
+  queltoPlaceholders.contacts,
+  queltoPlaceholders.familyTree,
+  queltoPlaceholders.security,
+  queltoPlaceholders.accountDeletion,
+];
+
+/**
+ * Binds the neighbours and pages of every listed feature, key by key. Called by the app entry
+ * and by the headless entry points before they handle anything; calling it again binds the
+ * same. Throws (and binds nothing) when the list is not sound.
+ */
+export function installQueltoFeatures(features: readonly QueltoAppFeature[] = queltoFeatures): void {
+  const merged = mergeQueltoFeatures(features, Object.values(queltoPlaceholders));
+  // Every neighbour key is checked against the placeholders above; the cast only restores the type.
+  installQueltoNeighbours({ ...queltoNeighbourPlaceholders(), ...(merged.neighbours as Partial<QueltoNeighbours>) });
+  installQueltoPages(merged.pages as unknown as QueltoPageRegistry);
+}

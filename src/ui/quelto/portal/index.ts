@@ -1,0 +1,3 @@
+/** The portal feature: what the app and the other features use of it. */
+export { queltoPortalFeature } from './queltoPortalFeature';
+export { QueltoPortalPage } from './QueltoPortalPage';

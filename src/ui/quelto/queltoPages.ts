@@ -1,0 +1,127 @@
+/**
+ * The page registry: the pages and views the app shell opens from the features (the home, the
+ * incoming-call watcher, the target pages, the feature pages the portal and the settings page
+ * open, the drive's shared tab, the portal's messenger tile). `installQueltoFeatures()` fills
+ * it from the feature list, key by key; the shell reaches it only through `queltoPages()`.
+ */
+import type React from 'react';
+
+import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
+import type { QueltoFeature } from '@main/queltoFeature';
+import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
+import { queltoPlaceholderRegistry } from './queltoPagePlaceholders';
+
+/** What the root state hands to the home page of a signed-in user (the portal). */
+export interface QueltoHomeProps {
+  /** True while the app shell shows the dark theme. */
+  darkTheme: boolean;
+  onToggleTheme: () => void;
+  /** Called after the sign-out work is done. */
+  onLoggedOut: () => void;
+}
+
+/** The incoming-call watcher around the app: polls for calls while enabled and pushes their pages. */
+export interface QueltoIncomingCallsProps {
+  children: React.ReactNode;
+  navigator: QueltoAppNavigator;
+  enabled: boolean;
+}
+
+/** The drive's shared folders view: a tab of its own, or the body of the portal's shared-folders page. */
+export interface QueltoSharedTabProps {
+  /** Shows its own heading (when it is the whole page). */
+  showTitle: boolean;
+  /** Closes the page it is the whole of; absent when it is a page's body. */
+  onClose?: () => void;
+}
+
+/** The portal's messenger tile, which keeps the messenger's unread count itself. */
+export interface QueltoMessengerTileProps {
+  /** Opens the messenger page; resolves when that page has been closed (the count is then reloaded). */
+  open: () => Promise<void>;
+  /** The tile's view for an unread count and the tap action the messenger tile chose. */
+  builder: (unreadCount: number, onTap: () => void) => React.ReactElement;
+}
+
+type Builder = QueltoPageBuilder<React.ReactElement>;
+
+/** The feature pages the portal, the settings page and the notifications page open. */
+export interface QueltoFeaturePages {
+  /** The drive, not in pick mode. */
+  driveTab(): Builder;
+  galleryHome(): Builder;
+  travelPage(): Builder;
+  /** The messenger without a topic. */
+  messengerPage(): Builder;
+  /** The organizer on the user's tasks, or on the notes. */
+  organizerPage(notesMode: boolean): Builder;
+  contactsPage(): Builder;
+  familyTreePage(): Builder;
+  passwordVaultPage(): Builder;
+  /** The photo backup's settings. */
+  photoSyncPage(): Builder;
+  /** One photo-library view; `title` is a Russian source text. Neither read-only nor in pick mode. */
+  photoGridPage(options: { title: string; kind: 'latest' }): Builder;
+  securityPage(): Builder;
+  importPage(): Builder;
+  /** The photo sharing rules. */
+  sharingSettingsPage(): Builder;
+  accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
+}
+
+export interface QueltoPageRegistry {
+  /** The signed-in home (the portal). */
+  HomePage: React.ComponentType<QueltoHomeProps>;
+  IncomingCalls: React.ComponentType<QueltoIncomingCallsProps>;
+  /** The pages the targets open. */
+  targetPages: QueltoTargetPages<React.ReactElement>;
+  featurePages: QueltoFeaturePages;
+  SharedTab: React.ComponentType<QueltoSharedTabProps>;
+  MessengerTile: React.ComponentType<QueltoMessengerTileProps>;
+}
+
+/** A feature of this app: its neighbours and what it binds in the page registry. */
+export type QueltoAppFeature = QueltoFeature<QueltoPageRegistry>;
+
+let registry: QueltoPageRegistry | null = null;
+
+/** The registry; the placeholders until `installQueltoFeatures()` ran. */
+export function queltoPages(): QueltoPageRegistry {
+  registry ??= queltoPlaceholderRegistry();
+  return registry;
+}
+
+/** Target pages that look the registry up when a target is opened, so pages installed later apply. */
+export function queltoRegistryTargetPages(): QueltoTargetPages<React.ReactElement> {
+  const pages = () => queltoPages().targetPages;
+  return {
+    call: (target, accept) => pages().call(target, accept),
+    topic: (target) => pages().topic(target),
+    organizer: (target) => pages().organizer(target),
+    mail: () => pages().mail(),
+    shared: () => pages().shared(),
+    photos: () => pages().photos(),
+    notifications: () => pages().notifications(),
+  };
+}
+
+/** Puts the pages of the installed feature list in place (`installQueltoFeatures`). */
+export function installQueltoPages(all: QueltoPageRegistry): void {
+  registry = all;
+}
+
+/** Replaces some pages over what is bound, group members one by one (test pages). */
+export function bindQueltoPages(next: Partial<{ [K in keyof QueltoPageRegistry]: Partial<QueltoPageRegistry[K]> | QueltoPageRegistry[K] }>): void {
+  const current = queltoPages();
+  registry = {
+    ...current,
+    ...next,
+    targetPages: { ...current.targetPages, ...next.targetPages },
+    featurePages: { ...current.featurePages, ...next.featurePages },
+  } as QueltoPageRegistry;
+}
+
+/** Back to the placeholders (between tests). */
+export function resetQueltoPages(): void {
+  registry = null;
+}

@@ -1,0 +1,18 @@
+// The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
+// each added here by one line (the sign-out stays last).
+import { notificationsSteps } from './steps/notifications.mjs';
+import { signInSteps } from './steps/signIn.mjs';
+import { signOutSteps } from './steps/signOut.mjs';
+
+/**
+ * @typedef {object} E2eStep
+ * @property {string} name
+ * @property {(context: Record<string, any>) => Promise<void>} run  gets the page, the demo server and the helpers of e2e-web.mjs
+ */
+
+/** @type {E2eStep[][]} */
+export const e2eStepModules = [
+  signInSteps,
+  notificationsSteps,
+  signOutSteps,
+];
