@@ -5,6 +5,7 @@ import { backupRoutes } from './backup';
 import { genericRoutes } from './generic';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
+import { organizerRoutes } from './organizer';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, organizerRoutes];
