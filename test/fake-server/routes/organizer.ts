@@ -20,7 +20,7 @@ import { fakeUserIdOf } from './me';
  *   version rule when "version" is sent). A reminder's completion shows as "completed_at" only.
  * - "/task-calendars" lists the user's calendar and those shared with them (editable);
  *   "/task-calendars/{owner}/days/{YYYY-MM-DD}" holds a day note (GET, POST, PATCH; its "id" is a
- *   server id, never the date); "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
+ *   server id, never the date; a day without a note answers an empty one without "id"); "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
  *   list, add ({"user_id"}) and, under ".../{user id}", remove shares.
  * - "/organizer/assignees" lists the user and the people who share a calendar with them.
  * A write carrying "idempotency-key" is answered again, unapplied, when the same key comes back.
@@ -125,7 +125,7 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     const state = organizerState(server);
     if (!maySee(state, user, owner ?? '')) return forbidden;
     const note = state.dayNotes.get(`${owner}/${date}`);
-    return note === undefined ? notFound : { body: { ...note } };
+    return { body: note === undefined ? { owner_user_id: owner, date, text: '', version: 0 } : { ...note } };
   });
   const writeDay = (request: FakeRequest, user: string, [owner, date]: string[]): FakeReply => {
     const state = organizerState(server);

@@ -39,7 +39,8 @@ export async function flushOrganizerQueue(sender: OrganizerSender, store: Organi
     sender.syncError = organizerText(organizerWaitText);
     return;
   }
-  sender.syncError = null;
+  // A notice that the saved store could not be read whole stays for the rest of this run of the app.
+  sender.syncError = store.openNotice;
   for (;;) {
     const head = store.pending[0];
     if (head === undefined) return;
