@@ -260,20 +260,11 @@ export class OrganizerOfflineApi implements OrganizerSender {
     const mappedPath = store.mapped(path);
     const part = organizerPathPart(mappedPath);
     const request = part === '/todo-lists' ? `${mappedPath}${mappedPath.includes('?') ? '&' : '?'}include_items=true` : mappedPath;
-    let items: JsonObject[];
-    try {
-      items = await this.client.getList(request);
-    } catch (failure) {
-      if (!(failure instanceof HttpFailure)) throw failure;
-      this.guard();
-      if (organizerUnreachable(failure)) {
-        this.offline = true;
-        return organizerLocalList(store, store.mapped(mappedPath), QueltoDateTime.now());
-      }
-      if (isGone(failure, false)) await this._purge(store, mappedPath);
-      throw failure;
-    }
-    this.guard();
+    const read = await this._fetch(store, mappedPath, false, () => this.client.getList(request), (offlinePath) =>
+      organizerLocalList(store, offlinePath, QueltoDateTime.now()),
+    );
+    if (!read.fresh) return read.answer;
+    const items = read.answer;
     store.cache.set(mappedPath, items.map((item) => copyJson(item)));
     if (part === '/task-calendars') withdrawRevokedCalendars(store, items);
     if (organizerListKinds.includes(part)) for (const item of items) store.remember(part, item);
@@ -285,25 +276,44 @@ export class OrganizerOfflineApi implements OrganizerSender {
   private async _networkGet(store: OrganizerStore, path: string): Promise<JsonObject> {
     await this._flush();
     const mappedPath = store.mapped(path);
-    let answer: JsonObject;
-    try {
-      answer = await this.client.getObject(mappedPath);
-    } catch (failure) {
-      if (!(failure instanceof HttpFailure)) throw failure;
-      this.guard();
-      if (organizerUnreachable(failure)) {
-        this.offline = true;
-        return offlineObject(store, store.mapped(mappedPath), failure);
-      }
-      if (isGone(failure, true)) await this._purge(store, mappedPath);
-      throw failure;
-    }
-    this.guard();
+    const read = await this._fetch(store, mappedPath, true, () => this.client.getObject(mappedPath), (offlinePath, failure) =>
+      offlineObject(store, offlinePath, failure),
+    );
+    if (!read.fresh) return read.answer;
+    const answer = read.answer;
     store.cache.set(mappedPath, copyJson(answer));
     store.remember(mappedPath, answer);
     await this.persist(store);
     this.offline = false;
     return organizerObject(mappedPath) === null ? copyJson(answer) : organizerLocal(store, mappedPath);
+  }
+
+  /**
+   * A server read. Unreachable, it answers from the phone (`offline` turns true); 401 and 403
+   * (and an object's 404) forget what the phone holds for the path before the failure reaches
+   * the caller.
+   */
+  private async _fetch<T>(
+    store: OrganizerStore,
+    path: string,
+    object: boolean,
+    send: () => Promise<T>,
+    fromPhone: (path: string, failure: HttpFailure) => T,
+  ): Promise<{ answer: T; fresh: boolean }> {
+    try {
+      const answer = await send();
+      this.guard();
+      return { answer, fresh: true };
+    } catch (failure) {
+      if (!(failure instanceof HttpFailure)) throw failure;
+      this.guard();
+      if (organizerUnreachable(failure)) {
+        this.offline = true;
+        return { answer: fromPhone(store.mapped(path), failure), fresh: false };
+      }
+      if (isGone(failure, object)) await this._purge(store, path);
+      throw failure;
+    }
   }
 
   /** Starts a refresh of the path unless one began less than 10 s ago; only a network failure of it shows (as `offline`). */
