@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { isPlatformBound } from '@platform/registry';
-import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import { QueltoNotificationService } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
 import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';

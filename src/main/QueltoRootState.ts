@@ -10,12 +10,8 @@ import {
 import type { AppLifecycleState } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
-import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
-import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
-import { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';
+import { QueltoDriveRepository, queltoBiometricEnabledKey, queltoTr, QueltoLockPolicy, queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive';
+import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive';
 import type { QueltoNavigator, QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 
 export { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';

@@ -1,7 +1,7 @@
 import { createNativePlatform } from '@platform/native/nativePlatform';
 import { XhrHttpTransport } from '@platform/native/XhrHttpTransport';
 import { bindPlatform } from '@platform/registry';
-import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive';
 
 /**
  * Binds the browser's platform services (the `.web.ts` bindings beside the phone's), SQL on

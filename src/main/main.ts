@@ -1,6 +1,6 @@
 import { isPlatformBound } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { setQueltoServerBaseUrl } from '@services/quelto_drive';
 
 /** What the entry point hands to `main`: the device-bound pieces of start-up. */
 export interface QueltoMainOptions {

@@ -6,6 +6,7 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
+import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -14,6 +15,7 @@ import { mergeQueltoFeatures } from './queltoFeature';
 export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
+  queltoOrganizerStoreFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

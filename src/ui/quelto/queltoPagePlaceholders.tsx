@@ -11,8 +11,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { mergeQueltoFeatures } from '@main/queltoFeature';
 import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoNeighbourPlaceholders } from '@services/queltoNeighbours';
-import { queltoSignOut } from '@services/quelto_drive/account/queltoSignOut';
-import { queltoTr, queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoSignOut, queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
 import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
 import { useQueltoLocale } from './shell/QueltoLocale';
@@ -145,7 +144,6 @@ export const queltoPlaceholders = {
   organizer: {
     name: 'organizer',
     placeholder: true,
-    neighbours: { organizer: neighbours.organizer },
     pages: {
       featurePages: { organizerPage: (notesMode: boolean) => placeholderPage(() => queltoTr(notesMode ? 'Записная книжка' : 'Задачи')) },
       targetPages: { organizer: () => placeholderPage(() => queltoTr('Задачи')) },

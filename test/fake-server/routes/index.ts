@@ -8,6 +8,7 @@ import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
+import { organizerRoutes } from './organizer';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -20,4 +21,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoLibraryRoutes,
   passwordVaultRoutes,
   familyRoutes,
+  organizerRoutes,
 ];

@@ -1,8 +1,7 @@
 import { QueltoSocketError, QueltoStateError, QueltoTimeoutError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { HttpTransportError } from '@platform/ports';
-import { queltoHasTranslation, queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { queltoDefaultRequestFallback, queltoRequestError } from '@services/quelto_drive/queltoRequestErrors';
+import { queltoHasTranslation, queltoTr, queltoDefaultRequestFallback, queltoRequestError } from '@services/quelto_drive';
 
 const cyrillic = /[\u0400-\u04FF]/;
 

@@ -3,8 +3,8 @@ import React from 'react';
 import {
   QueltoLanguage,
   type QueltoLanguageSelection,
-} from '@services/quelto_drive/i18n/QueltoLanguage';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+} from '@services/quelto_drive';
+import { queltoTr } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoDropdown, type QueltoDropdownItem } from '../common/QueltoDropdown';
 import { useQueltoLocale } from '../shell/QueltoLocale';

@@ -5,9 +5,7 @@ import {
   queltoEmailLooksValid,
   queltoPasswordLengthOk,
   queltoSixDigitCode,
-} from '@services/quelto_drive/account/queltoAccountForms';
-import { createQueltoPublicClient } from '@services/quelto_drive/account/queltoPublicClient';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+ createQueltoPublicClient , queltoTr } from '@services/quelto_drive';
 import { QueltoPageModel } from '../common/QueltoPageModel';
 
 export interface QueltoPasswordResetState {

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, List, RadioButton, Snackbar, Surface, Switch, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { queltoTr } from '@services/quelto_drive';
+import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';

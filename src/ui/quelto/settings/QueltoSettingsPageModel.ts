@@ -2,10 +2,7 @@ import { ObservableValue } from '@core/ObservableValue';
 import type { AppVersion } from '@platform/deviceInfoPorts';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import type { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
-import { queltoSignOut } from '@services/quelto_drive/account/queltoSignOut';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { QueltoLockPolicy, isQueltoLockMode, queltoLockModes, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { queltoSignOut, queltoTr, QueltoLockPolicy, isQueltoLockMode, queltoLockModes, type QueltoDriveRepository, type QueltoLockMode } from '@services/quelto_drive';
 import { queltoWebHome } from './queltoWebHome';
 
 /** The lock policies' labels (Russian source texts), in the order the dialog lists them. */

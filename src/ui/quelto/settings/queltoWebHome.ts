@@ -1,5 +1,5 @@
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
-import { queltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+import { queltoServerBaseUrl } from '@services/quelto_drive';
 
 /** The account server's host as the settings page shows it (with its port when that is not the default). */
 export function queltoServerHostName(): string {

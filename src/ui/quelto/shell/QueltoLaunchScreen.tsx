@@ -2,7 +2,7 @@ import React, { memo, useEffect, useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import { queltoNavy } from '../theme/queltoTheme';
 import { useQueltoFontSize } from './QueltoAdaptive';
 import { QueltoMark } from './QueltoMark';

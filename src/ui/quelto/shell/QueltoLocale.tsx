@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { platform } from '@platform/registry';
-import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive';
 
 /** Calls `onChange` on every change of the chosen language and of the device languages (which count under "auto"). */
 function subscribe(onChange: () => void): () => void {

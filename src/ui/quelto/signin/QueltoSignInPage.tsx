@@ -2,7 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { queltoTr, queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';

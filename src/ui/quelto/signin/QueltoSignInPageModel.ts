@@ -3,19 +3,13 @@ import type { HttpClient } from '@core/http/HttpClient';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { platform } from '@platform/registry';
 import { queltoNeighbours, type QueltoDraftReviewContext } from '@services/queltoNeighbours';
-import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
-import { QueltoTwoFactorRequired } from '@services/quelto_drive/account/QueltoTwoFactorRequired';
-import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
-import {
+import { QueltoDriveRepository , QueltoTwoFactorRequired , queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey ,
   queltoAnswerDetail,
   queltoEmailLooksValid,
   queltoPasswordLengthOk,
   queltoSixDigitCode,
   queltoValidationLocations,
-} from '@services/quelto_drive/account/queltoAccountForms';
-import { createQueltoPublicClient } from '@services/quelto_drive/account/queltoPublicClient';
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
-import { queltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
+  createQueltoPublicClient , queltoTr , queltoServerBaseUrl } from '@services/quelto_drive';
 import { QueltoPageModel } from '../common/QueltoPageModel';
 import { queltoFailureText, queltoStateErrorText } from '../common/queltoFailureText';
 

@@ -1,4 +1,4 @@
-import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
+import { queltoTr } from '@services/quelto_drive';
 import type { QueltoAuthStep, QueltoSignInState } from './QueltoSignInPageModel';
 
 export interface QueltoSignInTexts {

@@ -1,0 +1,32 @@
+/**
+ * Where the organizer keeps its data on the device, in one place, so that clean-up cannot miss
+ * an entry. Sign-out keeps both: another account never reads them (the key carries the owner),
+ * and the owner's unsent changes wait for the next sign-in.
+ */
+
+export interface OrganizerStorageKey {
+  /** The key, or its pattern with <owner> and other parts in angle brackets. */
+  key: string;
+  where: 'secure store' | 'preferences' | 'sql' | 'file';
+  wipedAt: 'sign-out' | 'account deletion' | 'never';
+}
+
+const storePrefix = 'quelto_organizer_v1_';
+
+/** Preferences: the owner's store (offline copy and unsent write queue), one JSON text. */
+export function organizerStoreKey(owner: string): string {
+  return storePrefix + owner;
+}
+
+/**
+ * Preferences: an unreadable saved store, copied aside as it was before an empty or salvaged
+ * store replaced it, so that nothing the user queued is ever thrown away unseen.
+ */
+export function organizerDamagedKey(owner: string, atMs: number): string {
+  return `${organizerStoreKey(owner)}_damaged_${atMs}`;
+}
+
+export const organizerStorageKeys: readonly OrganizerStorageKey[] = [
+  { key: `${storePrefix}<owner>`, where: 'preferences', wipedAt: 'account deletion' },
+  { key: `${storePrefix}<owner>_damaged_<ms since 1970>`, where: 'preferences', wipedAt: 'account deletion' },
+];

@@ -1,0 +1,1 @@
+export { queltoOrganizerStoreFeature } from './queltoOrganizerFeature';

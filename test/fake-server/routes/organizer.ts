@@ -1,0 +1,307 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
+import { fakeUserIdOf } from './me';
+
+/**
+ * The organizer's areas under "/api/v1", with real state. Every route answers 401 without a
+ * live session; while `throttleOrganizer` is on, every route answers 429 (with "retry-after"
+ * when one was given).
+ * - Collections "/tasks", "/todo-lists", "/reminders", "/notes", "/calendar-questions": GET lists
+ *   the records the user may see (their own, and those of calendars shared with them), with
+ *   "calendar_owner" (403 for a calendar not shared with the user); "/todo-lists" with
+ *   "include_items=true" embeds "items". POST creates a record under a new server id, never
+ *   its "client_id"; a create repeated with the same "client_id" answers the record made
+ *   first. POST "/todo-lists/{id}/items" creates an item of that list.
+ * - Records "/{kind}/{id}" (kinds as above and "todo-items"): GET (a to-do list with its items;
+ *   404 when gone), PATCH with "version" (409 when it is not the record's version; the version
+ *   then rises by one), DELETE with "?version=" (404 when gone, 409 on a version mismatch),
+ *   POST of the actions "complete", "reopen", "uncomplete", "snooze" and "answer" (the same
+ *   version rule when "version" is sent). A reminder's completion shows as "completed_at" only.
+ * - "/task-calendars" lists the user's calendar and those shared with them (editable);
+ *   "/task-calendars/{owner}/days/{YYYY-MM-DD}" holds a day note (GET, POST, PATCH; its "id" is a
+ *   server id, never the date; a day without a note answers an empty one without "id"); "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
+ *   list, add ({"user_id"}) and, under ".../{user id}", remove shares.
+ * - "/organizer/assignees" lists the user and the people who share a calendar with them.
+ * A write carrying "idempotency-key" is answered again, unapplied, when the same key comes back.
+ */
+export const organizerRoutes: FakeRouteModule = (server) => {
+  const route = (method: string, path: RegExp, handler: (request: FakeRequest, user: string, params: string[]) => FakeReply): void => {
+    server.route(method, path, (request, { params }) => {
+      const user = fakeUserIdOf(server, request);
+      if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+      const state = organizerState(server);
+      if (state.throttle > 0) {
+        state.throttle -= 1;
+        return { status: 429, headers: state.retryAfter === undefined ? {} : { 'retry-after': state.retryAfter }, body: { detail: 'Too many requests' } };
+      }
+      const key = request.headers['idempotency-key'];
+      const replayKey = typeof key === 'string' && method !== 'GET' ? `${user}:${key}` : undefined;
+      const replay = replayKey === undefined ? undefined : state.replies.get(replayKey);
+      if (replay !== undefined) return replay;
+      const reply = handler(request, user, params.map((p) => decodeURIComponent(p)));
+      if (replayKey !== undefined && (reply.status ?? 200) < 300) state.replies.set(replayKey, reply);
+      return reply;
+    });
+  };
+
+  const id = '([a-fA-F0-9-]{36})';
+  const collections = '(tasks|todo-lists|reminders|notes|calendar-questions)';
+  const kinds = '(tasks|todo-lists|todo-items|reminders|notes|calendar-questions)';
+
+  route('GET', new RegExp(`^/api/v1/${collections}$`), (request, user, [kind]) => {
+    const state = organizerState(server);
+    const owner = request.query.get('calendar_owner');
+    if (owner !== null && !maySee(state, user, owner)) return forbidden;
+    const records = [...state.records.values()].filter((r) => r.kind === kind && !r.deleted && maySee(state, user, r.ownerId) && (owner === null || r.ownerId === owner));
+    const withItems = kind === 'todo-lists' && request.query.get('include_items') === 'true';
+    return { body: records.map((r) => (withItems ? withListItems(state, r) : { ...r.data })) };
+  });
+
+  route('POST', new RegExp(`^/api/v1/${collections}$`), (request, user, [kind]) => create(server, user, kind ?? '', request.json));
+
+  route('POST', new RegExp(`^/api/v1/todo-lists/${id}/items$`), (request, user, [listId]) => {
+    const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
+    if (list === undefined) return notFound;
+    return create(server, user, 'todo-items', request.json, { todo_list_id: list.data.id as string });
+  });
+
+  route('GET', new RegExp(`^/api/v1/${kinds}/${id}$`), (_request, user, [kind, recordId]) => {
+    const record = visibleRecord(server, user, kind ?? '', recordId ?? '');
+    if (record === undefined) return notFound;
+    return { body: kind === 'todo-lists' ? withListItems(organizerState(server), record) : { ...record.data } };
+  });
+
+  route('PATCH', new RegExp(`^/api/v1/${kinds}/${id}$`), (request, user, [kind, recordId]) => {
+    const record = visibleRecord(server, user, kind ?? '', recordId ?? '');
+    if (record === undefined) return notFound;
+    const body = objectBody(request);
+    if (body === undefined) return invalid;
+    if (body.version !== record.data.version) return conflict;
+    const { version: _sent, id: _id, ...changes } = body;
+    return { body: bump(record, changes) };
+  });
+
+  route('DELETE', new RegExp(`^/api/v1/${kinds}/${id}$`), (request, user, [kind, recordId]) => {
+    const record = visibleRecord(server, user, kind ?? '', recordId ?? '');
+    if (record === undefined) return notFound;
+    const version = request.query.get('version');
+    if (version !== null && Number(version) !== record.data.version) return conflict;
+    record.deleted = true;
+    return { status: 204 };
+  });
+
+  route('POST', new RegExp(`^/api/v1/${kinds}/${id}/(complete|reopen|uncomplete|snooze|answer)$`), (request, user, [kind, recordId, action]) => {
+    const record = visibleRecord(server, user, kind ?? '', recordId ?? '');
+    if (record === undefined) return notFound;
+    const body = objectBody(request) ?? {};
+    if (body.version !== undefined && body.version !== record.data.version) return conflict;
+    const now = new Date().toISOString();
+    const changes: Record<string, unknown> = {};
+    if (action === 'complete') {
+      if (kind === 'tasks') Object.assign(changes, { status: 'done', completed_at: now });
+      else if (kind === 'reminders') changes.completed_at = now;
+      else changes.is_done = true;
+    } else if (action === 'reopen') Object.assign(changes, { status: 'new', completed_at: null });
+    else if (action === 'uncomplete') changes.is_done = false;
+    else if (action === 'snooze') Object.assign(changes, { completed_at: null, sent_at: null, ...(body.remind_at === undefined ? {} : { remind_at: body.remind_at }) });
+    else Object.assign(changes, { answer: body.text ?? null, answered_by_user_id: user });
+    return { body: bump(record, changes) };
+  });
+
+  route('GET', /^\/api\/v1\/task-calendars$/, (_request, user) => {
+    const state = organizerState(server);
+    const shared = [...state.calendarShares].filter(([, users]) => users.has(user)).map(([owner]) => owner);
+    return {
+      body: [
+        { user_id: user, name: 'Я', is_owner: true, can_edit_calendar: true },
+        ...shared.map((owner) => ({ user_id: owner, name: owner, is_owner: false, can_edit_calendar: true })),
+      ],
+    };
+  });
+
+  const dayPath = new RegExp(`^/api/v1/task-calendars/${id}/days/(\\d{4}-\\d{2}-\\d{2})$`);
+  route('GET', dayPath, (_request, user, [owner, date]) => {
+    const state = organizerState(server);
+    if (!maySee(state, user, owner ?? '')) return forbidden;
+    const note = state.dayNotes.get(`${owner}/${date}`);
+    return { body: note === undefined ? { owner_user_id: owner, date, text: '', version: 0 } : { ...note } };
+  });
+  const writeDay = (request: FakeRequest, user: string, [owner, date]: string[]): FakeReply => {
+    const state = organizerState(server);
+    if (!maySee(state, user, owner ?? '')) return forbidden;
+    const body = objectBody(request);
+    if (body === undefined) return invalid;
+    const key = `${owner}/${date}`;
+    const note = state.dayNotes.get(key);
+    if (note !== undefined && body.version !== undefined && body.version !== note.version) return conflict;
+    const { version: _sent, id: _id, ...changes } = body;
+    const next = { ...(note ?? { id: randomUUID(), owner_user_id: owner, date, version: 0 }), ...changes };
+    next.version = (note?.version as number | undefined ?? 0) + 1;
+    state.dayNotes.set(key, next);
+    return { body: { ...next } };
+  };
+  route('POST', dayPath, writeDay);
+  route('PATCH', dayPath, writeDay);
+
+  route('GET', new RegExp(`^/api/v1/task-calendars/${id}/shares$`), (_request, user, [owner]) => {
+    if (owner !== user) return forbidden;
+    return { body: [...(organizerState(server).calendarShares.get(owner) ?? [])].map((u) => ({ user_id: u })) };
+  });
+  route('POST', new RegExp(`^/api/v1/task-calendars/${id}/shares$`), (request, user, [owner]) => {
+    const other = objectBody(request)?.user_id;
+    if (owner !== user) return forbidden;
+    if (typeof other !== 'string') return invalid;
+    shareTaskCalendar(server, owner, other);
+    return { body: { user_id: other } };
+  });
+  route('DELETE', new RegExp(`^/api/v1/task-calendars/${id}/shares/([^/]+)$`), (_request, user, [owner, other]) => {
+    if (owner !== user) return forbidden;
+    organizerState(server).calendarShares.get(owner)?.delete(other ?? '');
+    return { status: 204 };
+  });
+
+  route('GET', new RegExp(`^/api/v1/todo-lists/${id}/shares$`), (_request, user, [listId]) => {
+    const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
+    return list === undefined ? notFound : { body: [...list.shares].map((u) => ({ user_id: u })) };
+  });
+  route('POST', new RegExp(`^/api/v1/todo-lists/${id}/shares$`), (request, user, [listId]) => {
+    const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
+    const other = objectBody(request)?.user_id;
+    if (list === undefined) return notFound;
+    if (typeof other !== 'string') return invalid;
+    list.shares.add(other);
+    return { body: { user_id: other } };
+  });
+  route('DELETE', new RegExp(`^/api/v1/todo-lists/${id}/shares/([^/]+)$`), (_request, user, [listId, other]) => {
+    const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
+    if (list === undefined) return notFound;
+    list.shares.delete(other ?? '');
+    return { status: 204 };
+  });
+
+  route('GET', /^\/api\/v1\/organizer\/assignees$/, (_request, user) => {
+    const others = new Set<string>();
+    for (const [owner, users] of organizerState(server).calendarShares) {
+      if (owner === user) for (const u of users) others.add(u);
+      else if (users.has(user)) others.add(owner);
+    }
+    return { body: [{ user_id: user, name: 'Я' }, ...[...others].map((u) => ({ user_id: u, name: u }))] };
+  });
+};
+
+/** One record as the fake server keeps it. */
+export interface FakeOrganizerRecord {
+  kind: string;
+  /** The account whose calendar the record belongs to. */
+  ownerId: string;
+  data: Record<string, unknown>;
+  deleted: boolean;
+  shares: Set<string>;
+}
+
+interface OrganizerState {
+  records: Map<string, FakeOrganizerRecord>;
+  /** "<user>:<kind>:<client id>" → record key, so a repeated create makes nothing new. */
+  created: Map<string, string>;
+  replies: Map<string, FakeReply>;
+  calendarShares: Map<string, Set<string>>;
+  dayNotes: Map<string, Record<string, unknown>>;
+  throttle: number;
+  retryAfter: string | undefined;
+}
+
+/** Every record the fake server holds (deleted ones too, marked), by "<kind>/<id>". */
+export function organizerRecords(server: Pick<FakeAccountServer, 'state'>): Map<string, FakeOrganizerRecord> {
+  return organizerState(server).records;
+}
+
+/** The live records of one kind. */
+export function liveOrganizerRecords(server: Pick<FakeAccountServer, 'state'>, kind: string): Record<string, unknown>[] {
+  return [...organizerState(server).records.values()].filter((r) => r.kind === kind && !r.deleted).map((r) => r.data);
+}
+
+/** Puts a record on the server as if `ownerId` had made it; answers its data (with "id" and "version" 1 unless given). */
+export function addOrganizerRecord(server: Pick<FakeAccountServer, 'state'>, kind: string, ownerId: string, data: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = new Date().toISOString();
+  const record = { id: randomUUID(), version: 1, created_at: now, updated_at: now, created_by_user_id: ownerId, ...data };
+  organizerState(server).records.set(`${kind}/${String(record.id)}`, { kind, ownerId, data: record, deleted: false, shares: new Set() });
+  return record;
+}
+
+/** Lets `user` see and edit the task calendar of `owner`. */
+export function shareTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owner: string, user: string): void {
+  const shares = organizerState(server).calendarShares;
+  const users = shares.get(owner) ?? new Set<string>();
+  users.add(user);
+  shares.set(owner, users);
+}
+
+/** The next `times` organizer requests answer 429, with "retry-after" when it is given. */
+export function throttleOrganizer(server: Pick<FakeAccountServer, 'state'>, times: number, retryAfter?: string): void {
+  const state = organizerState(server);
+  state.throttle = times;
+  state.retryAfter = retryAfter;
+}
+
+const notFound: FakeReply = { status: 404, body: { detail: 'Not found' } };
+const forbidden: FakeReply = { status: 403, body: { detail: 'Forbidden' } };
+const conflict: FakeReply = { status: 409, body: { detail: 'Version conflict' } };
+const invalid: FakeReply = { status: 422, body: { detail: 'Invalid body' } };
+
+function create(server: FakeAccountServer, user: string, kind: string, json: unknown, extra: Record<string, unknown> = {}): FakeReply {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return invalid;
+  const body = json as Record<string, unknown>;
+  const state = organizerState(server);
+  const clientId = typeof body.client_id === 'string' ? body.client_id : undefined;
+  const seen = clientId === undefined ? undefined : state.records.get(state.created.get(`${user}:${kind}:${clientId}`) ?? '');
+  if (seen !== undefined) return { status: 200, body: { ...seen.data } };
+  const owner = typeof body.calendar_owner_id === 'string' && maySee(state, user, body.calendar_owner_id) ? body.calendar_owner_id : user;
+  const { version: _sent, id: _id, ...fields } = body;
+  const data = addOrganizerRecord(server, kind, owner, {
+    ...fields,
+    ...extra,
+    created_by_user_id: user,
+    assigned_to_user_id: body.assigned_to_user_id ?? user,
+    ...(kind === 'tasks' ? { status: 'new' } : {}),
+    ...(kind === 'todo-items' ? { is_done: false } : {}),
+    ...(kind === 'reminders' ? { user_id: owner, completed_at: null } : {}),
+    ...(kind === 'calendar-questions' ? { owner_user_id: owner } : {}),
+  });
+  if (clientId !== undefined) state.created.set(`${user}:${kind}:${clientId}`, `${kind}/${String(data.id)}`);
+  return { status: 201, body: { ...data } };
+}
+
+function bump(record: FakeOrganizerRecord, changes: Record<string, unknown>): Record<string, unknown> {
+  Object.assign(record.data, changes, { version: (record.data.version as number) + 1, updated_at: new Date().toISOString() });
+  return { ...record.data };
+}
+
+function withListItems(state: OrganizerState, list: FakeOrganizerRecord): Record<string, unknown> {
+  const items = [...state.records.values()].filter((r) => r.kind === 'todo-items' && !r.deleted && r.data.todo_list_id === list.data.id).map((r) => ({ ...r.data }));
+  return { ...list.data, items, total: items.length, done: items.filter((i) => i.is_done === true).length };
+}
+
+function visibleRecord(server: FakeAccountServer, user: string, kind: string, recordId: string): FakeOrganizerRecord | undefined {
+  const state = organizerState(server);
+  const record = state.records.get(`${kind}/${recordId}`);
+  if (record === undefined || record.deleted) return undefined;
+  return maySee(state, user, record.ownerId) || record.shares.has(user) ? record : undefined;
+}
+
+function maySee(state: OrganizerState, user: string, owner: string): boolean {
+  return owner === user || (state.calendarShares.get(owner)?.has(user) ?? false);
+}
+
+function objectBody(request: FakeRequest): Record<string, unknown> | undefined {
+  const json = request.json;
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : undefined;
+}
+
+function organizerState(server: Pick<FakeAccountServer, 'state'>): OrganizerState {
+  const existing = server.state.organizer as OrganizerState | undefined;
+  if (existing !== undefined) return existing;
+  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), throttle: 0, retryAfter: undefined };
+  server.state.organizer = created;
+  return created;
+}
