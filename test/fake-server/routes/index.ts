@@ -3,8 +3,9 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { genericRoutes } from './generic';
+import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, messengerRoutes];
