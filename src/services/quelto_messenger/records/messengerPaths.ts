@@ -1,4 +1,5 @@
 import { QueltoFormatError } from '@core/errors';
+import { decodeSegment } from '@core/paths';
 
 /** The messenger's REST interface; the repository's relative paths are appended to it. */
 export const messengerApiPrefix = '/api/v1/messenger';
@@ -47,10 +48,5 @@ export const messengerPaths = {
 export function conversationIdOfTopicList(path: string): string {
   const at = path.lastIndexOf('/conversations/');
   const rest = at === -1 ? '' : path.slice(at + '/conversations/'.length);
-  const segment = rest.split(/[/?]/, 1)[0] ?? '';
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  return decodeSegment(rest.split(/[/?]/, 1)[0] ?? '');
 }

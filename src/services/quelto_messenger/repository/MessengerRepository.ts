@@ -3,7 +3,7 @@ import { QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { type JsonObject, type JsonValue } from '@core/json';
 import { ObservableValue, type Listener } from '@core/ObservableValue';
-import { dirName, joinPath } from '@core/paths';
+import { decodeSegment, dirName, joinPath } from '@core/paths';
 import type { PreferencesStore } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { QueltoApiClient } from '@services/quelto_drive/api/QueltoApiClient';
@@ -516,13 +516,5 @@ async function identify(api: QueltoApiClient): Promise<unknown> {
   } catch (error) {
     if (isNetworkFailure(error)) return QueltoSession.localOwner();
     throw error;
-  }
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
   }
 }
