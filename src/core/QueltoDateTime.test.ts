@@ -177,7 +177,7 @@ describe('QueltoDateTime components and arithmetic', () => {
   });
 
   it('reads now from the given clock', () => {
-    const clock = { nowMs: () => Date.UTC(2024, 6, 1, 9), timeZoneOffsetMinutes: () => 180 };
+    const clock = { nowMs: () => Date.UTC(2024, 6, 1, 9), timeZoneOffsetMinutes: () => 180, elapsedMs: () => 0 };
     expect(QueltoDateTime.now(clock).toIsoString()).toBe('2024-07-01T12:00:00.000');
     expect(QueltoDateTime.nowUtc(clock).toIsoString()).toBe('2024-07-01T09:00:00.000Z');
   });

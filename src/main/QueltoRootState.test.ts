@@ -320,9 +320,10 @@ describe('QueltoRootState', () => {
   });
 
   describe('resume rule', () => {
-    async function awayFor(ms: number): Promise<void> {
+    async function awayFor(ms: number, wallClockSetBy = 0): Promise<void> {
       env.lifecycle.set('paused');
-      jest.setSystemTime(Date.now() + ms);
+      await jest.advanceTimersByTimeAsync(ms);
+      jest.setSystemTime(Date.now() + wallClockSetBy);
       env.lifecycle.set('resumed');
       await frames();
     }
@@ -337,6 +338,12 @@ describe('QueltoRootState', () => {
       await awayFor(ms);
       expect(state.snapshot.value.locked).toBe(locks);
       expect(auth.prompts).toHaveLength(locks ? 2 : 1);
+    });
+
+    it('policy "ten_minutes": away 11 minutes with the wall clock set back 2 hours meanwhile still locks', async () => {
+      const state = await unlockedWith('ten_minutes');
+      await awayFor(660_000, -7_200_000);
+      expect(state.snapshot.value.locked).toBe(true);
     });
 
     it('policy "daily": unlocked at 23:59, back at 00:01 locks; back at 23:59:30 does not', async () => {
@@ -419,6 +426,16 @@ describe('QueltoRootState', () => {
       expect(state.snapshot.value.locked).toBe(true);
       await frames();
       expect(auth.prompts).toHaveLength(2);
+    });
+
+    it('locks after ten minutes idle although the wall clock was set back meanwhile', async () => {
+      const state = await unlockedWith('ten_minutes');
+      await jest.advanceTimersByTimeAsync(60_000);
+      jest.setSystemTime(Date.now() - 7_200_000);
+      await jest.advanceTimersByTimeAsync(540_000);
+      expect(state.snapshot.value.locked).toBe(false);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(state.snapshot.value.locked).toBe(true);
     });
 
     it('does not lock under another policy', async () => {

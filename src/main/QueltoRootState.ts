@@ -8,12 +8,10 @@ import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/quelto
 import { QueltoLanguage, type QueltoLanguageCode } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
+import { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';
 import type { QueltoNavigator, QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 
-/** true = light theme, false (or missing) = dark theme. */
-export const queltoThemeModeKey = 'quelto_theme_mode_v1';
-/** The device albums chosen for backup (owned by the photo backup; only read here). */
-export const queltoPhotoSyncAlbumIdsKey = 'quelto_photo_sync_album_ids_v1';
+export { queltoPhotoSyncAlbumIdsKey, queltoThemeModeKey } from '@services/quelto_drive/queltoStorageKeys';
 
 /** The launch screen stays at least this long after the root state was created. */
 export const queltoMinLaunchMs = 900;
@@ -99,7 +97,10 @@ export class QueltoRootState<TPage> {
 
   private readonly _startedAt: QueltoDateTime;
   private _lastInteraction: QueltoDateTime;
+  /** `_lastInteraction` and `_pausedAt` on the monotonic clock, for the "how long since" rules. */
+  private _lastInteractionElapsed: number;
   private _pausedAt: QueltoDateTime | null = null;
+  private _pausedElapsed = 0;
   private _authenticating = false;
   private _photoSyncRunning = false;
   private _offlinePassRunning = false;
@@ -117,6 +118,7 @@ export class QueltoRootState<TPage> {
     this._hasSession = options.hasSession ?? (() => new QueltoDriveRepository().hasSession());
     this._startedAt = this._now();
     this._lastInteraction = this._startedAt;
+    this._lastInteractionElapsed = this._elapsed();
     this.snapshot = new ObservableValue<QueltoRootSnapshot>(initialSnapshot());
 
     const p = platform();
@@ -157,6 +159,7 @@ export class QueltoRootState<TPage> {
   /** Every pointer-down or pointer signal anywhere in the app. */
   readonly recordInteraction = (): void => {
     this._lastInteraction = this._now();
+    this._lastInteractionElapsed = this._elapsed();
   };
 
   /** Cancels both timers and stops observing. */
@@ -276,13 +279,16 @@ export class QueltoRootState<TPage> {
     }
     const s = this.snapshot.value;
     if (state === 'paused') {
-      if (s.signedIn && s.biometricLock) this._pausedAt = this._now();
+      if (s.signedIn && s.biometricLock) {
+        this._pausedAt = this._now();
+        this._pausedElapsed = this._elapsed();
+      }
       return;
     }
     if (state === 'resumed' && s.signedIn) {
       const pausedAt = this._pausedAt;
       this._pausedAt = null;
-      if (s.biometricLock && QueltoLockPolicy.onResume(pausedAt, this._now())) {
+      if (s.biometricLock && QueltoLockPolicy.onResume(pausedAt, this._now(), this._elapsed() - this._pausedElapsed)) {
         this._lock();
         return;
       }
@@ -310,6 +316,7 @@ export class QueltoRootState<TPage> {
       resumed: platform().lifecycle.current() === 'resumed',
       lastInteraction: this._lastInteraction,
       now: this._now(),
+      idleMs: this._elapsed() - this._lastInteractionElapsed,
     });
     if (locks) this._lock();
   }
@@ -337,7 +344,7 @@ export class QueltoRootState<TPage> {
       const result = await auth.authenticate({ reason: queltoTr('Подтвердите личность для входа в QUELTO Cloud') });
       if (!result.success || this._disposed) return;
       this._pausedAt = null;
-      this._lastInteraction = this._now();
+      this.recordInteraction();
       await QueltoLockPolicy.unlocked();
       this._set({ locked: false });
       this._openNotification();
@@ -423,5 +430,9 @@ export class QueltoRootState<TPage> {
 
   private _now(): QueltoDateTime {
     return QueltoDateTime.now();
+  }
+
+  private _elapsed(): number {
+    return platform().clock.elapsedMs();
   }
 }

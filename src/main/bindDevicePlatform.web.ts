@@ -1,8 +1,6 @@
-import { ExpoSqlPlatform } from '@platform/native/ExpoSqlPlatform';
 import { createNativePlatform } from '@platform/native/nativePlatform';
 import { XhrHttpTransport } from '@platform/native/XhrHttpTransport';
 import { bindPlatform } from '@platform/registry';
-import { bindSqlPlatform } from '@platform/sql';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 
 /**
@@ -14,6 +12,5 @@ import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfi
  */
 export async function bindDevicePlatform(): Promise<void> {
   setQueltoServerBaseUrl(globalThis.location.origin);
-  bindPlatform(await createNativePlatform(new XhrHttpTransport()));
-  bindSqlPlatform(new ExpoSqlPlatform(undefined));
+  bindPlatform(await createNativePlatform(new XhrHttpTransport(), () => undefined));
 }

@@ -134,8 +134,13 @@ export interface AppLifecycle {
 }
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch: the wall clock, which the user (or the network) may set back or forward. */
   nowMs(): number;
+  /**
+   * Milliseconds on a monotonic clock from an arbitrary start: only differences mean anything,
+   * and they never go backwards when the wall clock is set. "How long since" rules use it.
+   */
+  elapsedMs(): number;
   /** Minutes east of UTC at the given instant in the device's zone. */
   timeZoneOffsetMinutes(atMs: number): number;
 }

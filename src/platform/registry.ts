@@ -13,8 +13,14 @@ import type {
 import type { AudioPlayers } from './audioPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
+import type { SodiumPort } from './sodium';
+import type { SqlPlatform } from './sql';
+import type { WorkerPort } from './workerPorts';
 
-/** Every platform service the app uses, bound once at start (tests bind Node fakes). */
+/**
+ * Every platform service the app uses, bound once at start (tests bind Node fakes). This
+ * interface is the one list of them: every binding (phone, web, tests, workers) supplies each.
+ */
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureKeyStore;
@@ -23,6 +29,10 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   http: HttpTransport;
+  /** SQLite files (the `SqlDbBase` databases). */
+  sql: SqlPlatform;
+  /** The libsodium functions of the password vault and a secure random fill. */
+  sodium: SodiumPort;
   passkeys: Passkeys;
   deviceAuth: DeviceAuth;
   urlLauncher: UrlLauncher;
@@ -34,6 +44,8 @@ export interface Platform {
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;
+  /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
+  workers: WorkerPort;
 }
 
 let bound: Platform | null = null;

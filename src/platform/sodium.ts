@@ -1,8 +1,9 @@
+import { platform } from './registry';
+
 /**
  * The libsodium functions the password vault uses, and the platform's secure random fill.
  *
- * Bound apart from the main platform registry: only the vault worker needs it, and it may be
- * bound in a worker that has no other platform service. Every byte argument and result is a
+ * Bound as `platform().sodium` like every other service. Every byte argument and result is a
  * plain Uint8Array; results are fresh buffers owned by the caller (who zeroes the secret ones).
  */
 export interface SodiumKeyPair {
@@ -135,18 +136,7 @@ export function fillWithGetRandomValues(
   }
 }
 
-let bound: SodiumPort | null = null;
-
+/** The bound platform's sodium port (`platform().sodium`). */
 export function sodium(): SodiumPort {
-  if (bound === null) throw new Error('libsodium is not bound; call bindSodium() at start');
-  return bound;
-}
-
-/** Binds the sodium port. Called once at start (and in the vault worker); tests may rebind. */
-export function bindSodium(port: SodiumPort): void {
-  bound = port;
-}
-
-export function isSodiumBound(): boolean {
-  return bound !== null;
+  return platform().sodium;
 }

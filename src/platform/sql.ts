@@ -8,6 +8,7 @@
  * Parameters are always bound by the driver, never spliced into the SQL text.
  */
 import { QueltoTimeoutError } from '@core/errors';
+import { platform } from './registry';
 
 // ---------------------------------------------------------------- values and results
 
@@ -80,16 +81,9 @@ export interface SqlDriverConnection {
 
 // ---------------------------------------------------------------- registry
 
-let boundSqlPlatform: SqlPlatform | null = null;
-
+/** The bound platform's SQL service (`platform().sql`). */
 export function sqlPlatform(): SqlPlatform {
-  if (boundSqlPlatform === null) throw new Error('The SQL platform is not bound; call bindSqlPlatform() at start');
-  return boundSqlPlatform;
-}
-
-/** Binds the SQL platform. Called once at start; tests may rebind (or unbind with null) between cases. */
-export function bindSqlPlatform(p: SqlPlatform | null): void {
-  boundSqlPlatform = p;
+  return platform().sql;
 }
 
 // ---------------------------------------------------------------- connection settings

@@ -3,6 +3,7 @@ import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
 import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import { FakeAccountServer, type FakeServerOptions } from '../fake-server/FakeAccountServer';
+import { setFakeSessionUser } from '../fake-server/routes/me';
 import { bindTestPlatform, type TestPlatform, type TestPlatformOptions } from './testPlatform';
 
 export interface FakeAccount {
@@ -23,8 +24,12 @@ export async function startFakeAccount(options: { server?: FakeServerOptions; pl
   return { server, device };
 }
 
-/** Stores a signed-in session of `userId` that the fake server accepts, as a sign-in answer would. */
+/**
+ * Stores a signed-in session of `userId` that the fake server accepts (and takes as that
+ * account's), as a sign-in answer would.
+ */
 export async function saveFakeSession(server: FakeAccountServer, userId = 'user-1'): Promise<void> {
-  const { setCookie } = server.issueCookies();
+  const { session, setCookie } = server.issueCookies();
+  setFakeSessionUser(server, session, userId);
   await QueltoSession.save({ headers: { 'set-cookie': setCookie }, data: { user_id: userId } }, { newLogin: true });
 }

@@ -1,22 +1,13 @@
 import { join } from 'node:path';
 
+import { resetQueltoProcess } from '@core/processReset';
 import { NodeAppFiles } from '@platform/node/NodeAppFiles';
-import { NodeAppInfo } from '@platform/node/NodeAppInfo';
-import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
-import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
-import { NodeCallChannel } from '@platform/node/NodeCallChannel';
-import { NodeClock } from '@platform/node/NodeClock';
-import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
-import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
-import { NodeHaptics } from '@platform/node/NodeHaptics';
-import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
-import { NodePasskeys } from '@platform/node/NodePasskeys';
 import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
-import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { NodeSecureKeyStore } from '@platform/node/NodeSecureKeyStore';
-import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import type { AppLifecycleState, Clock, HttpTransport } from '@platform/ports';
 import { bindPlatform, type Platform } from '@platform/registry';
+import type { SqlPlatform } from '@platform/sql';
+import { createNodeServices, type NodeServices } from './nodeServices';
 import { makeTempDir, removeTempDir } from './tempDir';
 
 export interface TestPlatformOptions {
@@ -28,25 +19,13 @@ export interface TestPlatformOptions {
   lifecycle?: AppLifecycleState;
   /** The clock (default: Date.now, which Jest's fake timers control). */
   clock?: Clock;
+  /** The SQL service (default: real SQLite files in the documents folder). */
+  sql?: SqlPlatform;
 }
 
-export interface TestPlatform {
+/** The Node fakes of every service (see nodeServices.ts), the bound platform and the test's folder. */
+export interface TestPlatform extends NodeServices<NodeSecureKeyStore> {
   platform: Platform;
-  preferences: NodePreferencesStore;
-  secureStore: NodeSecureKeyStore;
-  files: NodeAppFiles;
-  locales: NodeDeviceLocales;
-  lifecycle: NodeAppLifecycle;
-  clock: Clock;
-  passkeys: NodePasskeys;
-  deviceAuth: NodeDeviceAuth;
-  urlLauncher: NodeUrlLauncher;
-  push: NodePushMessaging;
-  localNotifications: NodeLocalNotifications;
-  callChannel: NodeCallChannel;
-  audio: NodeAudioPlayers;
-  appInfo: NodeAppInfo;
-  haptics: NodeHaptics;
   /** The temporary folder holding the app folders and the preferences file. */
   root: string;
   /**
@@ -75,33 +54,29 @@ export async function bindTestPlatform(options: TestPlatformOptions = {}): Promi
 }
 
 async function assemble(root: string, options: TestPlatformOptions, secureStore: NodeSecureKeyStore, bind: boolean): Promise<TestPlatform> {
-  const locales = new NodeDeviceLocales(options.locales ?? ['en-US']);
-  const clock = options.clock ?? new NodeClock();
-  const services = {
+  // A restart is a new process: every binding but the files, the stored preferences and the
+  // secure key store starts afresh.
+  const services = await createNodeServices({
     preferences: await NodePreferencesStore.open({ file: join(root, 'preferences.json') }),
     secureStore,
     files: await NodeAppFiles.create(join(root, 'app')),
-    locales,
-    lifecycle: new NodeAppLifecycle(options.lifecycle ?? 'resumed'),
-    clock,
-    passkeys: new NodePasskeys(),
-    deviceAuth: new NodeDeviceAuth(),
-    urlLauncher: new NodeUrlLauncher(),
-    // A restart is a new process: its push, notification, call and audio bindings start afresh.
-    push: new NodePushMessaging(),
-    localNotifications: new NodeLocalNotifications(),
-    callChannel: new NodeCallChannel(),
-    audio: new NodeAudioPlayers(),
-    appInfo: new NodeAppInfo(),
-    haptics: new NodeHaptics(),
-  };
-  const platform: Platform = { ...services, http: options.http ?? noHttpTransport };
-  if (bind) bindPlatform(platform);
+    http: options.http ?? noHttpTransport,
+    locales: options.locales,
+    lifecycle: options.lifecycle,
+    clock: options.clock,
+    sql: options.sql,
+  });
+  const platform: Platform = services;
+  if (bind) {
+    // A bound test platform is a new process: its statics start afresh too.
+    resetQueltoProcess();
+    bindPlatform(platform);
+  }
   return {
     ...services,
     platform,
     root,
-    restart: () => assemble(root, { ...options, locales: locales.preferred(), clock }, secureStore, bind),
+    restart: () => assemble(root, { ...options, locales: services.locales.preferred(), clock: services.clock }, secureStore, bind),
     cleanup: () => removeTempDir(root),
   };
 }

@@ -1,19 +1,8 @@
 import { NodeAppFiles } from '@platform/node/NodeAppFiles';
-import { NodeAppInfo } from '@platform/node/NodeAppInfo';
-import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
-import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
-import { NodeCallChannel } from '@platform/node/NodeCallChannel';
-import { NodeClock } from '@platform/node/NodeClock';
-import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
-import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
-import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
-import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
-import { NodePasskeys } from '@platform/node/NodePasskeys';
 import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
-import { NodePushMessaging } from '@platform/node/NodePushMessaging';
-import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import type { Platform } from '@platform/registry';
+import { createNodeServices } from './nodeServices';
 import { FileSecureKeyStore } from './session/FileSecureKeyStore';
 
 export interface WorkerPlatformFolders {
@@ -30,23 +19,11 @@ export interface WorkerPlatformFolders {
  * `overrides` replaces the fakes a test wants to look at afterwards.
  */
 export async function createWorkerPlatform(folders: WorkerPlatformFolders, overrides: Partial<Platform> = {}): Promise<Platform> {
-  return {
+  const services = await createNodeServices({
     preferences: await NodePreferencesStore.open(),
     secureStore: new FileSecureKeyStore(folders.secureFolder),
     files: new NodeAppFiles(folders.appRoot),
-    locales: new NodeDeviceLocales(['en-US']),
-    lifecycle: new NodeAppLifecycle('resumed'),
-    clock: new NodeClock(),
     http: new NodeHttpTransport(),
-    passkeys: new NodePasskeys(),
-    deviceAuth: new NodeDeviceAuth(),
-    urlLauncher: new NodeUrlLauncher(),
-    push: new NodePushMessaging(),
-    localNotifications: new NodeLocalNotifications(),
-    callChannel: new NodeCallChannel(),
-    audio: new NodeAudioPlayers(),
-    appInfo: new NodeAppInfo(),
-    haptics: new NodeHaptics(),
-    ...overrides,
-  };
+  });
+  return { ...services, ...overrides };
 }

@@ -4,8 +4,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
-import { bindSqlPlatform, type SqlDatabase } from '@platform/sql';
+import type { SqlDatabase } from '@platform/sql';
 import { RecordingSqlPlatform } from '@test/support/sql/RecordingSqlPlatform';
+import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { makeSqlDir, rawTables, rawUserVersion, removeSqlDir, withRawDb } from '@test/support/sql/sqlFiles';
 import { DatabaseDowngradeError } from './DatabaseDowngradeError';
 import { SqlDbBase } from './SqlDbBase';
@@ -33,6 +34,7 @@ class ExampleDb extends SqlDbBase {
 let dir: string;
 let recording: RecordingSqlPlatform;
 let logLines: string[];
+let device: TestPlatform;
 const toClose: SqlDatabase[] = [];
 
 async function openExample(scripts: string[], fileName = 'example.db'): Promise<SqlDatabase> {
@@ -45,10 +47,10 @@ async function applied(db: SqlDatabase): Promise<number[]> {
   return (await db.queryRows<{ script: number }>('SELECT script FROM applied ORDER BY rowid')).map((r) => r.script);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = makeSqlDir();
   recording = new RecordingSqlPlatform(new NodeSqlPlatform(dir));
-  bindSqlPlatform(recording);
+  device = await bindTestPlatform({ sql: recording });
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logLines.push(args.join(' ')));
 });
@@ -56,7 +58,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   for (const db of toClose.splice(0)) await db.close().catch(() => undefined);
-  bindSqlPlatform(null);
+  await device.cleanup();
   removeSqlDir(dir);
 });
 

@@ -1,12 +1,4 @@
-import type { Clock } from '../ports';
+import { SystemClock } from '../SystemClock';
 
 /** The device clock. */
-export class NativeClock implements Clock {
-  nowMs(): number {
-    return Date.now();
-  }
-
-  timeZoneOffsetMinutes(atMs: number): number {
-    return -new Date(atMs).getTimezoneOffset() || 0;
-  }
-}
+export class NativeClock extends SystemClock {}

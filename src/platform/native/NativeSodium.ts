@@ -6,15 +6,14 @@ import {
 } from '../sodium';
 
 /**
- * The library object as react-native-libsodium exports it (the libsodium-wrappers API), with
- * its `ready` promise. react-native-libsodium is added to the dependencies with the first
- * native build, which is where it can be verified; until then the app bootstrap hands the
- * module in (`import * as lib from 'react-native-libsodium'`) and this file never imports it.
- * On the web the same binding takes libsodium-wrappers-sumo.
+ * The library object as react-native-libsodium (phone) or libsodium-wrappers-sumo (web)
+ * exports it (the libsodium-wrappers API), with its `ready` promise; nativeSodiumLibrary.ts
+ * and its `.web.ts` sibling hand it in.
  *
  * Checked against react-native-libsodium 1.7.0: every function the port uses is exported
  * except `memzero` (the port then zero-fills in JS); its AEAD functions accept associated data
- * only as a text, hence `associatedDataAsText`.
+ * only as a text, hence `associatedDataAsText`; its `crypto_pwhash` wants a 16-byte salt,
+ * which is the vault's salt size.
  */
 export interface NativeSodiumLibrary extends SodiumWrappersLike {
   readonly ready: Promise<unknown>;
@@ -25,7 +24,7 @@ interface WebCryptoRandom {
   getRandomValues(array: Uint8Array): unknown;
 }
 
-export async function createNativeSodium(lib: NativeSodiumLibrary): Promise<SodiumPort> {
+export async function createNativeSodium(lib: NativeSodiumLibrary, options: { associatedDataAsText: boolean }): Promise<SodiumPort> {
   await lib.ready;
   const webCrypto = (globalThis as { crypto?: WebCryptoRandom }).crypto;
   if (typeof webCrypto?.getRandomValues !== 'function') {
@@ -33,6 +32,6 @@ export async function createNativeSodium(lib: NativeSodiumLibrary): Promise<Sodi
   }
   return sodiumFromWrappers(lib, {
     randomFill: (buffer) => fillWithGetRandomValues((array) => webCrypto.getRandomValues(array), buffer),
-    associatedDataAsText: true,
+    associatedDataAsText: options.associatedDataAsText,
   });
 }

@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../ports';
+import type { AppFiles, HttpTransport } from '../ports';
 import type { Platform } from '../registry';
 import { NativeAppFiles } from './NativeAppFiles';
 import { NativeAppInfo } from './NativeAppInfo';
@@ -15,17 +15,27 @@ import { openNativePreferences } from './NativePreferencesStore';
 import { NativePushMessaging } from './NativePushMessaging';
 import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
+import { ExpoSqlPlatform } from './ExpoSqlPlatform';
+import { createDeviceSodium } from './nativeSodiumBinding';
+import { InProcessWorkers } from './InProcessWorkers';
 
-/** The phone's (and the browser's) platform services; the preferences are loaded here, once. */
-export async function createNativePlatform(http: HttpTransport): Promise<Platform> {
+/**
+ * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
+ * made ready here, once. SQL files named without a path lie in the documents folder; on the
+ * web (no folders) `sqlDirectory` is undefined and the library keeps them by name.
+ */
+export async function createNativePlatform(http: HttpTransport, sqlDirectory: (files: AppFiles) => string | undefined): Promise<Platform> {
+  const files = new NativeAppFiles();
   return {
     preferences: await openNativePreferences(),
     secureStore: new NativeSecureKeyStore(),
-    files: new NativeAppFiles(),
+    files,
     locales: new NativeDeviceLocales(),
     lifecycle: new NativeAppLifecycle(),
     clock: new NativeClock(),
     http,
+    sql: new ExpoSqlPlatform(sqlDirectory(files)),
+    sodium: await createDeviceSodium(),
     passkeys: new NativePasskeys(),
     deviceAuth: new NativeDeviceAuth(),
     urlLauncher: new NativeUrlLauncher(),
@@ -35,5 +45,6 @@ export async function createNativePlatform(http: HttpTransport): Promise<Platfor
     audio: new NativeAudioPlayers(),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
+    workers: new InProcessWorkers(),
   };
 }

@@ -10,8 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
-import { queltoNeighbours } from '@services/queltoNeighbours';
-import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoSignOut } from '@services/quelto_drive/account/queltoSignOut';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { callIdOfTarget } from '@services/quelto_drive/notifications/queltoNotificationTargets';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
@@ -126,12 +125,7 @@ function QueltoPlaceholderHome({ darkTheme, onToggleTheme, onLoggedOut }: Quelto
     setBusy(true);
     setError(null);
     try {
-      // A backup that cannot be paused must not keep the old session alive.
-      await queltoNeighbours()
-        .photoBackup.pauseSync()
-        .catch(() => undefined);
-      await new QueltoDriveRepository().logout();
-      onLoggedOut();
+      await queltoSignOut({ onSignedOut: onLoggedOut });
     } catch {
       setError(queltoTr('Не удалось выйти из аккаунта. Повторите попытку.'));
       setBusy(false);

@@ -6,6 +6,8 @@ import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
+import { passwordVaultRoutes } from './passwordVault';
+import { photoLibraryRoutes } from './photoLibrary';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, messengerRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes, messengerRoutes];

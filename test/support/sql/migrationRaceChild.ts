@@ -3,7 +3,8 @@
 // writer's transaction, the base's console lines, and "version <n>" at the end.
 import { SqlDbBase } from '@db/common/SqlDbBase';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
-import { bindSqlPlatform, type SqlDatabase } from '@platform/sql';
+import type { SqlDatabase } from '@platform/sql';
+import { bindTestPlatform } from '../testPlatform';
 import { RecordingSqlPlatform } from './RecordingSqlPlatform';
 
 const RACE_MIGRATION_SCRIPTS = [
@@ -21,15 +22,19 @@ class RaceDb extends SqlDbBase {
 }
 
 async function main(directory: string, fileName: string): Promise<void> {
-  bindSqlPlatform(
-    new RecordingSqlPlatform(new NodeSqlPlatform(directory), (event) => {
+  const device = await bindTestPlatform({
+    sql: new RecordingSqlPlatform(new NodeSqlPlatform(directory), (event) => {
       if (event.kind === 'writeTransaction') process.stdout.write('write transaction requested\n');
     }),
-  );
-  const db = await new RaceDb(fileName).database();
-  const row = await db.queryFirst<{ user_version: number }>('PRAGMA user_version');
-  process.stdout.write(`version ${row?.user_version}\n`);
-  await db.close();
+  });
+  try {
+    const db = await new RaceDb(fileName).database();
+    const row = await db.queryFirst<{ user_version: number }>('PRAGMA user_version');
+    process.stdout.write(`version ${row?.user_version}\n`);
+    await db.close();
+  } finally {
+    await device.cleanup();
+  }
 }
 
 const [directory, fileName] = process.argv.slice(2);

@@ -4,9 +4,9 @@ import { joinPath } from '@core/paths';
 import { platform } from '@platform/registry';
 import { randomUuidV4 } from '../account/randomUuid';
 import { QueltoApiClient } from '../api/QueltoApiClient';
+import { queltoBackupEventsFolderName } from '../queltoStorageKeys';
 
-/** App support folder holding one file per unsent report. Never wiped: it waits for its owner's next flush. */
-export const queltoBackupEventsFolderName = 'quelto_backup_events';
+export { queltoBackupEventsFolderName } from '../queltoStorageKeys';
 
 /** Where the reports go. */
 export const queltoBackupCompletedPath = '/api/v1/notifications/backup-completed';

@@ -1,6 +1,7 @@
 import { BroadcastStream } from '@core/BroadcastStream';
 import { HttpFailure } from '@core/http/HttpFailure';
 import type { JsonValue } from '@core/json';
+import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
 import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
 import { queltoReadCacheEntryKey, queltoReadCacheOwnerPrefix } from '../queltoStorageKeys';
@@ -132,6 +133,8 @@ export class QueltoReadCache {
     QueltoReadCache._invalidated.clear();
   }
 }
+
+onQueltoProcessReset(() => QueltoReadCache._resetStateForTests());
 
 /** Stores a copy; answers false when the store refused it (the answer itself still stands). */
 async function storeCopy(preferenceKey: string, text: string): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { ObservableValue } from '@core/ObservableValue';
+import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
+import { queltoLanguageKey } from '../queltoStorageKeys';
 
 export type QueltoLanguageCode = 'ru' | 'uk' | 'en' | 'bg';
 export type QueltoLanguageSelection = 'auto' | QueltoLanguageCode;
@@ -7,7 +9,6 @@ export type QueltoLanguageSelection = 'auto' | QueltoLanguageCode;
 /** The languages in the order in which they are listed everywhere. */
 export const queltoLanguageCodes: readonly QueltoLanguageCode[] = ['ru', 'uk', 'en', 'bg'];
 
-const preferenceKey = 'quelto_language_v1';
 
 function isCode(value: unknown): value is QueltoLanguageCode {
   return typeof value === 'string' && (queltoLanguageCodes as readonly string[]).includes(value);
@@ -45,14 +46,18 @@ export class QueltoLanguage {
   }
 
   static async initialize(): Promise<void> {
-    const stored = platform().preferences.getString(preferenceKey);
+    const stored = platform().preferences.getString(queltoLanguageKey);
     QueltoLanguage.selection.value = isCode(stored) ? stored : 'auto';
   }
 
   /** Stores and applies a new selection; anything but "auto" or one of the four codes is ignored. */
   static async choose(value: string): Promise<void> {
     if (value !== 'auto' && !isCode(value)) return;
-    await platform().preferences.setString(preferenceKey, value);
+    await platform().preferences.setString(queltoLanguageKey, value);
     QueltoLanguage.selection.value = value;
   }
 }
+
+onQueltoProcessReset(() => {
+  QueltoLanguage.selection.value = 'auto';
+});

@@ -10,6 +10,9 @@ export const en: Readonly<Record<string, string>> = {
   "Не удалось сгенерировать.": "Could not generate.",
   "Экспорт превышает 3 МиБ.": "The export exceeds 3 MiB.",
   "Неверный формат экспорта.": "Invalid export format.",
+  "{0} (копия)": "{0} (copy)",
+  "Не удалось проверить или зашифровать хранилище.": "Could not verify or encrypt the vault.",
+  "Сервер вернул неверный формат.": "The server returned an invalid format.",
   "Разделение на семейные и прочие фото пока недоступно.": "Separating family and other photos is not available yet.",
   "Сервер долго не отвечает. Повторите попытку.": "The server is taking too long to respond. Please try again.",
   "Нет соединения с сервером. Сохранённые данные доступны на телефоне.": "No connection to the server. Saved data is available on the phone.",
@@ -165,4 +168,6 @@ export const en: Readonly<Record<string, string>> = {
   "После 10 минут бездействия": "After 10 minutes of inactivity",
   "Один раз в день": "Once a day",
   "Фото": "Photos",
+  "Альбом": "Album",
+  "Подборка": "Collection",
 };

@@ -1,7 +1,9 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { QueltoFormatError } from '@core/errors';
 import { ObservableValue } from '@core/ObservableValue';
+import { onQueltoProcessReset } from '@core/processReset';
 import { platform } from '@platform/registry';
+import { queltoLastUnlockKey, queltoLockPolicyKey } from '../queltoStorageKeys';
 
 /** When the app lock asks for the device's authentication. */
 export type QueltoLockMode = 'every_time' | 'ten_minutes' | 'daily';
@@ -12,8 +14,7 @@ export const queltoLockModes: readonly QueltoLockMode[] = ['every_time', 'ten_mi
 /** The policy used when none (or an unknown one) is stored. */
 export const queltoDefaultLockMode: QueltoLockMode = 'ten_minutes';
 
-export const queltoLockPolicyKey = 'quelto_lock_policy_v1';
-export const queltoLastUnlockKey = 'quelto_lock_policy_v1_last_unlock';
+export { queltoLastUnlockKey, queltoLockPolicyKey } from '../queltoStorageKeys';
 
 /** Ten minutes, both for a return from the background and for idleness in the foreground. */
 export const queltoLockIdleMs = 600_000;
@@ -42,6 +43,11 @@ export interface QueltoIdleLockInput {
   resumed: boolean;
   lastInteraction: QueltoDateTime;
   now: QueltoDateTime;
+  /**
+   * Milliseconds since the last interaction on the monotonic clock. Given, it decides instead
+   * of `now` − `lastInteraction`, so a wall clock set back cannot skip the lock.
+   */
+  idleMs?: number;
 }
 
 /**
@@ -53,6 +59,11 @@ export class QueltoLockPolicy {
   private static _lastUnlock: QueltoDateTime | null = null;
 
   private constructor() {}
+
+  /** Back to no known unlock, as a fresh process starts. */
+  static _forgetLastUnlock(): void {
+    QueltoLockPolicy._lastUnlock = null;
+  }
 
   /** The last successful unlock, or null. */
   static get lastUnlock(): QueltoDateTime | null {
@@ -97,8 +108,12 @@ export class QueltoLockPolicy {
     return a.year === b.year && a.month === b.month && a.day === b.day;
   }
 
-  /** Whether a return from the background that began at `pausedAt` locks the app. */
-  static onResume(pausedAt: QueltoDateTime | null, now: QueltoDateTime): boolean {
+  /**
+   * Whether a return from the background that began at `pausedAt` locks the app. `awayMs`, the
+   * time away on the monotonic clock, decides the ten-minute rule when given, so a wall clock
+   * set back while away cannot skip the lock; the daily rule stays a rule of wall-clock dates.
+   */
+  static onResume(pausedAt: QueltoDateTime | null, now: QueltoDateTime, awayMs?: number): boolean {
     if (pausedAt === null) return false;
     switch (QueltoLockPolicy.mode.value) {
       case 'every_time':
@@ -106,7 +121,7 @@ export class QueltoLockPolicy {
       case 'daily':
         return !QueltoLockPolicy.unlockedToday(now);
       case 'ten_minutes':
-        return now.differenceMs(pausedAt) >= queltoLockIdleMs;
+        return (awayMs ?? now.differenceMs(pausedAt)) >= queltoLockIdleMs;
     }
   }
 
@@ -121,6 +136,12 @@ export class QueltoLockPolicy {
     if (!input.signedIn || !input.appLock || input.locked || input.authenticating || !input.resumed) return false;
     if (QueltoLockPolicy.mode.value !== 'ten_minutes') return false;
     // More than 599 999 999 µs: with whole microseconds that is ten minutes or more.
-    return input.now.differenceMicros(input.lastInteraction) > queltoLockIdleMs * 1000 - 1;
+    const idleMicros = input.idleMs === undefined ? input.now.differenceMicros(input.lastInteraction) : Math.trunc(input.idleMs * 1000);
+    return idleMicros > queltoLockIdleMs * 1000 - 1;
   }
 }
+
+onQueltoProcessReset(() => {
+  QueltoLockPolicy.mode.value = queltoDefaultLockMode;
+  QueltoLockPolicy._forgetLastUnlock();
+});

@@ -1,9 +1,10 @@
 import { SingleFlight } from '@core/singleFlight';
+import { onQueltoProcessReset } from '@core/processReset';
 import type { PushAuthorizationStatus } from '@platform/notificationPorts';
 import { platform } from '@platform/registry';
+import { queltoNotificationPermissionRequestedKey } from '../queltoStorageKeys';
 
-/** Preferences: true once the app has asked for the notification permission by itself. Kept for the installation. */
-export const queltoNotificationPermissionRequestedKey = 'quelto_notification_permission_requested_v1';
+export { queltoNotificationPermissionRequestedKey } from '../queltoStorageKeys';
 
 /**
  * Asks the user for the notification permission by itself at most once per installation; later
@@ -33,3 +34,5 @@ export class QueltoNotificationPermission {
     QueltoNotificationPermission._inFlight = new SingleFlight<void>();
   }
 }
+
+onQueltoProcessReset(() => QueltoNotificationPermission._resetStateForTests());

@@ -1,6 +1,7 @@
 import { QueltoStateError } from '@core/errors';
 import { ObservableValue } from '@core/ObservableValue';
 import { SingleFlight } from '@core/singleFlight';
+import { onQueltoProcessReset } from '@core/processReset';
 import type { AndroidNotificationSettings, NotificationResponse, PushMessage } from '@platform/notificationPorts';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
@@ -437,6 +438,8 @@ export class QueltoNotificationService {
     return QueltoNotificationService._initializeLocal();
   }
 }
+
+onQueltoProcessReset(() => QueltoNotificationService._resetStateForTests());
 
 /**
  * The background push handler: the platform runs it in a worker of its own for a push that

@@ -2,18 +2,18 @@ import { SingleFlight } from '@core/singleFlight';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { isJsonObject } from '@core/json';
 import { joinPath } from '@core/paths';
+import { onQueltoProcessReset } from '@core/processReset';
 import type { SecureStoreOptions } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { createQueltoAccountClient } from '../account_http/createQueltoAccountClient';
 import {
-  queltoFileMasterKey,
   queltoRefreshLockFileName,
   queltoSessionAccessUntilKey,
   queltoSessionAccountEpochKey,
   queltoSessionCookieKey,
-  queltoSessionKeysInClearOrder,
   queltoSessionOwnerKey,
 } from '../queltoStorageKeys';
+import { queltoSecureKeysWipedAtSignOut } from '@services/queltoStoredKeys';
 import { QueltoSignedOutError } from './QueltoSignedOutError';
 import { applySetCookies, carriesSession, formatCookie, parseStoredCookie } from './sessionCookies';
 
@@ -109,7 +109,10 @@ export class QueltoSession {
     }
   }
 
-  /** Signs out locally: raises the generation and deletes the session entries and the owner's file master key. */
+  /**
+   * Signs out locally: raises the generation and deletes what the storage declarations mark as
+   * wiped at sign-out in the secure store (the session entries and the owner's file master key).
+   */
   static async clear(): Promise<void> {
     QueltoSession._clearing += 1;
     QueltoSession._generation += 1;
@@ -117,8 +120,7 @@ export class QueltoSession {
       const owner = await readEntry(queltoSessionOwnerKey);
       QueltoSession._accessUntil = 0;
       const store = platform().secureStore;
-      for (const key of queltoSessionKeysInClearOrder) await store.delete(key, deleteAccess);
-      if (owner !== null) await store.delete(queltoFileMasterKey(owner), deleteAccess);
+      for (const key of queltoSecureKeysWipedAtSignOut(owner)) await store.delete(key, deleteAccess);
     } finally {
       QueltoSession._clearing -= 1;
     }
@@ -174,6 +176,8 @@ export class QueltoSession {
     QueltoSession._clearing = 0;
   }
 }
+
+onQueltoProcessReset(() => QueltoSession._resetStateForTests());
 
 function nowMs(): number {
   return platform().clock.nowMs();

@@ -2,7 +2,8 @@ import { ObservableValue } from '@core/ObservableValue';
 import type { AppVersion } from '@platform/deviceInfoPorts';
 import { platform } from '@platform/registry';
 import { queltoNeighbours } from '@services/queltoNeighbours';
-import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import type { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
+import { queltoSignOut } from '@services/quelto_drive/account/queltoSignOut';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoLockPolicy, isQueltoLockMode, queltoLockModes, type QueltoLockMode } from '@services/quelto_drive/lock/QueltoLockPolicy';
 import { queltoWebHome } from './queltoWebHome';
@@ -154,21 +155,17 @@ export class QueltoSettingsPageModel {
     this._set({ message: null });
   }
 
-  /** Pause, sign out, back to the first page, the sign-in page. */
-  private async _signOut(): Promise<void> {
-    let pauseFailure: { error: unknown } | null = null;
-    try {
-      await queltoNeighbours().photoBackup.pauseSync();
-    } catch (error) {
-      // Signed in with the backup still running would be worse than signed out with it running.
-      pauseFailure = { error };
-    }
-    await (this._options.repository ?? (() => new QueltoDriveRepository()))().logout();
-    if (this._shown) {
-      this._options.popToFirst();
-      this._options.onLoggedOut();
-    }
-    if (pauseFailure !== null) throw pauseFailure.error;
+  /** Pause, sign out, back to the first page, the sign-in page (the pages only while this one shows). */
+  private _signOut(): Promise<void> {
+    return queltoSignOut({
+      repository: this._options.repository,
+      popToFirst: () => {
+        if (this._shown) this._options.popToFirst();
+      },
+      onSignedOut: () => {
+        if (this._shown) this._options.onLoggedOut();
+      },
+    });
   }
 
   private async _exclusive(action: () => Promise<void>): Promise<void> {

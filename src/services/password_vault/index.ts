@@ -1,0 +1,9 @@
+// What the rest of the app uses of the password vault.
+export { VaultApiClient, vaultApiPath } from './api/VaultApiClient';
+export { VaultAccountRequired } from './api/VaultAccountRequired';
+export { VaultCrypto } from './crypto/VaultCrypto';
+export type { JsonObject, VaultDocument, VaultEnvelope, VaultHistoryItem, VaultItem } from './crypto/vaultTypes';
+export { VaultIntegrityException } from './session/VaultIntegrityException';
+export { VaultSession, type VaultSessionOptions } from './session/VaultSession';
+export type { VaultOperation } from './session/vaultWorkerProtocol';
+export { VaultSyncCoordinator, vaultCopyChoiceKey, type VaultMerge, type VaultMergeChoice, type VaultMergeChoices } from './sync/VaultSyncCoordinator';

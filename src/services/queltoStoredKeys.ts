@@ -1,0 +1,42 @@
+import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
+import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
+
+export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoStoredKeyTypes';
+
+/**
+ * Every key the app stores on the device: one list per subsystem, gathered here (a subsystem
+ * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
+ * from it, and a test fails on any key the code writes that is not in it.
+ */
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys];
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Whether a stored key is an instance of a declared form ("{owner}" and "*" stand for any text). */
+export function queltoStoredKeyMatches(declared: QueltoStoredKey, storedIn: QueltoStoredIn, key: string): boolean {
+  if (declared.storedIn !== storedIn) return false;
+  const pattern = declared.key
+    .split(/(\{owner\}|\*)/)
+    .map((part) => (part === '{owner}' || part === '*' ? '.+' : escaped(part)))
+    .join('');
+  return new RegExp(`^${pattern}$`, 's').test(key);
+}
+
+/** The declaration a stored key belongs to, or undefined for an undeclared key. */
+export function queltoStoredKeyOf(storedIn: QueltoStoredIn, key: string): QueltoStoredKey | undefined {
+  return queltoStoredKeys.find((declared) => queltoStoredKeyMatches(declared, storedIn, key));
+}
+
+/**
+ * The secure-store keys sign-out deletes, in declaration order, for the owner being signed
+ * out ("{owner}" forms are skipped without one). Forms with "*" cannot be listed in the secure
+ * store; their subsystem's own sign-out step removes them.
+ */
+export function queltoSecureKeysWipedAtSignOut(owner: string | null): string[] {
+  return queltoStoredKeys
+    .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*'))
+    .filter((declared) => owner !== null || !declared.key.includes('{owner}'))
+    .map((declared) => declared.key.split('{owner}').join(owner ?? ''));
+}

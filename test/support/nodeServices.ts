@@ -1,0 +1,67 @@
+import { NodeAppFiles } from '@platform/node/NodeAppFiles';
+import { NodeAppInfo } from '@platform/node/NodeAppInfo';
+import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
+import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
+import { NodeCallChannel } from '@platform/node/NodeCallChannel';
+import { NodeClock } from '@platform/node/NodeClock';
+import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
+import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeHaptics } from '@platform/node/NodeHaptics';
+import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
+import { NodePasskeys } from '@platform/node/NodePasskeys';
+import type { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
+import { NodePushMessaging } from '@platform/node/NodePushMessaging';
+import { createNodeSodium } from '@platform/node/NodeSodium';
+import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWorkers } from '@platform/node/NodeWorkers';
+import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
+import type { Platform } from '@platform/registry';
+import type { SqlPlatform } from '@platform/sql';
+
+/** What a Node platform is made over; everything else is a fresh fake. */
+export interface NodeServiceParts<S extends SecureKeyStore> {
+  preferences: NodePreferencesStore;
+  secureStore: S;
+  files: NodeAppFiles;
+  http: HttpTransport;
+  /** Default ["en-US"]. */
+  locales?: readonly string[];
+  /** Default "resumed". */
+  lifecycle?: AppLifecycleState;
+  /** Default: Date.now, which Jest's fake timers control. */
+  clock?: Clock;
+  /** Default: real SQLite files in the documents folder. */
+  sql?: SqlPlatform;
+}
+
+/**
+ * Node fakes for every platform service (the one list both the test platform and the worker
+ * platform use): real SQLite and libsodium, recording fakes for the device services.
+ */
+export async function createNodeServices<S extends SecureKeyStore>(parts: NodeServiceParts<S>) {
+  const services = {
+    preferences: parts.preferences,
+    secureStore: parts.secureStore,
+    files: parts.files,
+    locales: new NodeDeviceLocales(parts.locales ?? ['en-US']),
+    lifecycle: new NodeAppLifecycle(parts.lifecycle ?? 'resumed'),
+    clock: parts.clock ?? new NodeClock(),
+    http: parts.http,
+    sql: parts.sql ?? new NodeSqlPlatform(parts.files.folders().documents),
+    sodium: await createNodeSodium(),
+    passkeys: new NodePasskeys(),
+    deviceAuth: new NodeDeviceAuth(),
+    urlLauncher: new NodeUrlLauncher(),
+    push: new NodePushMessaging(),
+    localNotifications: new NodeLocalNotifications(),
+    callChannel: new NodeCallChannel(),
+    audio: new NodeAudioPlayers(),
+    appInfo: new NodeAppInfo(),
+    haptics: new NodeHaptics(),
+    workers: new NodeWorkers(),
+  } satisfies Platform;
+  return services;
+}
+
+export type NodeServices<S extends SecureKeyStore> = Awaited<ReturnType<typeof createNodeServices<S>>>;
