@@ -3,6 +3,6 @@ export { MessengerRepository, type MessengerMessagesOptions, type MessengerOpenO
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
 export type { MessengerEvent, MessengerPage, MessengerRecord } from './records/messengerRecords';
 export { compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
-export { messengerStorageKeys, type MessengerStorageEntry } from './messengerStorageKeys';
+export { messengerStoredKeys } from './messengerStorageKeys';
 export { messengerText } from './messengerText';
 export { MessengerCallsApi, type MessengerCallAction } from './calls/MessengerCallsApi';

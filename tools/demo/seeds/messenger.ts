@@ -1,7 +1,10 @@
 /**
  * DEVELOPMENT ONLY. Demo data of the messenger for one account of the fake account server:
  * two contacts, a direct conversation and a group with topics, messages (one of them with an
- * id beyond 2^53), a bookmark, unread counts and two attachments.
+ * id beyond 2^53), a bookmark, unread counts and two attachments. Call it once after the demo
+ * user exists:
+ *
+ *     seedDemoMessenger(server, addFakeUser(server, { email, password }).id);
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeAttachment, addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
@@ -12,7 +15,7 @@ const tinyPng = Uint8Array.from(
 );
 
 /** Seeds the messenger of `userId` (the demo account's id) on `server`. */
-export function seedMessengerDemo(server: FakeAccountServer, userId: string): void {
+export function seedDemoMessenger(server: Pick<FakeAccountServer, 'state'>, userId: string): void {
   const state = fakeMessenger(server);
   const anna = 'demo-anna';
   const boris = 'demo-boris';

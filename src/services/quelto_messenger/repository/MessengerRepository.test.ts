@@ -21,7 +21,7 @@ import { MessengerRepository } from './MessengerRepository';
 const me = 'user-1';
 const api = '/api/v1/messenger';
 const clockAt = { ms: Date.UTC(2026, 0, 5, 10, 0, 0) };
-const clock: Clock = { nowMs: () => clockAt.ms, timeZoneOffsetMinutes: () => 0 };
+const clock: Clock = { nowMs: () => clockAt.ms, elapsedMs: () => clockAt.ms, timeZoneOffsetMinutes: () => 0 };
 
 let server: FakeAccountServer;
 let device: TestPlatform;

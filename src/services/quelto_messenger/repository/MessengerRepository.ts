@@ -347,14 +347,14 @@ export class MessengerRepository {
   }
 
   private _serverAvailable(): void {
-    this._lastAvailable = platform().clock.nowMs();
+    this._lastAvailable = platform().clock.elapsedMs();
     const was = this._unavailable;
     this._unavailable = false;
     if (was) this._notify();
   }
 
   private _serverUnavailable(): void {
-    if (this._lastAvailable !== null && platform().clock.nowMs() - this._lastAvailable < availableGraceMs) return;
+    if (this._lastAvailable !== null && platform().clock.elapsedMs() - this._lastAvailable < availableGraceMs) return;
     const was = this._unavailable;
     this._unavailable = true;
     if (!was) this._notify();
@@ -362,7 +362,7 @@ export class MessengerRepository {
 
   /** Starts `refresh` unless one for `key` started within the last 10 whole seconds. */
   private _background(key: string, refresh: () => Promise<unknown>): void {
-    const now = platform().clock.nowMs();
+    const now = platform().clock.elapsedMs();
     const last = this._refreshedAt.get(key);
     if (last !== undefined && Math.floor((now - last) / 1000) < backgroundEverySeconds) return;
     this._refreshedAt.set(key, now);
