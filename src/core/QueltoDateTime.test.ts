@@ -25,6 +25,9 @@ describe('QueltoDateTime.parse', () => {
     ['2024-03-01 10:20:30.123Z', '2024-03-01T10:20:30.123Z', true, Date.UTC(2024, 2, 1, 10, 20, 30, 123), 0],
     ['2024-03-01T10:20Z', '2024-03-01T10:20:00.000Z', true, Date.UTC(2024, 2, 1, 10, 20), 0],
     ['20240301T102030Z', '2024-03-01T10:20:30.000Z', true, Date.UTC(2024, 2, 1, 10, 20, 30), 0],
+    ['20240301T102030.25+0130', '2024-03-01T08:50:30.250Z', true, Date.UTC(2024, 2, 1, 8, 50, 30, 250), 0],
+    ['20240301T1020', '2024-03-01T10:20:00.000', false, Date.UTC(2024, 2, 1, 8, 20), 0],
+    ['20240301', '2024-03-01T00:00:00.000', false, Date.UTC(2024, 1, 29, 22), 0],
     // no zone: local wall time (winter +02:00, summer +03:00)
     ['2024-03-01T10:20:30.123456', '2024-03-01T10:20:30.123456', false, Date.UTC(2024, 2, 1, 8, 20, 30, 123), 456],
     ['2024-07-01 10:20:30', '2024-07-01T10:20:30.000', false, Date.UTC(2024, 6, 1, 7, 20, 30), 0],
@@ -67,6 +70,21 @@ describe('QueltoDateTime.parse', () => {
     '2024-03-01T10:20:30GMT',
     'not a date',
     '+999999-01-01T00:00:00Z',
+    // one form at a time: basic and extended are not mixed
+    '2024-0301',
+    '202403-01',
+    '20240301T10:2030',
+    '20240301T10:20:30Z',
+    '2024-03-01T102030',
+    '2024-03-01T10:2030',
+    '2024-03-01T1020:30',
+    // a year of other than four digits needs a sign
+    '02024-03-01',
+    '024-03-01',
+    '10000-01-01T00:00:00Z',
+    // no space before an offset
+    '2024-03-01T10:20:30 +02:00',
+    '2024-03-01 10:20:30 -0500',
   ])('rejects %j', (text) => {
     expect(QueltoDateTime.tryParse(text)).toBeNull();
     expect(() => QueltoDateTime.parse(text)).toThrow(QueltoFormatError);

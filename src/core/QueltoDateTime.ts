@@ -6,11 +6,26 @@ import { QueltoFormatError } from './errors';
 const maxEpochMs = 8.64e15;
 const msPerDay = 86_400_000;
 
-// Year (4-6 digits, optional sign), month, day with optional dashes; then, after "T" or a
-// space, hours with optional minutes, seconds and a fraction ("." or ","), and a zone:
-// "Z" or an offset ±hh[[:]mm], optionally after one space. Without a zone the time is local.
+// Year (four digits, or four to six after a sign), month and day; then, after "T" or a space,
+// hours with optional minutes, seconds and a fraction ("." or ","), and a zone: "Z" (a space
+// may stand before it) or an offset ±hh[[:]mm] right after the time. Without a zone the time is
+// local. The separators are captured so that one text keeps to one form (see `consistentForm`).
 const isoPattern =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]\d{4,6}|\d{4})(-?)(\d\d)(-?)(\d\d)(?:[T ](\d\d)(?:(:?)(\d\d)(?:(:?)(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]|([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The date and the time use one form: extended ("2024-03-01T10:20:30") or basic
+ * ("20240301T102030"), never a mix such as "2024-0301" or "20240301T10:2030". The offset may be
+ * written either way ("+02:00", "+0200"): servers commonly pair the extended date with "+0200".
+ */
+function consistentForm(m: RegExpExecArray): boolean {
+  const extended = m[2] === '-';
+  if (m[4] !== m[2]) return false;
+  const timeSeparator = extended ? ':' : '';
+  if (m[8] !== undefined && m[7] !== timeSeparator) return false;
+  if (m[10] !== undefined && m[9] !== timeSeparator) return false;
+  return true;
+}
 
 export interface FromMsOptions {
   /** The result is held in UTC; otherwise in the device's local zone. */
@@ -94,7 +109,8 @@ export class QueltoDateTime {
    * "2024-03-01 10:20:30+02:00", "20240301T102030". With "Z" or an offset the result is
    * held in UTC; without, it is a local wall-clock time (a date alone is local midnight).
    * Fractions of any length are truncated to microseconds. Impossible dates and times
-   * (month 13, 30 February, 24:00) are rejected.
+   * (month 13, 30 February, 24:00), a mix of the basic and the extended form, a year of other
+   * than four digits without a sign, and a space before an offset are rejected.
    */
   static parse(text: string): QueltoDateTime {
     const parsed = QueltoDateTime.tryParse(text);
@@ -106,29 +122,29 @@ export class QueltoDateTime {
   static tryParse(text: string | null | undefined): QueltoDateTime | null {
     if (typeof text !== 'string') return null;
     const m = isoPattern.exec(text);
-    if (m === null) return null;
+    if (m === null || !consistentForm(m)) return null;
     const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
-    const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
+    const month = Number(m[3]);
+    const day = Number(m[5]);
+    const hour = m[6] === undefined ? 0 : Number(m[6]);
+    const minute = m[8] === undefined ? 0 : Number(m[8]);
+    const second = m[10] === undefined ? 0 : Number(m[10]);
+    const fraction = (m[11] ?? '').slice(0, 6).padEnd(6, '0');
     const millisecond = Number(fraction.slice(0, 3));
     const microsecond = Number(fraction.slice(3, 6));
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    const zone = m[8];
+    const zone = m[12];
     try {
       if (zone === undefined) {
         return new QueltoDateTime(localWallToMs(year, month, day, hour, minute, second, millisecond), microsecond, false);
       }
       let offsetMinutes = 0;
-      if (m[9] !== undefined) {
-        const offsetHours = Number(m[10]);
-        const offsetMins = m[11] === undefined ? 0 : Number(m[11]);
+      if (m[13] !== undefined) {
+        const offsetHours = Number(m[14]);
+        const offsetMins = m[15] === undefined ? 0 : Number(m[15]);
         if (offsetHours > 23 || offsetMins > 59) return null;
-        offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
+        offsetMinutes = (m[13] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMins);
       }
       const ms = utcWallToMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
       return new QueltoDateTime(ms, microsecond, true);

@@ -170,6 +170,19 @@ export function base64UrlDecode(text: string, what = 'Data'): Uint8Array {
   return decode(text, text.length, urlLookup, what);
 }
 
+/**
+ * Whether `text` is canonical unpadded base64url, exactly what `base64UrlDecode` accepts: the
+ * alphabet only, no impossible length, and zero unused bits in the last character. Lets a
+ * faster, lenient decoder of the platform run behind the same check.
+ */
+export function isCanonicalBase64Url(text: string): boolean {
+  const rest = text.length % 4;
+  if (rest === 1 || !/^[A-Za-z0-9_-]*$/.test(text)) return false;
+  if (rest === 0) return true;
+  const last = urlLookup[text.charCodeAt(text.length - 1)] as number;
+  return (last & (rest === 2 ? 0x0f : 0x03)) === 0;
+}
+
 function encode(bytes: Uint8Array, alphabet: string, pad: boolean): string {
   let out = '';
   let i = 0;

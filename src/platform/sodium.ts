@@ -13,6 +13,27 @@ export interface SodiumKeyPair {
   secretKey: Uint8Array;
 }
 
+/**
+ * Byte codecs the platform has natively, for the vault's large buffers (a 2 MiB snapshot is
+ * 2.8 MB of base64url). Each gives exactly what the shared TypeScript codecs of src/core/bytes
+ * give; the vault keeps its own strict checks in front of them.
+ */
+export interface SodiumByteCodec {
+  /** base64url (RFC 4648 §5) without padding. */
+  base64UrlEncode(bytes: Uint8Array): string;
+  /** Decodes unpadded base64url text that the caller has already checked to be canonical. */
+  base64UrlDecode(text: string): Uint8Array;
+  /**
+   * Decodes unpadded base64url, or null for any text that is not canonical (as the shared strict
+   * decoder); when present it is used instead of the caller's own check and `base64UrlDecode`.
+   */
+  base64UrlDecodeCanonical?(text: string): Uint8Array | null;
+  /** UTF-8 of a text, a lone surrogate as U+FFFD; the shared encoder when absent. */
+  utf8Encode?(text: string): Uint8Array;
+  /** UTF-8 decoding that throws on any malformed sequence and drops a leading BOM; the shared decoder when absent. */
+  utf8DecodeStrict?(bytes: Uint8Array): string;
+}
+
 export interface SodiumPort {
   /** `crypto_pwhash` with the algorithm ARGON2ID13 (Argon2id, version 0x13). */
   pwhashArgon2id(outputLength: number, password: Uint8Array, salt: Uint8Array, opsLimit: number, memLimitBytes: number): Uint8Array;
@@ -39,6 +60,8 @@ export interface SodiumPort {
    * padding, up to 2 MiB): the JS libsodium builds are very slow at `randombytes_buf` on those.
    */
   randomFill(buffer: Uint8Array): void;
+  /** The platform's fast byte codecs, when it has them. */
+  codec?: SodiumByteCodec;
 }
 
 /** The part of the libsodium-wrappers API (also react-native-libsodium's) that the port needs. */
@@ -66,6 +89,9 @@ export interface SodiumWrappersLike {
   randombytes_buf(length: number): Uint8Array;
   randombytes_uniform(upperBound: number): number;
   memzero?: (bytes: Uint8Array) => void;
+  readonly base64_variants?: { readonly URLSAFE_NO_PADDING: number };
+  to_base64?: (input: Uint8Array, variant: number) => string;
+  from_base64?: (input: string, variant: number) => Uint8Array;
 }
 
 export interface SodiumFromWrappersOptions {
@@ -77,6 +103,8 @@ export interface SodiumFromWrappersOptions {
    * its bytes is the same byte string. Non-ASCII associated data is refused rather than changed.
    */
   associatedDataAsText?: boolean;
+  /** The byte codecs to use; by default the library's base64 and the runtime's text codecs (see `wrappersCodec`). */
+  codec?: SodiumByteCodec;
 }
 
 function asciiText(bytes: Uint8Array): string {
@@ -86,6 +114,50 @@ function asciiText(bytes: Uint8Array): string {
     text += String.fromCharCode(b);
   }
   return text;
+}
+
+interface TextCodecs {
+  TextEncoder?: new () => { encode(text: string): Uint8Array };
+  TextDecoder?: new (label: string, options: { fatal: boolean }) => { decode(bytes: Uint8Array): string };
+}
+
+/** The runtime's strict UTF-8 decoder, when it has one that really refuses malformed input. */
+function strictTextDecoder(runtime: TextCodecs): ((bytes: Uint8Array) => string) | undefined {
+  if (typeof runtime.TextDecoder !== 'function') return undefined;
+  try {
+    const decoder = new runtime.TextDecoder('utf-8', { fatal: true });
+    if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x61, 0xc3, 0xa9)) !== 'a\u00e9') return undefined;
+    try {
+      decoder.decode(Uint8Array.of(0x61, 0xc0, 0xaf));
+      return undefined; // accepted an overlong sequence: not strict
+    } catch {
+      return (bytes) => decoder.decode(bytes);
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The byte codecs of a libsodium-wrappers-shaped library: its base64 in the URL-safe variant
+ * without padding, and the runtime's TextEncoder and strict TextDecoder where it has them.
+ * Undefined when the library has no base64 functions.
+ */
+export function wrappersCodec(lib: SodiumWrappersLike, runtime: TextCodecs = globalThis as TextCodecs): SodiumByteCodec | undefined {
+  const { to_base64: toBase64, from_base64: fromBase64, base64_variants: variants } = lib;
+  if (toBase64 === undefined || fromBase64 === undefined || variants === undefined) return undefined;
+  const variant = variants.URLSAFE_NO_PADDING;
+  const codec: SodiumByteCodec = {
+    base64UrlEncode: (bytes) => toBase64(bytes, variant),
+    base64UrlDecode: (text) => fromBase64(text, variant),
+  };
+  if (typeof runtime.TextEncoder === 'function') {
+    const encoder = new runtime.TextEncoder();
+    codec.utf8Encode = (text) => encoder.encode(text);
+  }
+  const decode = strictTextDecoder(runtime);
+  if (decode !== undefined) codec.utf8DecodeStrict = decode;
+  return codec;
 }
 
 /** A port over a libsodium-wrappers-shaped library (libsodium-wrappers-sumo, react-native-libsodium). */
@@ -120,6 +192,7 @@ export function sodiumFromWrappers(lib: SodiumWrappersLike, options: SodiumFromW
     randomUniform: (upperBound) => lib.randombytes_uniform(upperBound),
     memzero,
     randomFill: options.randomFill,
+    codec: options.codec ?? wrappersCodec(lib),
   };
 }
 

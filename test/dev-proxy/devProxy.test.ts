@@ -1,5 +1,5 @@
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo } from 'node:net';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -32,6 +32,36 @@ function raw(port: number, method: string, target: string, headers: Record<strin
     request.on('error', reject);
     request.end(body);
   });
+}
+
+/** Writes `text` on a fresh connection and answers the status line the server sends back. */
+function rawStatusLine(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let seen = '';
+    socket.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('latin1');
+      const end = seen.indexOf('\r\n');
+      if (end !== -1) {
+        socket.destroy();
+        resolve(seen.slice(0, end));
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(seen));
+  });
+}
+
+/** An origin that answers every request with the given status line, which Node's own server cannot write. */
+async function oddStatusOrigin(statusLine: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createNetServer((socket) => {
+    socket.once('data', () => socket.end(`${statusLine}\r\ncontent-length: 2\r\nconnection: close\r\n\r\nok`));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 /** The header block as a browser's XMLHttpRequest shows it: repeated names joined with ", ", set-cookie hidden. */
@@ -195,6 +225,19 @@ describe('the development proxy', () => {
           ['an encoded dot segment', 'GET', '/api/%2e%2e/admin', own, 400],
           ['a backslash', 'GET', '/api/v1\\..\\admin', own, 400],
           ['a badly encoded path', 'GET', '/api/%zz', own, 400],
+          ['an encoded slash', 'GET', '/api/v1/files/..%2f..%2fadmin', own, 400],
+          ['an encoded slash in capitals', 'GET', '/api/v1/files/a%2Fb', own, 400],
+          ['an encoded backslash', 'GET', '/api/v1/files/a%5cb', own, 400],
+          ['an encoded backslash in capitals', 'GET', '/api/v1/files/a%5Cb', own, 400],
+          ['a path parameter', 'GET', '/api/v1/me;jsessionid=x', own, 400],
+          ['a path parameter on a dot segment', 'GET', '/api/..;/admin', own, 400],
+          ['a double encoding', 'GET', '/api/%252e%252e/admin', own, 400],
+          ['a double encoding in capitals', 'GET', '/api/v1/a%252Fb', own, 400],
+          ['an encoded NUL', 'GET', '/api/v1/me%00.json', own, 400],
+          ['an encoded CR', 'GET', '/api/v1/me%0d', own, 400],
+          ['an encoded LF', 'GET', '/api/v1/me%0Ax', own, 400],
+          ['a fragment', 'GET', '/api/v1/me#/../../admin', own, 400],
+          ['a fragment after a query', 'GET', '/api/v1/me?x=1#frag', own, 400],
           ['a method that is not forwarded', 'TRACE', '/api/v1/me', own, 405],
           ['another site', 'POST', '/api/v1/auth/logout', { ...own, 'sec-fetch-site': 'cross-site' }, 403],
           ['another port of this host', 'POST', '/api/v1/auth/logout', { ...own, 'sec-fetch-site': 'same-site' }, 403],
@@ -204,10 +247,41 @@ describe('the development proxy', () => {
           const answer = await raw(proxy.port, method, target, headers);
           expect([name, answer.status]).toEqual([name, status]);
         }
+        // Node's own parser already refuses a raw CR or LF in the request line.
+        for (const line of ['GET /api/v1/me\rx HTTP/1.1', 'GET /api/v1/me\nx HTTP/1.1']) {
+          expect(await rawStatusLine(proxy.port, `${line}\r\nhost: ${own.host}\r\n\r\n`)).toMatch(/^HTTP\/1\.1 400 /);
+        }
         expect(upstream.requests).toHaveLength(0);
         expect(elsewhere).toBe(0);
       } finally {
         await new Promise<void>((resolve) => other.close(() => resolve()));
+      }
+    });
+
+    it('forwards the checked path with its query, and a percent-encoded segment as it is', async () => {
+      for (const target of ['/api/v1/files/a%20b/c?q=x%2Fy&r=%25', '/api/v1/files/%D1%84%D0%BE%D1%82%D0%BE']) {
+        expect((await raw(proxy.port, 'GET', target, own)).status).toBe(200);
+      }
+      expect(upstream.requests.map((r) => r.target)).toEqual(['/api/v1/files/a%20b/c?q=x%2Fy&r=%25', '/api/v1/files/%D1%84%D0%BE%D1%82%D0%BE']);
+    });
+
+    it.each([
+      ['below 100', 'HTTP/1.1 099 Odd'],
+      ['above 599', 'HTTP/1.1 600 Odd'],
+      ['far above 599', 'HTTP/1.1 999 Odd'],
+    ])('answers 502 for a server status %s and keeps serving', async (_name, statusLine) => {
+      const odd = await oddStatusOrigin(statusLine);
+      const toOdd = await startDevProxy({ target: odd.url, webRoot });
+      try {
+        const host = { host: `127.0.0.1:${toOdd.port}` };
+        const answer = await raw(toOdd.port, 'GET', '/api/v1/me', host);
+        expect(answer.status).toBe(502);
+        expect(JSON.parse(answer.body)).toEqual({ detail: 'The account server answered with an invalid status' });
+        expect((await raw(toOdd.port, 'GET', '/', host)).status).toBe(200);
+        expect((await raw(toOdd.port, 'GET', '/api/v1/me', host)).status).toBe(502);
+      } finally {
+        await toOdd.close();
+        await odd.close();
       }
     });
 

@@ -13,10 +13,14 @@
  * reports as a connection failure.
  *
  * Safety: it listens on this machine only; it forwards only origin-form paths under "/api"
- * (no absolute-form targets, no "//", no dot segments, no backslashes) to the one configured
- * origin; it refuses requests whose Host is not its own address (DNS rebinding) and requests
- * from other sites; hop-by-hop headers are not forwarded; its log names method, path and
- * status only, never headers, queries or bodies.
+ * to the one configured origin, and only paths that every server reads the same way: no
+ * absolute-form targets, no "//", no dot segments, no backslashes, no encoded "/" or "\", no
+ * ";" path parameters, no double encoding ("%25" before hex digits), no NUL, CR or LF, no
+ * fragment — a server that decodes or normalises such a path could otherwise route it outside
+ * "/api/". The checked path (with the query) is what it sends on. It refuses requests whose
+ * Host is not its own address (DNS rebinding) and requests from other sites; hop-by-hop headers
+ * are not forwarded; an answer whose status cannot be passed on becomes a 502; its log names
+ * method, path and status only, never headers, queries or bodies.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -168,6 +172,10 @@ function refuse(response: http.ServerResponse, status: number, detail: string, e
 function unsafeApiPath(path: string): string | null {
   if (path.includes('//')) return 'Empty path segments are not forwarded';
   if (path.includes('\\')) return 'Backslashes are not forwarded';
+  if (path.includes(';')) return 'Path parameters are not forwarded';
+  if (/%(?:2f|5c)/i.test(path)) return 'Encoded slashes and backslashes are not forwarded';
+  if (/%25[0-9a-f]{2}/i.test(path)) return 'Doubly encoded paths are not forwarded';
+  if (/[\0\r\n]|%(?:00|0d|0a)/i.test(path)) return 'The path holds characters that are not forwarded';
   for (const raw of path.split('/')) {
     let segment: string;
     try {
@@ -182,13 +190,13 @@ function unsafeApiPath(path: string): string | null {
 }
 
 export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy> {
-  const target = parseProxyTarget(options.target);
+  const origin = parseProxyTarget(options.target);
   const host = options.host ?? '127.0.0.1';
   if (!loopbackHosts.has(host)) throw new TypeError('The development proxy listens on this machine only (127.0.0.1, localhost or ::1)');
   const webRoot = resolve(options.webRoot);
   const log = options.log ?? (() => {});
   // Connections to the server are kept for reuse and closed with the proxy.
-  const agent = target.scheme === 'https' ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+  const agent = origin.scheme === 'https' ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
   let ownHosts = new Set<string>();
 
   const server = http.createServer((request, response) => {
@@ -211,6 +219,16 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     return serveFile(request, response, method, path);
   }
 
+  /**
+   * The target sent to the server: the checked path and the query, or null when the target
+   * carries a fragment (a browser never sends one; a server might read it as part of the path).
+   */
+  function forwardedTarget(path: string, rawTarget: string): string | null {
+    if (rawTarget.includes('#')) return null;
+    const queryAt = rawTarget.indexOf('?');
+    return queryAt === -1 ? path : path + rawTarget.slice(queryAt);
+  }
+
   function fromOtherSite(request: http.IncomingMessage): boolean {
     const site = request.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
@@ -222,6 +240,8 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     if (!forwardedMethods.has(method)) return refuse(response, 405, 'The method is not forwarded');
     const unsafe = unsafeApiPath(path);
     if (unsafe !== null) return refuse(response, 400, unsafe);
+    const target = forwardedTarget(path, rawTarget);
+    if (target === null) return refuse(response, 400, 'Fragments are not forwarded');
     if (fromOtherSite(request)) return refuse(response, 403, 'Requests from other sites are not forwarded');
 
     const headers: http.OutgoingHttpHeaders = {};
@@ -234,30 +254,25 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     if (typeof cookie === 'string' && cookie !== '') headers.cookie = cookie;
     const userAgent = request.headers[proxyUserAgentHeader];
     if (typeof userAgent === 'string' && userAgent !== '') headers['user-agent'] = userAgent;
-    headers.host = target.authority;
+    headers.host = origin.authority;
 
-    const send = target.scheme === 'https' ? https.request : http.request;
-    const upstream = send({ host: target.host.replace(/^\[|\]$/g, ''), port: target.port, method, path: rawTarget, headers, agent });
+    const send = origin.scheme === 'https' ? https.request : http.request;
+    const upstream = send({ host: origin.host.replace(/^\[|\]$/g, ''), port: origin.port, method, path: target, headers, agent });
     response.on('close', () => {
       if (!response.writableFinished) upstream.destroy();
     });
     upstream.on('response', (answer) => {
-      const out: http.OutgoingHttpHeaders = {};
-      const connectionNamed = connectionHeaders(answer.headers);
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (value === undefined || hopByHop.has(name) || connectionNamed.has(name) || name.startsWith('x-quelto-')) continue;
-        if (name === 'set-cookie' || (name === 'location' && (answer.statusCode ?? 0) >= 300 && (answer.statusCode ?? 0) < 400)) continue;
-        out[name] = value;
+      try {
+        passOn(answer, response);
+      } catch {
+        // Runs outside the handler's catch: a failure here must not end the process.
+        answer.resume();
+        if (!response.headersSent) refuse(response, 502, 'The account server\'s answer could not be passed on');
+        else response.destroy();
       }
-      const setCookies = answer.headers['set-cookie'] ?? [];
-      if (setCookies.length > 0) out[proxySetCookieHeader] = encodeProxySetCookies(setCookies);
-      const location = answer.headers.location;
-      if (location !== undefined && (answer.statusCode ?? 0) >= 300 && (answer.statusCode ?? 0) < 400) out[proxyLocationHeader] = location;
-      response.writeHead(answer.statusCode ?? 502, out);
-      answer.pipe(response);
-      answer.on('error', () => response.destroy());
     });
     upstream.on('error', () => {
+      if (response.writableEnded) return;
       if (response.headersSent) {
         response.destroy();
         return;
@@ -265,6 +280,30 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
       refuse(response, 502, 'The account server could not be reached', { [proxyErrorHeader]: 'connection' });
     });
     request.pipe(upstream);
+  }
+
+  function passOn(answer: http.IncomingMessage, response: http.ServerResponse): void {
+    const status = answer.statusCode ?? 0;
+    if (status < 100 || status > 599) {
+      // Node cannot write such a status line: writeHead would throw.
+      answer.resume();
+      return refuse(response, 502, 'The account server answered with an invalid status');
+    }
+    const redirect = status >= 300 && status < 400;
+    const out: http.OutgoingHttpHeaders = {};
+    const connectionNamed = connectionHeaders(answer.headers);
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value === undefined || hopByHop.has(name) || connectionNamed.has(name) || name.startsWith('x-quelto-')) continue;
+      if (name === 'set-cookie' || (name === 'location' && redirect)) continue;
+      out[name] = value;
+    }
+    const setCookies = answer.headers['set-cookie'] ?? [];
+    if (setCookies.length > 0) out[proxySetCookieHeader] = encodeProxySetCookies(setCookies);
+    const location = answer.headers.location;
+    if (location !== undefined && redirect) out[proxyLocationHeader] = location;
+    response.writeHead(status, out);
+    answer.pipe(response);
+    answer.on('error', () => response.destroy());
   }
 
   async function serveFile(request: http.IncomingMessage, response: http.ServerResponse, method: string, path: string): Promise<void> {

@@ -227,6 +227,19 @@ describe('HttpClient over the Node transport', () => {
     expect(existsSync(missing)).toBe(false);
   });
 
+  it.each([202, 204])('fails a download answered %i, leaving no empty file behind as if it were the download', async (status) => {
+    const env = await bindTestPlatform({ http: new NodeHttpTransport() });
+    try {
+      const target = join(env.files.folders().documents, 'preview.bin.part');
+      server.script('GET', '/test/bytes', { status });
+      const failure = await failureOf(new HttpClient({ baseUrl: server.baseUrl }).get('/test/bytes', { downloadToFile: target }));
+      expect(failure).toMatchObject({ kind: 'badResponse', status });
+      expect(await env.files.exists(target)).toBe(false);
+    } finally {
+      await env.cleanup();
+    }
+  });
+
   it('never puts a header, a cookie or a body into any text form of a failure', async () => {
     server.script('GET', '/api/v1/me', { status: 401, headers: { 'set-cookie': ['quelto_access=SECRET_ANSWER; Path=/'] }, body: { token: 'SECRET_BODY' } });
     const headers = { cookie: 'quelto_session=SECRET_SESSION; quelto_access=SECRET_ACCESS' };

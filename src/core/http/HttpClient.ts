@@ -45,7 +45,11 @@ export interface HttpRequestOptions extends HttpTimeouts {
   signal?: AbortSignal;
   onSendProgress?: (sent: number, total: number) => void;
   onReceiveProgress?: (received: number, total: number | null) => void;
-  /** Streams a successful answer's body into this file; the answer's `data` is then null. */
+  /**
+   * Streams a successful answer's body into this file; the answer's `data` is then null. A 202
+   * or 204 answer (the server has nothing to send yet) fails as `badResponse`, and the file is
+   * removed: there is nothing downloaded.
+   */
   downloadToFile?: string;
   /**
    * Redirects are never followed: a 3xx answer fails as `badResponse`. Interceptors set this
@@ -144,6 +148,10 @@ export class HttpClient {
     if (answer.status < 200 || answer.status > 299) {
       throw failure('badResponse', undefined, { status: answer.status, headers: answer.headers, data: decodeLoosely(answer.body) });
     }
+    if (request.downloadToFile !== undefined && noContentStatuses.has(answer.status)) {
+      await removeQuietly(request.downloadToFile);
+      throw failure('badResponse', undefined, { status: answer.status, headers: answer.headers, data: null });
+    }
     const responseType = request.responseType ?? this.baseOptions.responseType ?? 'json';
     const data = request.downloadToFile !== undefined ? null : decodeBody(answer.body, responseType);
     return { status: answer.status, headers: answer.headers, data };
@@ -170,6 +178,18 @@ export class HttpCancelToken {
 /** The first value of a response header, by name in any case. */
 export function httpHeader(headers: HttpHeaderMap, name: string): string | undefined {
   return headers[name.toLowerCase()]?.[0];
+}
+
+/** Answers that carry no body to download, though their status is a success. */
+const noContentStatuses = new Set([202, 204]);
+
+/** Removes a file the transport may have written; a missing file or platform is no failure. */
+async function removeQuietly(file: string): Promise<void> {
+  try {
+    await platform().files.delete(file);
+  } catch {
+    // Nothing was written, or nothing can be removed here; the failure says what happened.
+  }
 }
 
 function joinUrl(baseUrl: string, path: string, query: HttpQuery | undefined): string {

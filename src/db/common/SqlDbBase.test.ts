@@ -19,6 +19,7 @@ const SCRIPTS = [
 ];
 
 class ExampleDb extends SqlDbBase {
+  protected readonly databaseName: string = 'ExampleDb';
   constructor(
     private readonly fileName: string,
     readonly scripts: string[],
@@ -70,6 +71,15 @@ describe('migration', () => {
     expect(rawUserVersion(db.path)).toBe(3);
     expect(logLines).toEqual(['ExampleDb migrating database from 0 to 3']);
     expect(recording.count('writeTransaction')).toBe(1);
+  });
+
+  it('names the database in its log by the name it declares, whatever its class is called', async () => {
+    // As a minifier leaves it: a one-letter class.
+    const e = class extends ExampleDb {
+      protected override readonly databaseName = 'PhotoCacheDb';
+    };
+    toClose.push(await new e('minified.db', SCRIPTS.slice(0, 1)).database());
+    expect(logLines).toEqual(['PhotoCacheDb migrating database from 0 to 1']);
   });
 
   it('runs only the scripts after the stored version', async () => {

@@ -8,11 +8,17 @@ import { DatabaseDowngradeError } from './DatabaseDowngradeError';
  *       return this.getOrOpenDatabase(() => this.openMigratedDatabase(FILE_NAME, MIGRATION_SCRIPTS));
  *     }
  *
- * and every query first awaits it. Script n (from 1) brings the schema from version n − 1
+ * and every query first awaits it; it also declares `databaseName` for the log. Script n (from 1) brings the schema from version n − 1
  * to n, so the schema version (SQLite's user_version) is the number of scripts: a schema
  * change is always a new script at the end; a released script is never edited.
  */
 export abstract class SqlDbBase {
+  /**
+   * The name the migration log uses for this database. Declared rather than taken from the
+   * class name, which a minifier may shorten.
+   */
+  protected abstract readonly databaseName: string;
+
   /** The pending or finished open; kept for the life of the process once it succeeds. */
   private pendingOpen: Promise<SqlDatabase> | null = null;
 
@@ -61,7 +67,7 @@ export abstract class SqlDbBase {
       // Another process may have migrated the file since the first read.
       const currentVersion = await readUserVersion(tx);
       if (checkVersion(currentVersion, toVersion) === 'current') return false;
-      const name = this.constructor.name;
+      const name = this.databaseName;
       console.log(`${name} migrating database from ${currentVersion} to ${toVersion}`);
       for (let index = currentVersion; index < toVersion; index++) {
         try {

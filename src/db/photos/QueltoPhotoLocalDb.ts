@@ -47,6 +47,7 @@ const migrationScripts: readonly string[] = [
  * the copy's path and its gallery entry. Rows are never expired by age.
  */
 export class QueltoPhotoLocalDb extends SqlDbBase {
+  protected readonly databaseName = 'QueltoPhotoLocalDb';
   private static _instance: QueltoPhotoLocalDb | null = null;
 
   /** The one instance of the process, made on first use. */

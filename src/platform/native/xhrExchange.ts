@@ -1,4 +1,5 @@
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
+import { withoutInput } from '@core/http/withoutInput';
 import {
   HttpTransportError,
   type HttpHeaderMap,
@@ -69,7 +70,8 @@ export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules
       xhr.withCredentials = false;
       for (const [name, value] of Object.entries(rules.requestHeaders(request.headers))) xhr.setRequestHeader(name, value);
     } catch (error) {
-      return fail('unknown', 'The request could not be written', error);
+      // The browser's message may quote the address (with its query) or a header value.
+      return fail('unknown', 'The request could not be written', withoutInput(error, 'The request was refused before sending'));
     }
 
     const body = request.body;
@@ -138,7 +140,7 @@ export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules
       if (body === undefined) xhr.send(null);
       else xhr.send(body.buffer instanceof ArrayBuffer ? (body as Uint8Array<ArrayBuffer>) : new Uint8Array(body));
     } catch (error) {
-      fail('unknown', 'The request could not be sent', error);
+      fail('unknown', 'The request could not be sent', withoutInput(error, 'The request was refused when sending'));
     }
   });
 }

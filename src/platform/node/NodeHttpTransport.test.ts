@@ -1,4 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { inspect } from 'node:util';
 
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { rejectionOf } from '@test/fake-server/failures';
@@ -107,6 +108,20 @@ describe('NodeHttpTransport', () => {
       cause: new Error('gone'),
     });
     expect((await transportFailure(transport.send(get('', { url: 'ftp://127.0.0.1/x' })))).kind).toBe('unknown');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps the address and its query out of the cause of a failure it refuses before sending', async () => {
+    const failures = [
+      await transportFailure(transport.send(get('', { url: 'http://bad host:1/api/v1/me?token=SECRET_QUERY' }))),
+      await transportFailure(transport.send(get('/api/v1/me?token=SECRET_QUERY', { headers: { cookie: 'quelto_session=SECRET\r\nx: 1' } }))),
+    ];
+    for (const failure of failures) {
+      expect(failure.kind).toBe('unknown');
+      expect(failure.cause).toBeInstanceOf(Error);
+      expect(inspect(failure, { depth: 5, showHidden: true })).not.toContain('SECRET');
+    }
+    expect(failures[0]!.cause).toMatchObject({ name: 'TypeError', code: 'ERR_INVALID_URL' });
     expect(server.requests).toHaveLength(0);
   });
 

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import { dirname } from 'node:path';
 
 import { socketErrorCodes } from '@core/http/socketErrorCodes';
+import { withoutInput } from '@core/http/withoutInput';
 import {
   HttpTransportError,
   type HttpHeaderMap,
@@ -66,7 +67,7 @@ class Exchange {
     try {
       url = new URL(this._spec.url);
     } catch (error) {
-      return this._fail('unknown', 'The request address is not valid', error);
+      return this._fail('unknown', 'The request address is not valid', withoutInput(error, 'Invalid URL'));
     }
     const secure = url.protocol === 'https:';
     if (!secure && url.protocol !== 'http:') return this._fail('unknown', `Unsupported scheme ${url.protocol}`);
@@ -78,8 +79,8 @@ class Exchange {
       const options: https.RequestOptions = { method: this._spec.method, headers, agent: false, ...(secure ? this._options.tls : {}) };
       this._request = (secure ? https : http).request(url.href, options);
     } catch (error) {
-      // Node refuses bad header names and values here; its message may quote the value.
-      return this._fail('unknown', 'The request could not be written', error);
+      // Node refuses bad header names, values and paths here; its error may quote them.
+      return this._fail('unknown', 'The request could not be written', withoutInput(error, 'The request was refused before sending'));
     }
     const request = this._request;
     this._arm(this._spec.connectTimeoutMs, 'connectTimeout', 'Connecting to the server timed out');

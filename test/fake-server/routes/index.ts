@@ -2,6 +2,7 @@ import type { FakeRouteModule } from '../FakeAccountServer';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
+import { familyRoutes } from './family';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -10,4 +11,4 @@ import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes, messengerRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes, familyRoutes, messengerRoutes];

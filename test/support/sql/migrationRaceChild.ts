@@ -13,6 +13,7 @@ const RACE_MIGRATION_SCRIPTS = [
 ];
 
 class RaceDb extends SqlDbBase {
+  protected readonly databaseName = 'RaceDb';
   constructor(private readonly fileName: string) {
     super();
   }

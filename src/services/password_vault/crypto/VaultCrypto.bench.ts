@@ -1,17 +1,28 @@
 // Speed figures of the vault cryptography: `npm run bench:vault`. Prints, asserts nothing timed.
-// Uses the web/phone random fill (crypto.getRandomValues in 64 KiB pieces), which Node also has.
+// Each vault operation is printed with its ratio to the raw steps it cannot avoid, measured in
+// the same run: save against the JSON text of the document, the XChaCha20-Poly1305 encryption
+// of the padded bytes and the Ed25519 signature of the signing text; open against the JSON
+// parse, the decryption and the verification; unlock against Argon2id plus open's steps. The
+// goal is a ratio of at most 1.3 with the bindings' own codecs (Node: Buffer; web:
+// libsodium-wrappers-sumo's base64 and the runtime's text codecs).
 import sodiumWrappers from 'libsodium-wrappers-sumo';
 
+import { createNodeSodium } from '@platform/node/NodeSodium';
 import { fillWithGetRandomValues, sodiumFromWrappers, type SodiumPort } from '@platform/sodium';
-import { base64UrlDecodeCanonical, base64UrlEncode } from './vaultCodecs';
+import { base64UrlDecodeCanonical, base64UrlEncode, vaultCodec } from './vaultCodecs';
 import { VaultCrypto } from './VaultCrypto';
-import type { JsonObject } from './vaultTypes';
+import { KDF_ITERATIONS, KDF_MEMORY_KIB } from './vaultConstants';
+import { pack, un64 } from './vaultFormat';
+import type { JsonObject, VaultEnvelope } from './vaultTypes';
 
 const owner = 'c0ffee00-1234-4abc-8def-0123456789ab';
 const password = 'benchmark master password';
 const MiB = 1024 * 1024;
+const goal = 1.3;
 
-function time(label: string, runs: number, action: () => void): number {
+const lines: string[] = [];
+
+function median(runs: number, action: () => void): number {
   action(); // warm-up
   const samples: number[] = [];
   for (let i = 0; i < runs; i += 1) {
@@ -20,12 +31,25 @@ function time(label: string, runs: number, action: () => void): number {
     samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
-  const median = samples[Math.floor(samples.length / 2)] ?? 0;
-  lines.push(`${label.padEnd(68)} ${median.toFixed(median < 1 ? 3 : 1).padStart(9)} ms  (median of ${runs})`);
-  return median;
+  return samples[Math.floor(samples.length / 2)] ?? 0;
 }
 
-const lines: string[] = [];
+function print(label: string, ms: number, runs: number, note = ''): void {
+  lines.push(`${label.padEnd(72)} ${ms.toFixed(ms < 1 ? 3 : 1).padStart(9)} ms  (median of ${runs})${note}`);
+}
+
+function time(label: string, runs: number, action: () => void): number {
+  const ms = median(runs, action);
+  print(label, ms, runs);
+  return ms;
+}
+
+function ratio(label: string, runs: number, rawMs: number, action: () => void): number {
+  const ms = median(runs, action);
+  const r = ms / rawMs;
+  print(label, ms, runs, `  ${r.toFixed(2)} × raw steps ${rawMs.toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`);
+  return r;
+}
 
 /** A document whose compact JSON is just under the 2 MiB limit. */
 function largeDocument(vaultId: string, revision: number): JsonObject {
@@ -51,56 +75,78 @@ function largeDocument(vaultId: string, revision: number): JsonObject {
   return doc;
 }
 
-it('prints the vault crypto figures', async () => {
-  await sodiumWrappers.ready;
-  const webCrypto = globalThis.crypto;
-  const port: SodiumPort = sodiumFromWrappers(sodiumWrappers, {
-    randomFill: (buffer) => fillWithGetRandomValues((a) => webCrypto.getRandomValues(a), buffer),
-  });
+/** The vault operations on a 2 MiB vault through one binding, each against its raw steps. */
+function operations(name: string, port: SodiumPort, runs: number): void {
+  lines.push('', `${name}`);
   const crypto = new VaultCrypto(port);
-
-  // Raw libsodium (and random) figures, same run.
-  const salt = port.randomBytes(16);
-  const key = port.randomBytes(32);
-  const nonce = port.randomBytes(24);
-  const twoMiB = new Uint8Array(2 * MiB);
-  const aad = new TextEncoder().encode('label\nowner\nvault\n1\n1\n');
-  time('crypto_pwhash Argon2id (64 MiB, 3 passes, 1 lane)', 3, () => {
-    port.pwhashArgon2id(32, new TextEncoder().encode(password), salt, 3, 64 * MiB);
-  });
-  const sealed = port.aeadXChaCha20Poly1305IetfEncrypt(twoMiB, aad, nonce, key);
-  time('XChaCha20-Poly1305 encrypt 2 MiB', 5, () => port.aeadXChaCha20Poly1305IetfEncrypt(twoMiB, aad, nonce, key));
-  time('XChaCha20-Poly1305 decrypt 2 MiB', 5, () => port.aeadXChaCha20Poly1305IetfDecrypt(sealed, aad, nonce, key));
-  const pair = port.signSeedKeypair(key);
-  const text = new TextEncoder().encode(base64UrlEncode(sealed));
-  const signature = port.signDetached(text, pair.secretKey);
-  time('Ed25519 sign 2.8 MB signing text', 5, () => port.signDetached(text, pair.secretKey));
-  time('Ed25519 verify 2.8 MB signing text', 5, () => port.signVerifyDetached(signature, text, pair.publicKey));
-  time('BLAKE2b-256 keyed, 64 bytes', 50, () => port.generichash(32, aad, key));
-  time('randombytes_buf 64 KiB (libsodium-wrappers)', 3, () => port.randomBytes(64 * 1024));
-  time('platform random fill 2 MiB (getRandomValues, 64 KiB pieces)', 5, () => port.randomFill(twoMiB));
-  const encoded = base64UrlEncode(sealed);
-  time('base64url encode 2 MiB', 5, () => base64UrlEncode(sealed));
-  time('base64url strict decode 2 MiB', 5, () => base64UrlDecodeCanonical(encoded));
-
-  // Vault operations at the real parameters.
+  const codec = vaultCodec(port.codec);
   const vault = crypto.create(owner, password);
-  time('unlock by master password (validate, verify, Argon2id, open)', 3, () => {
-    crypto.unlock(vault.envelope, owner, password).rootKey.dispose();
-  });
   const doc = largeDocument(vault.envelope.vault_id, 2);
-  const jsonBytes = new TextEncoder().encode(JSON.stringify(doc)).length;
-  let big = vault.envelope;
-  time(`save of a 2 MiB vault (next + seal; JSON ${jsonBytes} bytes)`, 5, () => {
-    big = crypto.seal(vault.rootKey, crypto.next(vault.envelope), doc);
+  const next = crypto.next(vault.envelope);
+  const big: VaultEnvelope = crypto.seal(vault.rootKey, next, doc);
+
+  // The raw steps, on the same data.
+  const json = JSON.stringify(doc);
+  const padded = pack(doc, (buffer) => port.randomFill(buffer), codec);
+  const aad = crypto.dataAad(big);
+  const key = port.randomBytes(32);
+  const nonce = un64(big.snapshot.nonce, 24, codec);
+  const sealed = port.aeadXChaCha20Poly1305IetfEncrypt(padded, aad, nonce, key);
+  const signing = crypto.signingBytes(big);
+  const pair = port.signSeedKeypair(port.randomBytes(32));
+  const signature = port.signDetached(signing, pair.secretKey);
+  const salt = port.randomBytes(16);
+  const passwordBytes = new TextEncoder().encode(password);
+
+  const stringify = time('  raw: JSON text of the document', runs, () => JSON.stringify(doc));
+  const encrypt = time('  raw: XChaCha20-Poly1305 encrypt of the padded bytes', runs, () => port.aeadXChaCha20Poly1305IetfEncrypt(padded, aad, nonce, key));
+  const sign = time(`  raw: Ed25519 sign of the signing text (${signing.length} bytes)`, runs, () => port.signDetached(signing, pair.secretKey));
+  const parse = time('  raw: JSON parse of the document text', runs, () => JSON.parse(json));
+  const decrypt = time('  raw: XChaCha20-Poly1305 decrypt of the padded bytes', runs, () => port.aeadXChaCha20Poly1305IetfDecrypt(sealed, aad, nonce, key));
+  const verify = time('  raw: Ed25519 verify of the signing text', runs, () => port.signVerifyDetached(signature, signing, pair.publicKey));
+  const argon = time('  raw: Argon2id', 3, () => port.pwhashArgon2id(32, passwordBytes, salt, KDF_ITERATIONS, KDF_MEMORY_KIB * 1024));
+
+  ratio(`  save (next + seal; JSON ${json.length} bytes)`, runs, stringify + encrypt + sign, () => {
+    crypto.seal(vault.rootKey, crypto.next(vault.envelope), doc);
   });
-  time('open of a 2 MiB vault (validate, verify with key, decrypt, unpack)', 5, () => {
+  ratio('  open (validate, verify with key, decrypt, unpack, validate)', runs, parse + decrypt + verify, () => {
     crypto.open(vault.rootKey, big, owner);
   });
-  time('unlock of a 2 MiB vault by master password', 3, () => {
+  ratio('  unlock by master password', 3, argon + parse + decrypt + verify, () => {
     crypto.unlock(big, owner, password).rootKey.dispose();
   });
   vault.rootKey.dispose();
+}
 
-  process.stdout.write(`\nVault crypto benchmark\n${lines.join('\n')}\n\n`);
+it('prints the vault crypto figures', async () => {
+  await sodiumWrappers.ready;
+  const webCrypto = globalThis.crypto;
+  // The web binding's shape: libsodium-wrappers-sumo with its own codecs and getRandomValues.
+  const web: SodiumPort = sodiumFromWrappers(sodiumWrappers, {
+    randomFill: (buffer) => fillWithGetRandomValues((a) => webCrypto.getRandomValues(a), buffer),
+  });
+  const node = await createNodeSodium();
+
+  lines.push('Primitives (libsodium-wrappers-sumo)');
+  const key = web.randomBytes(32);
+  const twoMiB = new Uint8Array(2 * MiB);
+  const nonce = web.randomBytes(24);
+  const aad = new TextEncoder().encode('label\nowner\nvault\n1\n1\n');
+  const sealed = web.aeadXChaCha20Poly1305IetfEncrypt(twoMiB, aad, nonce, key);
+  time('  BLAKE2b-256 keyed, 64 bytes', 50, () => web.generichash(32, aad, key));
+  time('  randombytes_buf 64 KiB (libsodium-wrappers)', 3, () => web.randomBytes(64 * 1024));
+  time('  platform random fill 2 MiB (getRandomValues, 64 KiB pieces)', 5, () => web.randomFill(twoMiB));
+  const encoded = base64UrlEncode(sealed);
+  time('  base64url encode 2 MiB, shared TypeScript codec', 5, () => base64UrlEncode(sealed));
+  time('  base64url strict decode 2 MiB, shared TypeScript codec', 5, () => base64UrlDecodeCanonical(encoded));
+  for (const [name, port] of [['libsodium-wrappers-sumo', web], ['Node Buffer', node]] as const) {
+    const codec = vaultCodec(port.codec);
+    time(`  base64url encode 2 MiB, ${name}`, 5, () => codec.b64(sealed));
+    time(`  base64url strict decode 2 MiB, ${name}`, 5, () => codec.un64(encoded));
+  }
+
+  operations('Node binding (Buffer codecs)', node, 7);
+  operations('Web binding (libsodium-wrappers-sumo base64, TextEncoder/TextDecoder)', web, 7);
+
+  process.stdout.write(`\nVault crypto benchmark (goal: each operation at most ${goal} × its raw steps)\n${lines.join('\n')}\n\n`);
 });

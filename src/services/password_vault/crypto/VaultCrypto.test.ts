@@ -204,9 +204,32 @@ describe('revisions', () => {
     const before = JSON.stringify(e);
     const twice = item('aaaaaaaa-0000-4000-8000-000000000001', 'x');
     expect(() => crypto.seal(vault.rootKey, e, { items: [twice, twice] })).toThrow('Invalid item');
-    expect(() => crypto.seal(vault.rootKey, { ...e, revision: undefined }, vault.document)).toThrow('Invalid envelope');
+    const { revision: _revision, ...withoutRevision } = e;
+    expect(() => crypto.seal(vault.rootKey, withoutRevision, vault.document)).toThrow('Invalid envelope');
     expect(() => crypto.seal(vault.rootKey, { ...e, vault_id: 'x\ny' }, vault.document)).toThrow('Invalid envelope');
     expect(JSON.stringify(e)).toBe(before);
+  });
+
+  it('seal refuses a document holding anything JSON cannot carry, as the deep copy does', () => {
+    const e = crypto.next(vault.envelope);
+    const cyclic: JsonObject = { items: [] };
+    cyclic.self = cyclic;
+    const withToJson = { items: [], when: { toJSON: () => 'now' } };
+    for (const doc of [
+      { items: [], extra: undefined },
+      { items: [{ ...item('aaaaaaaa-0000-4000-8000-000000000001', 'x'), notes: undefined }] },
+      { items: [], list: [1, undefined] },
+      { items: [], list: [1, , 3] },
+      { items: [], f: () => 1 },
+      { items: [], n: Number.NaN },
+      { items: [], at: new Date(0) },
+      withToJson,
+      { items: [], big: BigInt(1) },
+      cyclic,
+    ]) {
+      expect(() => crypto.seal(vault.rootKey, e, doc)).toThrow(TypeError);
+      expect(() => VaultCrypto.copy(doc)).toThrow(TypeError);
+    }
   });
 
   it('a snapshot moved to another revision does not open, even with a fresh signature', () => {

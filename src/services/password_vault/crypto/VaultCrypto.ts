@@ -1,7 +1,7 @@
 import { sodium, type SodiumPort } from '@platform/sodium';
 import { disposeAll, GuardedKey } from './GuardedKey';
 import { recoveryBytes, recoveryCode } from './recoveryCode';
-import { utf8Encode, wipe } from './vaultCodecs';
+import { vaultCodec, wipe, type VaultCodec } from './vaultCodecs';
 import {
   KDF_ITERATIONS,
   KDF_MEMORY_KIB,
@@ -23,20 +23,26 @@ import {
   type VaultKeyRole,
 } from './vaultConstants';
 import {
+  assertJsonObject,
   b64,
   checkKdf,
   checkSnapshot,
   copyJson,
+  envelopeSnapshotBytes,
+  historySnapshotBytes,
   isJsonObject,
   isRevision,
   isVaultId,
+  jsonObjectText,
   pack,
+  packText,
   un64,
   unpack,
   validateDoc,
   validateEnvelope,
   validateHistoryItem,
   vaultIdPattern,
+  type VaultSnapshotBytes,
 } from './vaultFormat';
 import { generateSecret } from './vaultGenerator';
 import { dataAadText, keyAadText, signingSeedText, signingText } from './vaultLines';
@@ -103,10 +109,12 @@ export class VaultCrypto {
 
   private readonly _lib: SodiumPort;
   private readonly _random: VaultRandom;
+  private readonly _codec: VaultCodec;
 
   constructor(lib: SodiumPort = sodium(), options: VaultCryptoOptions = {}) {
     this._lib = lib;
     this._random = options.random ?? sodiumRandom(lib);
+    this._codec = vaultCodec(lib.codec);
   }
 
   // ------------------------------------------------------------ statics
@@ -149,12 +157,12 @@ export class VaultCrypto {
       memory_kib: KDF_MEMORY_KIB,
       iterations: KDF_ITERATIONS,
       parallelism: KDF_PARALLELISM,
-      salt: b64(this.random(KDF_SALT_BYTES)),
+      salt: b64(this.random(KDF_SALT_BYTES), this._codec),
     };
   }
 
   checkKdf(kdf: unknown): asserts kdf is VaultKdf {
-    checkKdf(kdf);
+    checkKdf(kdf, this._codec);
   }
 
   /**
@@ -162,10 +170,10 @@ export class VaultCrypto {
    * master password) also requires at least 15 code points.
    */
   derive(password: unknown, kdf: unknown, { creating = false }: { creating?: boolean } = {}): GuardedKey {
-    checkKdf(kdf);
+    checkKdf(kdf, this._codec);
     if (typeof password !== 'string') throw new VaultShapeError('password');
     const normalized = password.normalize('NFC');
-    const bytes = utf8Encode(normalized);
+    const bytes = this._codec.utf8Encode(normalized);
     try {
       if (
         bytes.length === 0 ||
@@ -174,7 +182,7 @@ export class VaultCrypto {
       ) {
         throw vaultPasswordRuleError();
       }
-      const salt = un64(kdf.salt, KDF_SALT_BYTES);
+      const salt = un64(kdf.salt, KDF_SALT_BYTES, this._codec);
       return GuardedKey.take(this._lib.pwhashArgon2id(KEY_BYTES, bytes, salt, KDF_ITERATIONS, memLimitBytes));
     } finally {
       wipe(bytes);
@@ -182,20 +190,20 @@ export class VaultCrypto {
   }
 
   keyAad(envelope: JsonObject, role: VaultKeyRole): Uint8Array {
-    return utf8Encode(keyAadText(envelope, role));
+    return this._codec.utf8Encode(keyAadText(envelope, role));
   }
 
   dataAad(container: JsonObject): Uint8Array {
-    return utf8Encode(dataAadText(container));
+    return this._codec.utf8Encode(dataAadText(container));
   }
 
   signingBytes(envelope: JsonObject): Uint8Array {
-    return utf8Encode(signingText(envelope));
+    return this._codec.utf8Encode(signingText(envelope));
   }
 
   /** The write key pair of a vault: Ed25519 from the BLAKE2b-256 of the seed input keyed with the root key. */
   signingPair(rootKey: GuardedKey, vaultId: string): VaultWritePair {
-    const input = utf8Encode(signingSeedText(vaultId));
+    const input = this._codec.utf8Encode(signingSeedText(vaultId));
     const seed = GuardedKey.take(rootKey.use((root) => this._lib.generichash(KEY_BYTES, input, root)));
     try {
       const pair = seed.use((s) => this._lib.signSeedKeypair(s));
@@ -208,15 +216,19 @@ export class VaultCrypto {
   encrypt(key: GuardedKey, plaintext: Uint8Array, associatedData: Uint8Array): VaultEncryptedPart {
     const nonce = this.random(NONCE_BYTES);
     const ciphertext = key.use((k) => this._lib.aeadXChaCha20Poly1305IetfEncrypt(plaintext, associatedData, nonce, k));
-    return { nonce: b64(nonce), ciphertext: b64(ciphertext) };
+    return { nonce: b64(nonce, this._codec), ciphertext: b64(ciphertext, this._codec) };
   }
 
   /** Fails (a library failure, no message of its own) when the tag does not verify. */
   decrypt(key: GuardedKey, part: unknown, associatedData: Uint8Array): Uint8Array {
     if (!isJsonObject(part)) throw new VaultShapeError('encrypted part');
-    const ciphertext = un64(part.ciphertext);
-    const nonce = un64(part.nonce, NONCE_BYTES);
-    return key.use((k) => this._lib.aeadXChaCha20Poly1305IetfDecrypt(ciphertext, associatedData, nonce, k));
+    const ciphertext = un64(part.ciphertext, undefined, this._codec);
+    const nonce = un64(part.nonce, NONCE_BYTES, this._codec);
+    return this._decryptBytes(key, { nonce, ciphertext }, associatedData);
+  }
+
+  private _decryptBytes(key: GuardedKey, part: VaultSnapshotBytes, associatedData: Uint8Array): Uint8Array {
+    return key.use((k) => this._lib.aeadXChaCha20Poly1305IetfDecrypt(part.ciphertext, associatedData, part.nonce, k));
   }
 
   /**
@@ -228,10 +240,10 @@ export class VaultCrypto {
       if (typeof envelope.vault_id !== 'string') throw new VaultShapeError('vault_id');
       const pair = this.signingPair(rootKey, envelope.vault_id);
       pair.secretKey.dispose();
-      if (b64(pair.publicKey) !== envelope.write_public_key) throw vaultFormatError(VaultFormatMessage.keyMismatch);
+      if (b64(pair.publicKey, this._codec) !== envelope.write_public_key) throw vaultFormatError(VaultFormatMessage.keyMismatch);
     }
-    const signature = un64(envelope.signature, SIGNATURE_BYTES);
-    const publicKey = un64(envelope.write_public_key, PUBLIC_KEY_BYTES);
+    const signature = un64(envelope.signature, SIGNATURE_BYTES, this._codec);
+    const publicKey = un64(envelope.write_public_key, PUBLIC_KEY_BYTES, this._codec);
     if (!this._lib.signVerifyDetached(signature, this.signingBytes(envelope), publicKey)) {
       throw vaultFormatError(VaultFormatMessage.signature);
     }
@@ -286,8 +298,9 @@ export class VaultCrypto {
    * given. After the envelope's own checks, every failure looks the same to the caller.
    */
   unlock(envelope: unknown, owner: unknown, password: unknown, code?: unknown): VaultUnlockResult {
-    validateEnvelope(envelope, owner);
-    this.verify(envelope);
+    const snapshot = envelopeSnapshotBytes(envelope, owner, this._codec);
+    const checked = envelope as VaultEnvelope;
+    this.verify(checked);
     let wrappingKey: GuardedKey | null = null;
     let rootKey: GuardedKey | null = null;
     try {
@@ -295,20 +308,20 @@ export class VaultCrypto {
       let role: VaultKeyRole;
       if (code !== undefined && code !== null) {
         wrappingKey = GuardedKey.take(recoveryBytes(code));
-        part = envelope.recovery_key;
+        part = checked.recovery_key;
         role = RECOVERY_ROLE;
       } else {
-        wrappingKey = this.derive(password, envelope.kdf);
-        part = envelope.wrapped_key;
+        wrappingKey = this.derive(password, checked.kdf);
+        part = checked.wrapped_key;
         role = MASTER_ROLE;
       }
-      const plain = this.decrypt(wrappingKey, part, this.keyAad(envelope, role));
+      const plain = this.decrypt(wrappingKey, part, this.keyAad(checked, role));
       if (plain.length !== KEY_BYTES) {
         wipe(plain);
         throw new VaultShapeError('root key size');
       }
       rootKey = GuardedKey.take(plain);
-      const document = this.open(rootKey, envelope, owner);
+      const document = this._openChecked(rootKey, checked, snapshot);
       return { document, rootKey };
     } catch {
       rootKey?.dispose();
@@ -320,11 +333,16 @@ export class VaultCrypto {
 
   /** The document of an envelope, after its checks, its signature and the key check. */
   open(rootKey: GuardedKey, envelope: unknown, owner: unknown): VaultDocument {
-    validateEnvelope(envelope, owner);
+    const snapshot = envelopeSnapshotBytes(envelope, owner, this._codec);
+    return this._openChecked(rootKey, envelope as VaultEnvelope, snapshot);
+  }
+
+  /** `open` after the envelope's checks, with its snapshot decoded by them. */
+  private _openChecked(rootKey: GuardedKey, envelope: VaultEnvelope, snapshot: VaultSnapshotBytes): VaultDocument {
     this.verify(envelope, rootKey);
-    const plain = this.decrypt(rootKey, envelope.snapshot, this.dataAad(envelope));
+    const plain = this._decryptBytes(rootKey, snapshot, this.dataAad(envelope));
     try {
-      return validateDoc(unpack(plain), envelope);
+      return validateDoc(unpack(plain, this._codec), envelope);
     } finally {
       wipe(plain);
     }
@@ -344,8 +362,14 @@ export class VaultCrypto {
 
   /** Encrypts the document into the envelope and signs it; gives the sealed copy. */
   seal(rootKey: GuardedKey, envelope: JsonObject, document: unknown): VaultEnvelope {
-    const env = copyJson(envelope);
-    const doc = copyJson(document);
+    // Copies as `copy` would, without copying what is replaced or only turned into text: the
+    // old snapshot (2.8 MB of text) is checked but not copied, and the document's copy is only
+    // ever written out as JSON, so its top level is copied (that is all this changes) and its
+    // text is written with the checks a deep copy makes; that text is the deep copy's.
+    assertJsonObject(envelope);
+    const env = copyJson({ ...envelope, snapshot: null });
+    if (!isJsonObject(document)) throw new TypeError('Only a JSON object can be copied');
+    const doc: JsonObject = { ...document };
     // The document takes its ids from the envelope, so these must be sound before anything is written.
     if (!isVaultId(env.vault_id) || !isRevision(env.revision)) throw vaultFormatError(VaultFormatMessage.envelope);
     const container: VaultDocumentContainer = { vault_id: env.vault_id, revision: env.revision };
@@ -353,7 +377,7 @@ export class VaultCrypto {
     doc.vault_id = container.vault_id;
     doc.revision = container.revision;
     validateDoc(doc, container);
-    const padded = pack(doc, (buffer) => this._random.fill(buffer));
+    const padded = packText(jsonObjectText(doc), (buffer) => this._random.fill(buffer), this._codec);
     try {
       env.snapshot = this.encrypt(rootKey, padded, this.dataAad(env));
     } finally {
@@ -361,9 +385,9 @@ export class VaultCrypto {
     }
     const pair = this.signingPair(rootKey, container.vault_id);
     try {
-      env.write_public_key = b64(pair.publicKey);
+      env.write_public_key = b64(pair.publicKey, this._codec);
       const message = this.signingBytes(env);
-      env.signature = b64(pair.secretKey.use((secret) => this._lib.signDetached(message, secret)));
+      env.signature = b64(pair.secretKey.use((secret) => this._lib.signDetached(message, secret)), this._codec);
     } finally {
       pair.secretKey.dispose();
     }
@@ -376,7 +400,7 @@ export class VaultCrypto {
    */
   changeMaster(rootKey: GuardedKey, envelope: unknown, document: unknown, password: unknown, rotate: boolean): VaultChangeResult {
     const owner = isJsonObject(envelope) ? envelope.owner_user_id : undefined;
-    validateEnvelope(envelope, owner);
+    validateEnvelope(envelope, owner, this._codec);
     this.verify(envelope, rootKey);
     const next = this.next(envelope);
     next.kdf = this.kdf();
@@ -408,10 +432,11 @@ export class VaultCrypto {
 
   /** The document of a past revision. History items are unsigned: the AEAD tag is their only check. */
   history(rootKey: GuardedKey, item: unknown, owner: unknown, vaultId: unknown): VaultDocument {
-    validateHistoryItem(item, owner, vaultId);
-    const plain = this.decrypt(rootKey, item.snapshot, this.dataAad(item));
+    const snapshot = historySnapshotBytes(item, owner, vaultId, this._codec);
+    const checked = item as VaultHistoryItem;
+    const plain = this._decryptBytes(rootKey, snapshot, this.dataAad(checked));
     try {
-      return validateDoc(unpack(plain), item);
+      return validateDoc(unpack(plain, this._codec), checked);
     } finally {
       wipe(plain);
     }
@@ -420,11 +445,11 @@ export class VaultCrypto {
   // ------------------------------------------------------------ formats
 
   validateEnvelope(envelope: unknown, owner: unknown): asserts envelope is VaultEnvelope {
-    validateEnvelope(envelope, owner);
+    validateEnvelope(envelope, owner, this._codec);
   }
 
   checkSnapshot(snapshot: unknown): asserts snapshot is VaultEncryptedPart {
-    checkSnapshot(snapshot);
+    checkSnapshot(snapshot, this._codec);
   }
 
   validateDoc(doc: unknown, container: VaultDocumentContainer): VaultDocument {
@@ -432,15 +457,15 @@ export class VaultCrypto {
   }
 
   validateHistoryItem(item: unknown, owner: unknown, vaultId: unknown): asserts item is VaultHistoryItem {
-    validateHistoryItem(item, owner, vaultId);
+    validateHistoryItem(item, owner, vaultId, this._codec);
   }
 
   pack(doc: JsonObject): Uint8Array {
-    return pack(doc, (buffer) => this._random.fill(buffer));
+    return pack(doc, (buffer) => this._random.fill(buffer), this._codec);
   }
 
   unpack(padded: Uint8Array): JsonObject {
-    return unpack(padded);
+    return unpack(padded, this._codec);
   }
 
   /** A random password or PIN (the generator view's options). */

@@ -1,4 +1,17 @@
-import { base64UrlDecodeCanonical, base64UrlEncode, MalformedUtf8Error, utf8DecodeStrict, utf8Encode } from './vaultCodecs';
+import sodiumWrappers from 'libsodium-wrappers-sumo';
+
+import { createNodeSodium } from '@platform/node/NodeSodium';
+import { wrappersCodec } from '@platform/sodium';
+import {
+  base64UrlDecodeCanonical,
+  base64UrlEncode,
+  MalformedUtf8Error,
+  sharedVaultCodec,
+  utf8DecodeStrict,
+  utf8Encode,
+  vaultCodec,
+  type VaultCodec,
+} from './vaultCodecs';
 import { un64 } from './vaultFormat';
 
 describe('base64url', () => {
@@ -76,5 +89,62 @@ describe('UTF-8', () => {
       [0xc3, 0x41], // missing continuation
     ];
     for (const bytes of malformed) expect(() => utf8DecodeStrict(Uint8Array.from(bytes))).toThrow(MalformedUtf8Error);
+  });
+});
+
+describe('the bindings’ own codecs give what the shared ones give, as strictly', () => {
+  const nonCanonical = ['AA==', 'ab+/', 'AAAA AAAA', 'AAAAA', 'AB', 'AAB', 'AAÄA', 'AA\nA', 'A=AA'];
+  const malformed = [[0x80], [0xc0, 0x80], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xff], [0x61, 0xc3], [0xc3, 0x41]];
+  let codecs: [string, VaultCodec][];
+
+  beforeAll(async () => {
+    await sodiumWrappers.ready;
+    const web = wrappersCodec(sodiumWrappers);
+    if (web === undefined) throw new Error('libsodium-wrappers-sumo has no base64 functions');
+    // The phone's runtime may lack the text codecs: the library's base64 alone.
+    const baseOnly = wrappersCodec(sodiumWrappers, {});
+    codecs = [
+      ['shared', sharedVaultCodec],
+      ['Node', vaultCodec((await createNodeSodium()).codec)],
+      ['libsodium-wrappers-sumo', vaultCodec(web)],
+      ['libsodium-wrappers-sumo without text codecs', vaultCodec(baseOnly)],
+    ];
+    expect(baseOnly?.utf8Encode).toBeUndefined();
+  });
+
+  it('encode and decode the same at every tail length, and refuse every non-canonical text', () => {
+    for (const [name, codec] of codecs) {
+      for (let length = 0; length < 70; length += 1) {
+        const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length * 31) & 0xff);
+        const text = codec.b64(bytes);
+        expect([name, text]).toEqual([name, base64UrlEncode(bytes)]);
+        expect([name, codec.un64(text)]).toEqual([name, bytes]);
+      }
+      for (const text of nonCanonical) {
+        expect([name, text, codec.un64(text)]).toEqual([name, text, null]);
+        expect(() => un64(text, undefined, codec)).toThrow('base64url');
+      }
+    }
+  });
+
+  it('accept a text exactly when the shared decoder does', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    let seed = 7;
+    const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let i = 0; i < 2000; i += 1) {
+      const text = Array.from({ length: 1 + (next() % 11) }, () => alphabet[next() % 64]).join('');
+      const expected = base64UrlDecodeCanonical(text);
+      for (const [name, codec] of codecs) expect([name, text, codec.un64(text)]).toEqual([name, text, expected]);
+    }
+  });
+
+  it('round-trip UTF-8, drop a leading byte-order mark, and refuse malformed UTF-8 as the vault’s own error', () => {
+    const text = 'a\u0000\u007f\u0080Ё\u07ff\u0800€\uffff🐎\u{10ffff}';
+    for (const [name, codec] of codecs) {
+      expect([name, codec.utf8DecodeStrict(codec.utf8Encode(text))]).toEqual([name, text]);
+      expect([name, Array.from(codec.utf8Encode('a\ud800b'))]).toEqual([name, Array.from(utf8Encode('a\ud800b'))]);
+      expect([name, codec.utf8DecodeStrict(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41))]).toEqual([name, 'A']);
+      for (const bytes of malformed) expect(() => codec.utf8DecodeStrict(Uint8Array.from(bytes))).toThrow(MalformedUtf8Error);
+    }
   });
 });

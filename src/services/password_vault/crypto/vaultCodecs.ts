@@ -2,7 +2,14 @@
 // is strict there: a byte value is accepted only in its one canonical text form, and
 // malformed UTF-8 is refused instead of repaired.
 
-import { base64UrlDecode, utf8DecodeStrict as coreUtf8DecodeStrict, utf8Encode as coreUtf8Encode, zeroBytes } from '@core/bytes';
+import {
+  base64UrlDecode,
+  isCanonicalBase64Url,
+  utf8DecodeStrict as coreUtf8DecodeStrict,
+  utf8Encode as coreUtf8Encode,
+  zeroBytes,
+} from '@core/bytes';
+import type { SodiumByteCodec } from '@platform/sodium';
 
 const alphabetCodes = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_', (c) => c.charCodeAt(0));
 
@@ -85,4 +92,55 @@ export function utf8DecodeStrict(bytes: Uint8Array): string {
   } catch {
     throw new MalformedUtf8Error();
   }
+}
+
+/**
+ * The codecs one vault instance works with: the platform's fast ones where it has them (see
+ * `SodiumByteCodec`), the shared TypeScript ones otherwise. Decoding stays strict either way:
+ * a platform decoder only runs on text the canonical check has passed, and its failures mean
+ * the same as the shared decoder's.
+ */
+export interface VaultCodec {
+  /** Base64url without padding. */
+  b64(bytes: Uint8Array): string;
+  /** Canonical unpadded base64url to bytes, or null (see `base64UrlDecodeCanonical`). */
+  un64(text: string): Uint8Array | null;
+  utf8Encode(text: string): Uint8Array;
+  /** Throws `MalformedUtf8Error` on malformed UTF-8. */
+  utf8DecodeStrict(bytes: Uint8Array): string;
+}
+
+export const sharedVaultCodec: VaultCodec = {
+  b64: base64UrlEncode,
+  un64: base64UrlDecodeCanonical,
+  utf8Encode,
+  utf8DecodeStrict,
+};
+
+export function vaultCodec(platformCodec: SodiumByteCodec | undefined): VaultCodec {
+  if (platformCodec === undefined) return sharedVaultCodec;
+  const { base64UrlEncode: encode, base64UrlDecode: decode, base64UrlDecodeCanonical: decodeCanonical } = platformCodec;
+  const { utf8Encode: encodeText, utf8DecodeStrict: decodeText } = platformCodec;
+  return {
+    b64: (bytes) => encode(bytes),
+    un64: (text) => {
+      try {
+        if (decodeCanonical !== undefined) return decodeCanonical(text);
+        return isCanonicalBase64Url(text) ? decode(text) : null;
+      } catch {
+        return null;
+      }
+    },
+    utf8Encode: encodeText === undefined ? utf8Encode : (text) => encodeText(text),
+    utf8DecodeStrict:
+      decodeText === undefined
+        ? utf8DecodeStrict
+        : (bytes) => {
+            try {
+              return decodeText(bytes);
+            } catch {
+              throw new MalformedUtf8Error();
+            }
+          },
+  };
 }

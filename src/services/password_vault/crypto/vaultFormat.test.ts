@@ -326,6 +326,8 @@ describe('deep copy', () => {
     ['a list', []],
     ['null', null],
     ['undefined in a list', { a: [undefined] }],
+    ['a member whose value is undefined', { a: 1, b: undefined }],
+    ['a nested member whose value is undefined', { a: { b: [{ c: undefined }] } }],
     ['a function inside', { a: () => 1 }],
     ['NaN inside', { a: [NaN] }],
     ['a date inside', { a: new Date(0) }],
@@ -335,10 +337,6 @@ describe('deep copy', () => {
     expect(() => copyJson(value)).toThrow(TypeError);
   });
 
-  it('treats a key whose value is undefined as absent', () => {
-    expect(copyJson({ a: 1, b: undefined, c: { d: undefined } })).toEqual({ a: 1, c: {} });
-    expect(Object.keys(copyJson({ a: 1, b: undefined }))).toEqual(['a']);
-  });
 
   it('refuses a cycle but copies a value shared twice', () => {
     const shared = { x: 1 };

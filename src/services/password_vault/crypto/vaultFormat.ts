@@ -1,7 +1,7 @@
 // The accept rules of the vault formats: envelope, snapshot part, document, history item, and
 // the padded snapshot plaintext. Framework-free and key-free, so they can run anywhere.
 
-import { base64UrlDecodeCanonical, base64UrlEncode, utf8DecodeStrict, utf8Encode, wipe } from './vaultCodecs';
+import { sharedVaultCodec, wipe, type VaultCodec } from './vaultCodecs';
 import {
   KDF_ITERATIONS,
   KDF_MEMORY_KIB,
@@ -44,8 +44,6 @@ import type {
 /** Lower-case UUID text (owner, vault, operation and item ids). */
 export const vaultIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-const base64UrlPattern = /^[A-Za-z0-9_-]+$/;
-
 export function isVaultId(value: unknown): value is string {
   return typeof value === 'string' && vaultIdPattern.test(value);
 }
@@ -63,16 +61,17 @@ export function isRevision(value: unknown): value is number {
 }
 
 /** Base64url without padding. */
-export function b64(bytes: Uint8Array): string {
-  return base64UrlEncode(bytes);
+export function b64(bytes: Uint8Array, codec: VaultCodec = sharedVaultCodec): string {
+  return codec.b64(bytes);
 }
 
 /** Strict base64url decoding: canonical unpadded text only, optionally of an exact decoded length. */
-export function un64(value: unknown, length?: number): Uint8Array {
-  if (typeof value !== 'string' || value.length >= MAX_BASE64_CHARS || !base64UrlPattern.test(value)) {
+export function un64(value: unknown, length?: number, codec: VaultCodec = sharedVaultCodec): Uint8Array {
+  if (typeof value !== 'string' || value.length === 0 || value.length >= MAX_BASE64_CHARS) {
     throw vaultFormatError(VaultFormatMessage.base64url);
   }
-  const bytes = base64UrlDecodeCanonical(value);
+  // The alphabet is checked by the decoder (both codecs refuse any other character).
+  const bytes = codec.un64(value);
   if (bytes === null || (length !== undefined && bytes.length !== length) || bytes.length > MAX_DECODED_BYTES) {
     throw vaultFormatError(VaultFormatMessage.base64url);
   }
@@ -85,7 +84,7 @@ function encryptedPart(value: unknown, what: string): JsonObject {
 }
 
 /** Accepts only the one KDF object of the format, with a 16-byte salt; else "Unsupported KDF". */
-export function checkKdf(kdf: unknown): asserts kdf is VaultKdf {
+export function checkKdf(kdf: unknown, codec: VaultCodec = sharedVaultCodec): asserts kdf is VaultKdf {
   const ok =
     isJsonObject(kdf) &&
     Object.keys(kdf).length === 6 &&
@@ -97,24 +96,42 @@ export function checkKdf(kdf: unknown): asserts kdf is VaultKdf {
     typeof kdf.salt === 'string';
   if (!ok) throw vaultFormatError(VaultFormatMessage.kdf);
   try {
-    un64(kdf.salt, KDF_SALT_BYTES);
+    un64(kdf.salt, KDF_SALT_BYTES, codec);
   } catch {
     throw vaultFormatError(VaultFormatMessage.kdf);
   }
 }
 
 /** The snapshot part: a 24-byte nonce and a ciphertext of 4112 + 4096·k bytes. */
-export function checkSnapshot(snapshot: unknown): asserts snapshot is VaultEncryptedPart {
+export function checkSnapshot(snapshot: unknown, codec: VaultCodec = sharedVaultCodec): asserts snapshot is VaultEncryptedPart {
+  snapshotBytes(snapshot, codec);
+}
+
+/** The decoded nonce and ciphertext of a snapshot part, after the checks of `checkSnapshot`. */
+export interface VaultSnapshotBytes {
+  nonce: Uint8Array;
+  ciphertext: Uint8Array;
+}
+
+/** As `checkSnapshot`, giving the decoded bytes (2.8 MB of text are decoded once, not once per check). */
+export function snapshotBytes(snapshot: unknown, codec: VaultCodec = sharedVaultCodec): VaultSnapshotBytes {
   const part = encryptedPart(snapshot, 'snapshot');
-  un64(part.nonce, NONCE_BYTES);
-  const size = un64(part.ciphertext).length;
+  const nonce = un64(part.nonce, NONCE_BYTES, codec);
+  const ciphertext = un64(part.ciphertext, undefined, codec);
+  const size = ciphertext.length;
   if (size < PAD_BLOCK + TAG_BYTES || (size - TAG_BYTES) % PAD_BLOCK !== 0) {
     throw vaultFormatError(VaultFormatMessage.snapshot);
   }
+  return { nonce, ciphertext };
 }
 
 /** The envelope's shape, ids, revisions, KDF and byte sizes (not its signature). */
-export function validateEnvelope(envelope: unknown, owner: unknown): asserts envelope is VaultEnvelope {
+export function validateEnvelope(envelope: unknown, owner: unknown, codec: VaultCodec = sharedVaultCodec): asserts envelope is VaultEnvelope {
+  envelopeSnapshotBytes(envelope, owner, codec);
+}
+
+/** As `validateEnvelope`, giving the decoded snapshot. */
+export function envelopeSnapshotBytes(envelope: unknown, owner: unknown, codec: VaultCodec = sharedVaultCodec): VaultSnapshotBytes {
   if (!isJsonObject(envelope)) throw vaultFormatError(VaultFormatMessage.envelope);
   const e = envelope;
   const headOk =
@@ -131,19 +148,24 @@ export function validateEnvelope(envelope: unknown, owner: unknown): asserts env
     e.base_revision >= 0 &&
     e.revision === e.base_revision + 1;
   if (!headOk) throw vaultFormatError(VaultFormatMessage.envelope);
-  checkKdf(e.kdf);
-  un64(e.write_public_key, PUBLIC_KEY_BYTES);
-  un64(e.signature, SIGNATURE_BYTES);
+  checkKdf(e.kdf, codec);
+  un64(e.write_public_key, PUBLIC_KEY_BYTES, codec);
+  un64(e.signature, SIGNATURE_BYTES, codec);
   for (const name of ['wrapped_key', 'recovery_key'] as const) {
     const part = encryptedPart(e[name], name);
-    un64(part.nonce, NONCE_BYTES);
-    un64(part.ciphertext, WRAPPED_KEY_BYTES);
+    un64(part.nonce, NONCE_BYTES, codec);
+    un64(part.ciphertext, WRAPPED_KEY_BYTES, codec);
   }
-  checkSnapshot(e.snapshot);
+  return snapshotBytes(e.snapshot, codec);
 }
 
 /** The head of a history item, then its snapshot part. */
-export function validateHistoryItem(item: unknown, owner: unknown, vaultId: unknown): asserts item is VaultHistoryItem {
+export function validateHistoryItem(item: unknown, owner: unknown, vaultId: unknown, codec: VaultCodec = sharedVaultCodec): asserts item is VaultHistoryItem {
+  historySnapshotBytes(item, owner, vaultId, codec);
+}
+
+/** As `validateHistoryItem`, giving the decoded snapshot. */
+export function historySnapshotBytes(item: unknown, owner: unknown, vaultId: unknown, codec: VaultCodec = sharedVaultCodec): VaultSnapshotBytes {
   const ok =
     isJsonObject(item) &&
     item.history_format === VAULT_HISTORY_FORMAT &&
@@ -156,7 +178,7 @@ export function validateHistoryItem(item: unknown, owner: unknown, vaultId: unkn
     item.key_epoch === 1 &&
     isRevision(item.revision);
   if (!ok) throw vaultFormatError(VaultFormatMessage.history);
-  checkSnapshot(item.snapshot);
+  return snapshotBytes(item.snapshot, codec);
 }
 
 /** Checks a document against its envelope or history item; returns it unchanged. */
@@ -210,8 +232,13 @@ export function paddedSize(n: number): number | null {
  * fill up to the next multiple of 4096. `fill` draws the random bytes (only the tail is
  * filled; the rest is overwritten by the length and the JSON at once).
  */
-export function pack(doc: JsonObject, fill: (buffer: Uint8Array) => void): Uint8Array {
-  const json = utf8Encode(JSON.stringify(doc));
+export function pack(doc: JsonObject, fill: (buffer: Uint8Array) => void, codec: VaultCodec = sharedVaultCodec): Uint8Array {
+  return packText(JSON.stringify(doc), fill, codec);
+}
+
+/** As `pack`, from the document's compact JSON text. */
+export function packText(text: string, fill: (buffer: Uint8Array) => void, codec: VaultCodec = sharedVaultCodec): Uint8Array {
+  const json = codec.utf8Encode(text);
   try {
     const size = paddedSize(json.length);
     if (size === null) throw vaultTooLargeError();
@@ -231,58 +258,103 @@ export function pack(doc: JsonObject, fill: (buffer: Uint8Array) => void): Uint8
 }
 
 /** Reads the document object out of a padded snapshot plaintext; the fill is ignored. */
-export function unpack(padded: Uint8Array): JsonObject {
+export function unpack(padded: Uint8Array, codec: VaultCodec = sharedVaultCodec): JsonObject {
   const size = padded.length;
   if (size < PAD_BLOCK || size > MAX_PADDED_BYTES || size % PAD_BLOCK !== 0) {
     throw vaultFormatError(VaultFormatMessage.padding);
   }
   const n = new DataView(padded.buffer, padded.byteOffset, padded.byteLength).getUint32(0, false);
   if (n > size - 4) throw vaultFormatError(VaultFormatMessage.length);
-  const value: unknown = JSON.parse(utf8DecodeStrict(padded.subarray(4, 4 + n)));
+  const value: unknown = JSON.parse(codec.utf8DecodeStrict(padded.subarray(4, 4 + n)));
   if (!isJsonObject(value)) throw new VaultShapeError('document is not a JSON object');
   return value;
 }
 
 /**
- * A deep copy of a JSON object, made through JSON text. A key whose value is undefined counts
- * as absent (as in JSON text); every other value JSON cannot carry (undefined in a list,
- * functions, symbols, big integers, non-finite numbers, class instances, cycles, holes in
- * lists) is refused instead of being dropped or changed silently.
+ * A deep copy of a JSON object, made through JSON text. Every value JSON cannot carry
+ * (undefined, as a member or in a list, functions, symbols, big integers, non-finite numbers,
+ * class instances, cycles, holes in lists) is refused instead of being dropped or changed
+ * silently.
  */
 export function copyJson(value: unknown): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
-  assertJsonValue(value, new Set());
+  assertJsonObject(value);
   return JSON.parse(JSON.stringify(value)) as JsonObject;
 }
 
-function assertJsonValue(value: unknown, path: Set<object>): void {
+/**
+ * The compact JSON text of a JSON object, refusing what `copyJson` refuses, in one pass (for
+ * the 2 MiB document: checking and writing in one walk instead of two). JSON.stringify itself
+ * refuses cycles and big integers; the replacer sees every member before it is written.
+ */
+export function jsonObjectText(value: unknown): string {
+  if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
+  return JSON.stringify(value, refuseNonJson);
+}
+
+function refuseNonJson(this: unknown, key: string, value: unknown): unknown {
+  // The member as it stands, before a toJSON method could have changed it.
+  const original = (this as Record<string, unknown>)[key];
+  if (typeof original !== 'object' || original === null) {
+    assertJsonPrimitive(original);
+    return value;
+  }
+  const proto = Object.getPrototypeOf(original) as unknown;
+  if (Array.isArray(original)) {
+    if (proto !== Array.prototype) throw new TypeError('Only plain lists can be copied as JSON');
+  } else if ((proto !== Object.prototype && proto !== null) || 'toJSON' in original) {
+    throw new TypeError('Only plain objects can be copied as JSON');
+  }
+  return value;
+}
+
+/** Refuses what `copyJson` refuses, without copying. */
+export function assertJsonObject(value: unknown): asserts value is JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
+  assertJsonValue(value, []);
+}
+
+/** Refuses a primitive JSON cannot carry; objects are left to `assertJsonValue`. */
+function assertJsonPrimitive(value: unknown): void {
   switch (typeof value) {
     case 'string':
     case 'boolean':
+    case 'object':
       return;
     case 'number':
       if (!Number.isFinite(value)) throw new TypeError('A non-finite number cannot be copied as JSON');
       return;
-    case 'object':
-      break;
+    case 'undefined':
+      throw new TypeError('An undefined value cannot be copied as JSON');
     default:
       throw new TypeError(`A ${typeof value} cannot be copied as JSON`);
   }
-  if (value === null) return;
-  if (path.has(value)) throw new TypeError('A cyclic value cannot be copied as JSON');
-  path.add(value);
+}
+
+// Written for 2 MiB documents (thousands of objects of one shape): primitives are checked
+// without a call of their own, members are walked with for-in (a plain object's prototype has
+// no enumerable members, which is checked first), and the objects above the current one are a
+// short list (documents nest a few levels), which is faster to search than a set is to keep.
+function assertJsonValue(value: unknown, ancestors: object[]): void {
+  if (typeof value !== 'object' || value === null) return assertJsonPrimitive(value);
+  if (ancestors.includes(value)) throw new TypeError('A cyclic value cannot be copied as JSON');
+  ancestors.push(value);
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
-      if (!(i in value)) throw new TypeError('A list with holes cannot be copied as JSON');
-      assertJsonValue(value[i], path);
+      const member: unknown = value[i];
+      if (typeof member === 'object' && member !== null) assertJsonValue(member, ancestors);
+      else if (typeof member !== 'string' && typeof member !== 'boolean') {
+        if (member === undefined && !(i in value)) throw new TypeError('A list with holes cannot be copied as JSON');
+        assertJsonPrimitive(member);
+      }
     }
   } else {
     const proto = Object.getPrototypeOf(value) as unknown;
     if (proto !== Object.prototype && proto !== null) throw new TypeError('Only plain objects can be copied as JSON');
-    for (const key of Object.keys(value)) {
-      const member = (value as JsonObject)[key];
-      if (member !== undefined) assertJsonValue(member, path);
+    for (const key in value) {
+      const member: unknown = (value as JsonObject)[key];
+      if (typeof member === 'object' && member !== null) assertJsonValue(member, ancestors);
+      else if (typeof member !== 'string' && typeof member !== 'boolean') assertJsonPrimitive(member);
     }
   }
-  path.delete(value);
+  ancestors.pop();
 }

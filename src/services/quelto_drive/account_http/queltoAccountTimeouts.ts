@@ -30,7 +30,8 @@ const startsWith =
 /**
  * The account server's slow areas: reads of the messenger (its avatars longer still), of
  * photo albums, sharing and the timelapse; writes of the messenger, of sent mail and of
- * photo sharing. Every other request keeps its client's base time-outs.
+ * photo sharing; every request of the family trees (a whole tree is one answer). Every other
+ * request keeps its client's base time-outs.
  */
 export const queltoAccountTimeoutRows: readonly QueltoTimeoutRow[] = [
   { methods: ['GET'], matches: startsWith('/api/v1/messenger/'), timeouts: { connectTimeoutMs: 8_000, receiveTimeoutMs: 20_000 } },
@@ -48,6 +49,11 @@ export const queltoAccountTimeoutRows: readonly QueltoTimeoutRow[] = [
   { methods: ['POST'], matches: startsWith('/api/v1/messenger/'), timeouts: { connectTimeoutMs: 8_000, receiveTimeoutMs: 30_000 } },
   { methods: ['POST'], matches: (path) => path === '/api/v1/mail/send', timeouts: { connectTimeoutMs: 15_000, receiveTimeoutMs: 180_000 } },
   { methods: ['POST'], matches: startsWith('/api/v1/vavid-urud/sharing/'), timeouts: { connectTimeoutMs: 4_000, receiveTimeoutMs: 90_000 } },
+  {
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    matches: (path) => bare(path) === '/api/v2/family/trees' || path.startsWith('/api/v2/family/trees/'),
+    timeouts: { connectTimeoutMs: 20_000, receiveTimeoutMs: 30_000 },
+  },
 ];
 
 /** What the rows that match a request set, merged in row order (empty when none matches). */

@@ -168,6 +168,8 @@ export const en: Readonly<Record<string, string>> = {
   "После 10 минут бездействия": "After 10 minutes of inactivity",
   "Один раз в день": "Once a day",
   "Фото": "Photos",
+  "Семейное древо": "Family tree",
+  "Без имени": "Unnamed",
   "Альбом": "Album",
   "Подборка": "Collection",
 };
