@@ -69,7 +69,8 @@ export function safeChildName(name: string): string {
   return name;
 }
 
-function decodeSegment(segment: string): string {
+/** A percent-encoded path segment decoded; a malformed encoding stays as it is. */
+export function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {

@@ -1,3 +1,9 @@
 /** What the other subsystems use of the messenger; they import it from here only. */
 export { MessengerCallsApi, type MessengerCallAction } from './calls/MessengerCallsApi';
 export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText } from './organizer';
+export { MessengerRepository, type MessengerMessagesOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
+export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
+export type { MessengerEvent, MessengerPage, MessengerRecord } from './records/messengerRecords';
+export { compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
+export { messengerStoredKeys } from './messengerStorageKeys';
+export { messengerText } from './messengerText';

@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
 import { genericRoutes } from './generic';
+import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
@@ -22,4 +23,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   passwordVaultRoutes,
   familyRoutes,
   organizerRoutes,
+  messengerRoutes,
 ];

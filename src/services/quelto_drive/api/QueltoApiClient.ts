@@ -1,6 +1,7 @@
 import { QueltoStateError } from '@core/errors';
 import type { HttpCancelToken, HttpQuery, HttpRequestOptions, HttpTimeouts } from '@core/http/HttpClient';
 import type { HttpResponse } from '@core/http/HttpFailure';
+import { parseJsonExact } from '@core/exactJson';
 import { HttpMultipartForm } from '@core/http/HttpMultipartForm';
 import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { baseName } from '@core/paths';
@@ -26,6 +27,14 @@ export interface QueltoGetBytesOptions {
   cancelToken?: HttpCancelToken;
 }
 
+export interface QueltoApiClientOptions {
+  /**
+   * JSON answers keep every integer beyond 2^53 as the text of its digits (64-bit message ids)
+   * instead of a rounded number.
+   */
+  exactIntegers?: boolean;
+}
+
 /** Sent and total bytes of an upload's request body. */
 export type QueltoSendProgress = (sent: number, total: number) => void;
 
@@ -44,6 +53,8 @@ const presentationTimeouts: HttpTimeouts = { receiveTimeoutMs: 180_000 };
  */
 export class QueltoApiClient {
   private readonly _account = new QueltoAccountHttp({ headers: { accept: 'application/json' } });
+
+  constructor(private readonly _options: QueltoApiClientOptions = {}) {}
 
   /** Throws `QueltoAccountChangedError` when the account changed since this client was made. */
   check(): void {
@@ -158,8 +169,10 @@ export class QueltoApiClient {
   }
 
   /** Sends with the session cookie; no session, or another account, fails before anything is sent. */
-  private _send(request: HttpRequestOptions): Promise<HttpResponse> {
-    return this._account.authorised(request);
+  private async _send(request: HttpRequestOptions): Promise<HttpResponse> {
+    if (this._options.exactIntegers !== true || request.responseType !== undefined) return this._account.authorised(request);
+    const answer = await this._account.authorised({ ...request, responseType: 'text' });
+    return { ...answer, data: decodeExactly(answer.data) };
   }
 
   /** A read: its answer is the old account's once the account changed meanwhile, so it is refused. */
@@ -187,6 +200,17 @@ async function markAreaStale(path: string): Promise<void> {
     // mark, and calling the write failed would make the caller send it again.
     if (error instanceof QueltoSignedOutError) return;
     throw error;
+  }
+}
+
+/** As the client's JSON decoding (text that is not JSON stays text, no body is null), with exact integers. */
+function decodeExactly(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  if (data === '') return null;
+  try {
+    return parseJsonExact(data, 'The answer');
+  } catch {
+    return data;
   }
 }
 
