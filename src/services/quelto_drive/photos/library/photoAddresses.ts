@@ -19,3 +19,12 @@ export function photoAddressTakesSession(address: string): boolean {
   const url = parseHttpUrl(photoAbsoluteAddress(address));
   return url !== null && url.userInfo === null && url.scheme === origin.scheme && url.host === origin.host && url.port === origin.port;
 }
+
+/**
+ * An id from the server or a link as exactly one path segment: percent-encoded, and "." or
+ * ".." written as escapes too, so that no id can name another path.
+ */
+export function photoPathSegment(id: string): string {
+  if (id === '.' || id === '..') return id.replace(/\./g, '%2E');
+  return encodeURIComponent(id);
+}
