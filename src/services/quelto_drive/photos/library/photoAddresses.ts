@@ -1,3 +1,4 @@
+import { QueltoFormatError } from '@core/errors';
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { trustedOrigin } from '../../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../../queltoServerConfig';
@@ -21,10 +22,11 @@ export function photoAddressTakesSession(address: string): boolean {
 }
 
 /**
- * An id from the server or a link as exactly one path segment: percent-encoded, and "." or
- * ".." written as escapes too, so that no id can name another path.
+ * An id from the server or a link as exactly one path segment (percent-encoded). "." and ".."
+ * are refused: address parsers resolve them, escaped or not, to this or the parent folder, so
+ * no encoding keeps them one segment.
  */
 export function photoPathSegment(id: string): string {
-  if (id === '.' || id === '..') return id.replace(/\./g, '%2E');
+  if (id === '.' || id === '..') throw new QueltoFormatError(`Unsafe path segment ${JSON.stringify(id)}`);
   return encodeURIComponent(id);
 }
