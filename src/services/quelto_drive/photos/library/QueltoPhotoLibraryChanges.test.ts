@@ -1,6 +1,8 @@
 import { QueltoFormatError, QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
+import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
+import type { HttpTransportRequest } from '@platform/ports';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { rejectionOf } from '@test/fake-server/failures';
 import { addFakePhotoAlbum, addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, photoRoot, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
@@ -15,13 +17,16 @@ import { QueltoPhotoLibraryRepository } from './QueltoPhotoLibraryRepository';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
+let sent: HttpTransportRequest[];
 let updates: number;
 let removals: { ids: string[]; sourceAlbumId: string | null }[];
 let stopListening: () => void;
 const db = (): QueltoPhotoLocalDb => QueltoPhotoLocalDb.instance;
 
 beforeEach(async () => {
-  ({ server, device } = await startFakeAccount());
+  const transport = new NodeHttpTransport();
+  sent = [];
+  ({ server, device } = await startFakeAccount({ platform: { http: { send: (request) => (sent.push(request), transport.send(request)) } } }));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   QueltoPhotoLibraryRepository._resetStateForTests();
   QueltoLanguage.selection.value = 'ru';
@@ -336,6 +341,9 @@ describe('people', () => {
     const first = lastRequest().json as { threshold: number; operation_id: string };
     expect(first.threshold).toBe(0.8);
     expect(first.operation_id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([sent.at(-1)!.connectTimeoutMs, sent.at(-1)!.receiveTimeoutMs]).toEqual([4_000, 60_000]);
+    await repository.namePerson('person-2', 'Петя');
+    expect([sent.at(-1)!.connectTimeoutMs, sent.at(-1)!.receiveTimeoutMs]).toEqual([4_000, 8_000]);
     server.route('POST', `${photoRoot}/people/person-2/regroup`, () => ({ body: { group_count: 3.9 } }));
     expect(await repository.regroupPerson('person-2', 0.5)).toBe(3);
     expect((lastRequest().json as { operation_id: string }).operation_id).not.toBe(first.operation_id);
