@@ -10,6 +10,8 @@ import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
 import { organizerRoutes } from './organizer';
+import { photoLibraryWriteRoutes } from './photoLibraryWrites';
+import { photoSharingRoutes } from './photoSharing';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -24,4 +26,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   familyRoutes,
   organizerRoutes,
   messengerRoutes,
+  photoLibraryWriteRoutes,
+  photoSharingRoutes,
 ];

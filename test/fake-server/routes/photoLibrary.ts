@@ -15,7 +15,8 @@ import { fakeUserIdOf } from './me';
  * - GET /query?type=&sort=&value=&date_from=&date_to=&latitude=&longitude=&span=&cursor=&limit=
  *   {"items", "next_cursor", "gallery_filter"}: the feed kinds latest, trash, album, person,
  *   year, ai, geo and search (422 for another or a missing type); "sort" "oldest" lists oldest
- *   first, anything else newest first; `limit` 1..500 (default 60). The cursor is the text of
+ *   first, "manual" lists an album in its saved order with its "order_revision", anything else
+ *   newest first; `limit` 1..500 (default 60). The cursor is the text of
  *   the next offset, null on the last page; a cursor that is not one answers 422. An album, a
  *   person or an AI album the account cannot see answers 404.
  * - GET /years, /ai-albums, /albums?visibility=&owned_only=, /people?mode=&limit=, /map: the
@@ -26,9 +27,11 @@ import { fakeUserIdOf } from './me';
  * `addFakePhotoMedia`, `addFakePhotoAlbum`, `addFakePhotoPerson` and `addFakeAiAlbum` add to the
  * state; `seedFakePhotoLibrary` fills it with a library across three owners and every scope.
  * A media item's `raw` fields are copied over its JSON form, so a test can send a broken object.
+ * The changes (albums, trash, moves, people actions) are in photoLibraryWrites.ts, on the same
+ * state.
  */
 export const photoLibraryRoutes: FakeRouteModule = (server) => {
-  const get = (name: string, answer: (view: Viewer, request: FakeRequest) => FakeReply): void => {
+  const get = (name: string, answer: (view: FakePhotoViewer, request: FakeRequest) => FakeReply): void => {
     server.route('GET', `${photoRoot}/${name}`, (request): FakeReply => {
       const user = fakeUserIdOf(server, request);
       if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
@@ -91,8 +94,11 @@ export interface FakePhotoAlbum {
   name: string;
   /** "normal" or "personal". */
   visibility: string;
+  /** In the album's manual order. */
   mediaIds: string[];
   sharedWith: FakePhotoShare[];
+  /** Raised by every change of the album's items or order. */
+  orderRevision: number;
 }
 
 export interface FakePhotoPerson {
@@ -109,7 +115,7 @@ export interface FakeAiAlbum {
   mediaIds: string[];
 }
 
-interface PhotoState {
+export interface FakePhotoState {
   media: FakePhotoMedia[];
   albums: FakePhotoAlbum[];
   people: FakePhotoPerson[];
@@ -117,10 +123,11 @@ interface PhotoState {
   scopesSupported: boolean;
 }
 
-interface Viewer {
+/** Who asks, in which scope. */
+export interface FakePhotoViewer {
   user: string;
   scope: FakePhotoScope;
-  state: PhotoState;
+  state: FakePhotoState;
 }
 
 /** Adds a media item (default: an image of `user-1` taken now, shared with nobody). */
@@ -150,7 +157,7 @@ export function addFakePhotoMedia(server: Pick<FakeAccountServer, 'state'>, init
 }
 
 export function addFakePhotoAlbum(server: Pick<FakeAccountServer, 'state'>, init: Partial<FakePhotoAlbum> & Pick<FakePhotoAlbum, 'id'>): FakePhotoAlbum {
-  const album: FakePhotoAlbum = { ownerId: 'user-1', name: `Альбом ${init.id}`, visibility: 'normal', mediaIds: [], sharedWith: [], ...init };
+  const album: FakePhotoAlbum = { ownerId: 'user-1', name: `Альбом ${init.id}`, visibility: 'normal', mediaIds: [], sharedWith: [], orderRevision: 1, ...init };
   photoState(server).albums.push(album);
   return album;
 }
@@ -226,7 +233,7 @@ export function seedFakePhotoLibrary(server: Pick<FakeAccountServer, 'state'>, v
 
 const feedTypes = new Set(['latest', 'trash', 'album', 'person', 'year', 'ai', 'geo', 'search']);
 
-function feedPage(view: Viewer, query: URLSearchParams): FakeReply {
+function feedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
   const type = query.get('type') ?? '';
   if (!feedTypes.has(type)) return invalid('Unknown feed type');
   const value = query.get('value') ?? '';
@@ -257,13 +264,15 @@ function feedPage(view: Viewer, query: URLSearchParams): FakeReply {
     const at = m.takenAt === null ? undefined : Date.parse(m.takenAt);
     return (from === undefined || (at !== undefined && at >= from)) && (to === undefined || (at !== undefined && at <= to));
   });
-  const sorted = byTime(media, query.get('sort') === 'oldest');
+  const album = type === 'album' ? view.state.albums.find((a) => a.id === value) : undefined;
+  const manual = album !== undefined && query.get('sort') === 'manual';
+  const sorted = manual ? album.mediaIds.flatMap((id) => media.filter((m) => String(m.id) === id)) : byTime(media, query.get('sort') === 'oldest');
   const page = sorted.slice(offset, offset + limit);
   const next = offset + limit < sorted.length ? String(offset + limit) : null;
-  return { body: { items: page.map((m) => mediaJson(view, m)), next_cursor: next } };
+  return { body: { items: page.map((m) => fakePhotoMediaJson(view, m)), next_cursor: next, ...(manual ? { order_revision: album.orderRevision } : {}) } };
 }
 
-function years(view: Viewer): unknown[] {
+function years(view: FakePhotoViewer): unknown[] {
   const byYear = new Map<number, FakePhotoMedia[]>();
   for (const m of byTime(scoped(view), false)) {
     if (m.takenAt === null) continue;
@@ -273,7 +282,7 @@ function years(view: Viewer): unknown[] {
   return [...byYear].sort(([a], [b]) => b - a).map(([year, media]) => ({ year, count: media.length, cover_media_id: String(media[0]!.id) }));
 }
 
-function aiAlbums(view: Viewer): unknown[] {
+function aiAlbums(view: FakePhotoViewer): unknown[] {
   const visible = scoped(view);
   return view.state.aiAlbums.flatMap((album) => {
     const media = visible.filter((m) => album.mediaIds.includes(String(m.id)));
@@ -282,10 +291,9 @@ function aiAlbums(view: Viewer): unknown[] {
   });
 }
 
-function albums(view: Viewer, query: URLSearchParams): unknown[] {
+function albums(view: FakePhotoViewer, query: URLSearchParams): unknown[] {
   const visibility = query.get('visibility') ?? 'all';
   const ownedOnly = query.get('owned_only') === 'true';
-  const visible = scoped(view);
   return view.state.albums.flatMap((album) => {
     const own = album.ownerId === view.user;
     const share = album.sharedWith.find((s) => s.userId === view.user);
@@ -293,26 +301,30 @@ function albums(view: Viewer, query: URLSearchParams): unknown[] {
     if (ownedOnly && !own) return [];
     if (visibility !== 'all' && album.visibility !== visibility) return [];
     if (!inScope(view.scope, own, share?.family)) return [];
-    const media = visible.filter((m) => album.mediaIds.includes(String(m.id)));
-    return [
-      {
-        id: album.id,
-        name: album.name,
-        visibility: album.visibility,
-        is_shared: !own,
-        item_count: media.length,
-        ready_count: media.length,
-        cover_media_id: media[0] === undefined ? null : String(media[0].id),
-        owner_id: album.ownerId,
-        can_add: own,
-        can_sort: own,
-        ...(own ? {} : { can_edit: false, can_remove: false }),
-      },
-    ];
+    return [fakePhotoAlbumJson(view, album)];
   });
 }
 
-function people(view: Viewer, query: URLSearchParams): FakeReply {
+/** An album as the album list sends it to `view.user`. */
+export function fakePhotoAlbumJson(view: FakePhotoViewer, album: FakePhotoAlbum): Record<string, unknown> {
+  const own = album.ownerId === view.user;
+  const media = scoped(view).filter((m) => album.mediaIds.includes(String(m.id)));
+  return {
+    id: album.id,
+    name: album.name,
+    visibility: album.visibility,
+    is_shared: !own,
+    item_count: media.length,
+    ready_count: media.length,
+    cover_media_id: media[0] === undefined ? null : String(media[0].id),
+    owner_id: album.ownerId,
+    can_add: own,
+    can_sort: own,
+    ...(own ? {} : { can_edit: false, can_remove: false }),
+  };
+}
+
+function people(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
   const limit = wholeNumber(query.get('limit'), 60);
   if (limit === null || limit < 1 || limit > 300) return invalid('Invalid limit');
   const mode = query.get('mode') ?? '';
@@ -340,7 +352,7 @@ function people(view: Viewer, query: URLSearchParams): FakeReply {
   return { body: { items: items.slice(0, limit) } };
 }
 
-function mapClusters(view: Viewer): unknown[] {
+function mapClusters(view: FakePhotoViewer): unknown[] {
   const clusters = new Map<string, FakePhotoMedia[]>();
   for (const m of byTime(scoped(view), false)) {
     if (m.latitude === null || m.longitude === null) continue;
@@ -363,7 +375,7 @@ function mapClusters(view: Viewer): unknown[] {
 // ---------------------------------------------------------------- helpers
 
 /** The media the account sees in the scope: its own and those shared with it. */
-function scoped(view: Viewer, options: { deleted?: boolean } = {}): FakePhotoMedia[] {
+export function scoped(view: FakePhotoViewer, options: { deleted?: boolean } = {}): FakePhotoMedia[] {
   return view.state.media.filter((m) => {
     if (m.deleted !== (options.deleted ?? false)) return false;
     const own = m.ownerId === view.user;
@@ -378,7 +390,7 @@ function inScope(scope: FakePhotoScope, own: boolean, family: boolean | undefine
   return !own && family === (scope === 'family');
 }
 
-function memberIds(view: Viewer, type: string, value: string): string[] | undefined {
+function memberIds(view: FakePhotoViewer, type: string, value: string): string[] | undefined {
   if (type === 'album') {
     const album = view.state.albums.find((a) => a.id === value && (a.ownerId === view.user || a.sharedWith.some((s) => s.userId === view.user)));
     return album?.mediaIds;
@@ -387,7 +399,7 @@ function memberIds(view: Viewer, type: string, value: string): string[] | undefi
   return view.state.aiAlbums.find((a) => a.code === value)?.mediaIds;
 }
 
-function mediaJson(view: Viewer, m: FakePhotoMedia): Record<string, unknown> {
+export function fakePhotoMediaJson(view: FakePhotoViewer, m: FakePhotoMedia): Record<string, unknown> {
   const own = m.ownerId === view.user;
   const share = m.sharedWith.find((s) => s.userId === view.user);
   return {
@@ -443,10 +455,10 @@ function timeParam(text: string | null): number | undefined | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-function photoState(server: Pick<FakeAccountServer, 'state'>): PhotoState {
-  const existing = server.state.photoLibrary as PhotoState | undefined;
+export function photoState(server: Pick<FakeAccountServer, 'state'>): FakePhotoState {
+  const existing = server.state.photoLibrary as FakePhotoState | undefined;
   if (existing !== undefined) return existing;
-  const created: PhotoState = { media: [], albums: [], people: [], aiAlbums: [], scopesSupported: true };
+  const created: FakePhotoState = { media: [], albums: [], people: [], aiAlbums: [], scopesSupported: true };
   server.state.photoLibrary = created;
   return created;
 }
