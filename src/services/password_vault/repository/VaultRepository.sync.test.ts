@@ -1,0 +1,206 @@
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { fakeVaultOf } from '@test/fake-server/routes/passwordVault';
+import { ManualTimers, settleSoon, startVaultWorld, vaultOwner, type VaultWorld } from '@test/support/vaultRepositoryHarness';
+import { VaultApiClient } from '../api/VaultApiClient';
+import type { JsonObject } from '@core/json';
+import type { VaultDocument, VaultItem } from '../crypto/vaultTypes';
+import { VaultCacheStore } from './VaultCacheStore';
+import { VaultRepository } from './VaultRepository';
+import { VaultState } from './VaultState';
+import { vaultCacheIndexKey } from './vaultStorageKeys';
+
+const password = 'correct horse battery staple';
+
+let world: VaultWorld;
+let timers: ManualTimers;
+let repositories: VaultRepository[];
+/** Sends and cache writes in the order they happened. */
+let events: string[];
+
+class RecordingStore extends VaultCacheStore {
+  override async writeEntry(cacheKey: string, text: string): Promise<void> {
+    await super.writeEntry(cacheKey, text);
+    events.push(`stored queue of ${(JSON.parse(text) as { queue: unknown[] }).queue.length}`);
+  }
+}
+
+class RecordingClient extends VaultApiClient {
+  override async request(method: string, path: string, body?: unknown): Promise<JsonObject> {
+    if (method !== 'GET') events.push(`${method} revision ${(body as { revision: number }).revision}`);
+    return super.request(method, path, body);
+  }
+}
+
+function repository(): VaultRepository {
+  const made = new VaultRepository({ timers, client: new RecordingClient(), store: new RecordingStore() });
+  repositories.push(made);
+  return made;
+}
+
+beforeEach(async () => {
+  world = await startVaultWorld();
+  QueltoLanguage.selection.value = 'ru';
+  timers = new ManualTimers();
+  repositories = [];
+  events = [];
+});
+
+afterEach(async () => {
+  for (const made of repositories) made.dispose();
+  await settleSoon();
+  await world.server.stop();
+  await world.device.cleanup();
+});
+
+function item(title: string, id: string = crypto.randomUUID()): VaultItem {
+  return { id, title, category: '', notes: '', favorite: false, fields: [], updated_at: '2025-01-01T00:00:00Z' } as unknown as VaultItem;
+}
+
+function edited(document: VaultDocument, change: (items: VaultItem[]) => VaultItem[]): VaultDocument {
+  const copy = JSON.parse(JSON.stringify(document)) as VaultDocument;
+  copy.items = change(copy.items);
+  return copy;
+}
+
+const titles = (vault: VaultRepository): string[] => vault.document!.items.map((one) => one.title);
+
+async function openVault(): Promise<VaultRepository> {
+  const vault = repository();
+  await vault.initialize();
+  await vault.unlock(password);
+  expect(vault.state).toBe(VaultState.unlocked);
+  return vault;
+}
+
+/** A confirmed vault holding one item "Shared" (id "shared"), open on this device and on a second one. */
+async function twoDevices(): Promise<{ phone: VaultRepository; tablet: VaultRepository; sharedId: string }> {
+  await world.signIn();
+  const phone = repository();
+  await phone.initialize();
+  await phone.prepareCreate(password);
+  await phone.confirmCreate();
+  const sharedId = crypto.randomUUID();
+  await phone.save(edited(phone.document!, (items) => [...items, item('Shared', sharedId)]));
+  const tablet = await openVault();
+  expect(titles(tablet)).toEqual(['Shared']);
+  return { phone, tablet, sharedId };
+}
+
+describe('VaultRepository send queue', () => {
+  it('queues three offline saves as a chain and sends them in order, each stored before the next is sent', async () => {
+    const { phone } = await twoDevices();
+    world.setOffline(true);
+    for (const title of ['One', 'Two', 'Three']) {
+      await phone.save(edited(phone.document!, (items) => [...items, item(title)]));
+      expect([phone.state, phone.message]).toEqual([VaultState.offlineUnlocked, 'Офлайн — изменения зашифрованы и ожидают синхронизации.']);
+    }
+    const chain = phone.queue.map((one) => [one.base_revision, one.revision]);
+    expect(chain).toEqual([
+      [2, 3],
+      [3, 4],
+      [4, 5],
+    ]);
+    world.setOffline(false);
+    events = [];
+    await phone.sync();
+    expect(events).toEqual(['PUT revision 3', 'stored queue of 2', 'PUT revision 4', 'stored queue of 1', 'PUT revision 5', 'stored queue of 0', 'stored queue of 0']);
+    expect([phone.state, phone.queue.length, phone.offline]).toEqual([VaultState.unlocked, 0, false]);
+    expect(phone.envelope!.revision).toBe(5);
+    expect(titles(phone)).toEqual(['Shared', 'One', 'Two', 'Three']);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions.map((one) => one.envelope.revision)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('sends a creation confirmed offline with POST on a later tick', async () => {
+    await world.signIn();
+    const vault = repository();
+    await vault.initialize();
+    await vault.prepareCreate(password);
+    world.setOffline(true);
+    await vault.confirmCreate();
+    expect([vault.state, vault.message]).toEqual([VaultState.offlineUnlocked, 'Создание не подтверждено сервером. Сохранён зашифрованный запрос для повтора.']);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions).toHaveLength(0);
+    world.setOffline(false);
+    await timers.advance(15_000);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions.map((one) => one.envelope.base_revision)).toEqual([0]);
+    expect([vault.state, vault.queue.length]).toEqual([VaultState.unlocked, 0]);
+  });
+
+  it('a server that confirms another revision leaves the envelope queued', async () => {
+    const { phone } = await twoDevices();
+    world.server.script('PUT', '/api/v1/password-vault', { status: 200, body: { operation_id: 'x', revision: 99 }, times: 1 });
+    await phone.save(edited(phone.document!, (items) => [...items, item('Odd answer')]));
+    expect([phone.state, phone.message, phone.queue.length]).toEqual([VaultState.unlocked, 'Неверное подтверждение записи.', 1]);
+  });
+
+  it('a save while a sync runs waits for it and is then stored and sent', async () => {
+    const { phone } = await twoDevices();
+    world.server.script('GET', '/api/v1/password-vault/status', { delayMs: 200, times: 1 });
+    const syncing = phone.sync();
+    const saving = phone.save(edited(phone.document!, (items) => [...items, item('While syncing')]));
+    await Promise.all([syncing, saving]);
+    expect(titles(phone)).toEqual(['Shared', 'While syncing']);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions).toHaveLength(3);
+  });
+});
+
+describe('VaultRepository conflicts', () => {
+  it('a 409 whose sides changed different items merges without asking and sends one envelope in place of the queue', async () => {
+    const { phone, tablet } = await twoDevices();
+    world.setOffline(true);
+    await phone.save(edited(phone.document!, (items) => [...items, item('Phone 1')]));
+    await phone.save(edited(phone.document!, (items) => [...items, item('Phone 2')]));
+    world.setOffline(false);
+    await tablet.save(edited(tablet.document!, (items) => [...items, item('Tablet')]));
+    events = [];
+    await phone.sync();
+    expect(events).toEqual(['PUT revision 3', 'stored queue of 1', 'PUT revision 4', 'stored queue of 0', 'stored queue of 0']);
+    expect(phone.state).toBe(VaultState.unlocked);
+    expect(titles(phone).sort()).toEqual(['Phone 1', 'Phone 2', 'Shared', 'Tablet']);
+  });
+
+  it.each([
+    ['remote', ['Tablet title']],
+    ['local', ['Phone title']],
+    ['copy', ['Phone title (копия)', 'Tablet title']],
+  ] as const)('a conflict settled with "%s"', async (choice, expected) => {
+    const { phone, tablet, sharedId } = await twoDevices();
+    await tablet.save(edited(tablet.document!, (items) => items.map((one) => ({ ...one, title: 'Tablet title' }))));
+    await phone.save(edited(phone.document!, (items) => items.map((one) => ({ ...one, title: 'Phone title' }))));
+    expect([phone.state, phone.conflicts, phone.message]).toEqual([VaultState.conflict, [sharedId], 'Одна запись изменена на двух устройствах. Выберите версию.']);
+    // While in conflict nothing is written or synced, and the edit is refused visibly.
+    await expect(phone.save(phone.document!)).rejects.toThrow('Сначала выберите версии записей в конфликте.');
+    await phone.resolve({ [sharedId]: 'copy' });
+    expect(phone.state).toBe(VaultState.conflict);
+
+    const copyId = crypto.randomUUID();
+    await phone.resolve(choice === 'copy' ? { [sharedId]: 'copy', [`copy:${sharedId}`]: copyId } : { [sharedId]: choice });
+    expect([phone.state, phone.queue.length, phone.conflicts]).toEqual([VaultState.unlocked, 0, []]);
+    expect(titles(phone)).toEqual(expected);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions.at(-1)!.envelope.revision).toBe(phone.envelope!.revision);
+  });
+
+  it('a 409 while a master-password change is queued keeps the queue and says so', async () => {
+    const { phone, tablet } = await twoDevices();
+    await tablet.save(edited(tablet.document!, (items) => [...items, item('Tablet')]));
+    tablet.dispose();
+    world.setOffline(true);
+    await phone.save(edited(phone.document!, (items) => [...items, item('Phone')]));
+    phone.dispose();
+    // The queued envelope carries re-wrapped keys, as a queued password change does.
+    const store = new VaultCacheStore();
+    const cacheKey = world.device.secureStore.peek(vaultCacheIndexKey)!;
+    const entry = JSON.parse((await store.readEntry(cacheKey))!);
+    entry.queue[0].wrapped_key = { ...entry.queue[0].wrapped_key, nonce: 'A'.repeat(32) };
+    await store.writeEntry(cacheKey, JSON.stringify(entry));
+    world.setOffline(false);
+
+    const again = repository();
+    await again.initialize();
+    await again.unlock(password);
+    expect(again.pendingCredentials).toBe(true);
+    expect([again.state, again.queue.length]).toEqual([VaultState.unlocked, 1]);
+    expect(again.message).toBe(
+      'Смена мастер-пароля конфликтует с новой серверной версией. Отмените ожидающую смену в настройках и повторите её после синхронизации.',
+    );
+  });
+});
