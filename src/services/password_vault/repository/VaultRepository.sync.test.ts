@@ -204,3 +204,89 @@ describe('VaultRepository conflicts', () => {
     );
   });
 });
+
+describe('VaultRepository across kills and restarts', () => {
+  /** Makes the `step`-th storage write from now on (secure store or file) fail, as a kill would cut it. */
+  function cutWriteAt(step: number): { writes: () => number } {
+    let writes = 0;
+    const device = world.device;
+    const targets: [object, string][] = [
+      [device.secureStore, 'write'],
+      [device.secureStore, 'delete'],
+      [device.files, 'writeBytes'],
+      [device.files, 'rename'],
+      [device.files, 'delete'],
+    ];
+    for (const [target, method] of targets) {
+      const own = target as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const original = own[method]!.bind(target);
+      own[method] = async (...args: unknown[]) => {
+        if (writes++ === step) throw new Error('killed');
+        return original(...args);
+      };
+    }
+    return { writes: () => writes };
+  }
+
+  it('a kill between any two writes of the cache loses no queued envelope', async () => {
+    const { phone } = await twoDevices();
+    world.setOffline(true);
+    await phone.save(edited(phone.document!, (items) => [...items, item('Before')]));
+    phone.dispose();
+    await world.restart();
+    let counted = cutWriteAt(-1);
+    let vault = await openVaultOffline();
+    await vault.save(edited(vault.document!, (items) => [...items, item('Counted')]));
+    // Settings, index, sealed ".part", rename, index: each a point where a kill may fall.
+    const writes = counted.writes();
+    expect(writes).toBe(5);
+    const kept = ['Shared', 'Before', 'Counted'];
+    for (let step = 0; step < writes; step++) {
+      vault.dispose();
+      await world.restart();
+      vault = await openVaultOffline();
+      counted = cutWriteAt(step);
+      await expect(vault.save(edited(vault.document!, (items) => [...items, item(`Cut at ${step}`)]))).rejects.toThrow('killed');
+      // The edit that was not stored is not in the vault either.
+      expect(titles(vault)).toEqual(kept);
+      vault.dispose();
+      await world.restart();
+      vault = await openVaultOffline();
+      expect(titles(vault).slice(0, kept.length)).toEqual(kept);
+      expect(vault.queue.length).toBeGreaterThanOrEqual(2);
+      kept.splice(0, kept.length, ...titles(vault));
+    }
+    world.setOffline(false);
+    await vault.sync();
+    expect([vault.state, vault.queue.length]).toEqual([VaultState.unlocked, 0]);
+    expect(titles(vault)).toEqual(kept);
+  });
+
+  it('an access renewal between two runs of initialize keeps the cache key and the queue', async () => {
+    const { phone } = await twoDevices();
+    world.setOffline(true);
+    await phone.save(edited(phone.document!, (items) => [...items, item('Queued')]));
+    phone.dispose();
+    const cookieKey = 'quelto_drive_session_cookie_v1';
+    const cookieBefore = world.device.secureStore.peek(cookieKey);
+    const indexBefore = world.device.secureStore.peek(vaultCacheIndexKey);
+    // The access is due: the next request renews it, which changes the stored cookie text.
+    await world.device.secureStore.write(`${cookieKey}_access_until`, '0');
+    await world.restart();
+    world.setOffline(false);
+    const vault = await openVault();
+    expect(world.device.secureStore.peek(cookieKey)).not.toBe(cookieBefore);
+    expect(world.device.secureStore.peek(vaultCacheIndexKey)).toBe(indexBefore);
+    expect([vault.queue.length, titles(vault)]).toEqual([0, ['Shared', 'Queued']]);
+    expect(fakeVaultOf(world.server, vaultOwner).revisions).toHaveLength(3);
+  });
+});
+
+async function openVaultOffline(): Promise<VaultRepository> {
+  const vault = repository();
+  await vault.initialize();
+  expect(vault.state).toBe(VaultState.offlineLocked);
+  await vault.unlock(password);
+  expect(vault.state).toBe(VaultState.offlineUnlocked);
+  return vault;
+}
