@@ -1,3 +1,4 @@
+import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { defaultRouteModules } from '@test/fake-server/routes';
 import { meRoutes } from '@test/fake-server/routes/me';
@@ -80,4 +81,49 @@ export async function startVaultWorld(): Promise<VaultWorld> {
 function scriptOffline(server: FakeAccountServer, offline: boolean): void {
   // A later script wins: an empty one lets requests through to their routes again.
   server.script('*', /^\/api\//, offline ? { dropConnection: true } : {});
+}
+
+/** What a vault repository test works with; fresh for every test. */
+export interface VaultTestBed<R extends { dispose(): void }> {
+  world: VaultWorld;
+  timers: ManualTimers;
+  /** A new repository (disposed after the test). */
+  repository(): R;
+}
+
+/**
+ * Registers the hooks of a vault repository test: a fake account world, manual timers, Russian
+ * texts, and the repositories made disposed and the world stopped afterwards.
+ */
+export function setUpVaultTestBed<R extends { dispose(): void }>(make: (timers: ManualTimers) => R): VaultTestBed<R> {
+  let made: R[] = [];
+  const bed = {
+    repository: () => {
+      const repository = make(bed.timers);
+      made.push(repository);
+      return repository;
+    },
+  } as VaultTestBed<R>;
+  beforeEach(async () => {
+    bed.world = await startVaultWorld();
+    QueltoLanguage.selection.value = 'ru';
+    bed.timers = new ManualTimers();
+    made = [];
+  });
+  afterEach(async () => {
+    for (const repository of made) repository.dispose();
+    await settleSoon();
+    await bed.world.server.stop();
+    await bed.world.device.cleanup();
+  });
+  return bed;
+}
+
+/** Waits until `done` holds (polling; fails after 500 rounds), for work a timer started without awaiting it. */
+export async function waitUntil(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 500; round++) {
+    if (done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('The awaited condition never held');
 }

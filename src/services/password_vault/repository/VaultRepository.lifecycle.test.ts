@@ -1,6 +1,5 @@
 import { fakeVaultOf } from '@test/fake-server/routes/passwordVault';
-import { ManualTimers, settleSoon, startVaultWorld, vaultOwner, type VaultWorld } from '@test/support/vaultRepositoryHarness';
-import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { settleSoon, setUpVaultTestBed, vaultOwner, waitUntil, type ManualTimers, type VaultWorld } from '@test/support/vaultRepositoryHarness';
 import type { VaultDocument } from '../crypto/vaultTypes';
 import { VaultCacheStore } from './VaultCacheStore';
 import { vaultCacheKeyOf } from './vaultCacheEntry';
@@ -10,28 +9,12 @@ import { vaultCacheIndexKey, vaultSettingsKey } from './vaultStorageKeys';
 
 const password = 'correct horse battery staple';
 
+const bed = setUpVaultTestBed((timers) => new VaultRepository({ timers }));
+const repository = (): VaultRepository => bed.repository();
 let world: VaultWorld;
 let timers: ManualTimers;
-let repositories: VaultRepository[];
-
-function repository(): VaultRepository {
-  const made = new VaultRepository({ timers });
-  repositories.push(made);
-  return made;
-}
-
-beforeEach(async () => {
-  world = await startVaultWorld();
-  QueltoLanguage.selection.value = 'ru';
-  timers = new ManualTimers();
-  repositories = [];
-});
-
-afterEach(async () => {
-  for (const made of repositories) made.dispose();
-  await settleSoon();
-  await world.server.stop();
-  await world.device.cleanup();
+beforeEach(() => {
+  ({ world, timers } = bed);
 });
 
 /** A signed-in account with a confirmed vault of one revision. */
@@ -250,6 +233,7 @@ describe('VaultRepository timers and locks', () => {
     await other.save(withItem(other.document!, 'From the tablet'));
     expect(vault.document!.items).toEqual([]);
     await timers.advance(15_000);
+    await waitUntil(() => !vault.busy);
     expect(vault.document!.items.map((item) => item.title)).toEqual(['From the tablet']);
     vault.touch();
     await timers.advance(4 * 60_000);
@@ -268,6 +252,7 @@ describe('VaultRepository timers and locks', () => {
     await timers.advance(15_000);
     expect(world.server.requests.length).toBe(before);
     await timers.advance(30_000);
+    await waitUntil(() => !vault.busy);
     expect(world.server.requestsTo('/api/v1/password-vault/status').length).toBeGreaterThan(0);
     expect(vault.state).toBe(VaultState.unlocked);
   });

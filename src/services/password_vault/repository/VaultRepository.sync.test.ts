@@ -1,6 +1,5 @@
-import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { fakeVaultOf } from '@test/fake-server/routes/passwordVault';
-import { ManualTimers, settleSoon, startVaultWorld, vaultOwner, type VaultWorld } from '@test/support/vaultRepositoryHarness';
+import { setUpVaultTestBed, vaultOwner, waitUntil, type ManualTimers, type VaultWorld } from '@test/support/vaultRepositoryHarness';
 import { VaultApiClient } from '../api/VaultApiClient';
 import type { JsonObject } from '@core/json';
 import type { VaultDocument, VaultItem } from '../crypto/vaultTypes';
@@ -11,9 +10,6 @@ import { vaultCacheIndexKey } from './vaultStorageKeys';
 
 const password = 'correct horse battery staple';
 
-let world: VaultWorld;
-let timers: ManualTimers;
-let repositories: VaultRepository[];
 /** Sends and cache writes in the order they happened. */
 let events: string[];
 
@@ -31,25 +27,13 @@ class RecordingClient extends VaultApiClient {
   }
 }
 
-function repository(): VaultRepository {
-  const made = new VaultRepository({ timers, client: new RecordingClient(), store: new RecordingStore() });
-  repositories.push(made);
-  return made;
-}
-
-beforeEach(async () => {
-  world = await startVaultWorld();
-  QueltoLanguage.selection.value = 'ru';
-  timers = new ManualTimers();
-  repositories = [];
+const bed = setUpVaultTestBed((timers) => new VaultRepository({ timers, client: new RecordingClient(), store: new RecordingStore() }));
+const repository = (): VaultRepository => bed.repository();
+let world: VaultWorld;
+let timers: ManualTimers;
+beforeEach(() => {
+  ({ world, timers } = bed);
   events = [];
-});
-
-afterEach(async () => {
-  for (const made of repositories) made.dispose();
-  await settleSoon();
-  await world.server.stop();
-  await world.device.cleanup();
 });
 
 function item(title: string, id: string = crypto.randomUUID()): VaultItem {
@@ -121,6 +105,7 @@ describe('VaultRepository send queue', () => {
     expect(fakeVaultOf(world.server, vaultOwner).revisions).toHaveLength(0);
     world.setOffline(false);
     await timers.advance(15_000);
+    await waitUntil(() => !vault.busy);
     expect(fakeVaultOf(world.server, vaultOwner).revisions.map((one) => one.envelope.base_revision)).toEqual([0]);
     expect([vault.state, vault.queue.length]).toEqual([VaultState.unlocked, 0]);
   });
