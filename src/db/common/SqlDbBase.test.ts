@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
@@ -151,12 +151,13 @@ describe('failed opens', () => {
   });
 
   it('passes on a file SQLite cannot open and tries again on the next call', async () => {
-    const blocked = join(dir, 'example.db');
-    mkdirSync(blocked);
-    const example = new ExampleDb('example.db', SCRIPTS.slice(0, 1));
+    // A plain file where the database's folder should be: no open can succeed until it is gone.
+    const blocked = join(dir, 'blocked');
+    writeFileSync(blocked, 'not a folder');
+    const example = new ExampleDb(join('blocked', 'example.db'), SCRIPTS.slice(0, 1));
 
     await expect(example.database()).rejects.toThrow();
-    rmSync(blocked, { recursive: true });
+    rmSync(blocked);
     const db = await example.database();
     toClose.push(db);
 

@@ -44,3 +44,4 @@ export { setQueltoServerBaseUrl } from './queltoServerConfig';
 export { queltoPhotoSyncAlbumIdsKey } from './queltoStorageKeys';
 export { queltoThemeModeKey } from './queltoStorageKeys';
 export { type QueltoLanguageSelection } from './i18n/QueltoLanguage';
+export { parseStoredCookie, sessionCookieName } from './session/sessionCookies';

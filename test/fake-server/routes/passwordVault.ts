@@ -5,7 +5,8 @@ import { fakeUserIdOf } from './me';
  * The password vault area of each account. The server never sees a secret: it keeps the signed
  * envelopes it is given, one per revision, and checks only their head. Every route answers 401
  * without a live session and 400 without the header "X-QUELTO-Vault: 1".
- * - GET /api/v1/password-vault/status: {"owner_user_id", "initialized"}.
+ * - GET /api/v1/password-vault/status: {"owner_user_id", "initialized"}, and once it holds a
+ *   revision also the current "vault_id" and "revision".
  * - GET /api/v1/password-vault: the current envelope; 404 before the first write.
  * - POST /api/v1/password-vault {envelope with "base_revision" 0}: the first revision; 409 when
  *   the vault exists already.
@@ -37,7 +38,15 @@ export const passwordVaultRoutes: FakeRouteModule = (server) => {
       return handler(request, fakeVaultOf(server, user), user, params);
     };
 
-  server.route('GET', '/api/v1/password-vault/status', guarded((_request, vault, user) => ({ body: { owner_user_id: user, initialized: current(vault) !== undefined } })));
+  server.route(
+    'GET',
+    '/api/v1/password-vault/status',
+    guarded((_request, vault, user) => {
+      const head = current(vault);
+      if (head === undefined) return { body: { owner_user_id: user, initialized: false } };
+      return { body: { owner_user_id: user, initialized: true, vault_id: head.envelope.vault_id, revision: head.envelope.revision } };
+    }),
+  );
 
   server.route(
     'GET',

@@ -3,10 +3,11 @@ import { HttpCancelToken, httpHeader } from '@core/http/HttpClient';
 import { failurePath, HttpFailure } from '@core/http/HttpFailure';
 import { isJsonObject, type JsonObject } from '@core/json';
 import { platform } from '@platform/registry';
-import { QueltoAccountChangedError, QueltoAccountHttp, QueltoSession, queltoTr } from '@services/quelto_drive';
+import { QueltoAccountChangedError, QueltoAccountHttp, QueltoSession, parseStoredCookie, queltoTr, sessionCookieName } from '@services/quelto_drive';
 import { VaultCrypto } from '../crypto/VaultCrypto';
 import { VaultAccountRequired } from './VaultAccountRequired';
 import { secureRandomInt } from './secureRandomInt';
+import { isVaultOfflineFailure } from './vaultOffline';
 
 export interface VaultApiClientOptions {
   /** A whole number in [0, upperBound) from a secure random source; tests inject their own. */
@@ -45,6 +46,7 @@ export class VaultApiClient {
   private readonly _cancel = new HttpCancelToken();
   private _access: QueltoAccountHttp | null = null;
   private _cookie: string | null = null;
+  private _session: string | null = null;
   private _epoch: string | null = null;
   private _backoffSeconds = minBackoffSeconds;
   private _blockedUntilMs: number | null = null;
@@ -53,33 +55,69 @@ export class VaultApiClient {
     this._randomInt = options.randomInt ?? secureRandomInt;
   }
 
-  /** Captures the account: its session generation, cookie and sign-in time. Signed out fails with `VaultAccountRequired`. */
+  /**
+   * Captures the account: its session generation, cookie and sign-in time. Signed out fails
+   * with `VaultAccountRequired`. An access renewal that gets no answer (offline) does not fail
+   * the bind: the stored cookie is kept, and every request tries the renewal again.
+   */
   async bind(): Promise<void> {
     const access = new QueltoAccountHttp({
       timeouts: vaultTimeouts,
       headers: vaultHeaders,
       noSession: () => new VaultAccountRequired(),
     });
-    const cookie = await this._cookieOf(access);
+    const stored = await this._storedCookieOf(access);
+    const session = parseStoredCookie(stored).get(sessionCookieName);
+    if (session === undefined || session === '') throw new VaultAccountRequired();
+    let cookie: string;
+    try {
+      cookie = await this._cookieOf(access);
+    } catch (error) {
+      if (!isVaultOfflineFailure(error)) throw error;
+      cookie = stored;
+    }
     const epoch = await readAccountEpoch();
     access.check();
     this._access = access;
     this._cookie = cookie;
     this._epoch = epoch;
+    this._session = session;
   }
 
-  /** Passes only while the bound account is still the signed-in one; keeps the re-read (maybe refreshed) cookie. */
-  async checkAccount(): Promise<void> {
+  /**
+   * The value of the session cookie bound at `bind`: the same for the whole sign-in session,
+   * while the access cookie beside it changes at every renewal. Not bound fails with `VaultAccountRequired`.
+   */
+  get sessionText(): string {
+    if (this._session === null) throw new VaultAccountRequired();
+    return this._session;
+  }
+
+  /**
+   * Passes only while the bound account is still the signed-in one; keeps the re-read (maybe
+   * renewed) cookie. A renewal that gets no answer (offline) is no change of account: it passes
+   * with the cookie it had, and the next request tries the renewal again.
+   */
+  checkAccount(): Promise<void> {
+    return this._checkAccount(false);
+  }
+
+  private async _checkAccount(renewalRequired: boolean): Promise<void> {
     const access = this._access;
     if (access === null || this._cookie === null) throw new VaultAccountRequired();
     const epoch = await readAccountEpoch();
     if (epoch !== this._epoch || access.changed) throw new VaultAccountRequired();
-    this._cookie = await this._cookieOf(access);
+    try {
+      this._cookie = await this._cookieOf(access);
+    } catch (error) {
+      if (renewalRequired || !isVaultOfflineFailure(error)) throw error;
+    }
   }
 
   /** The one road of every call: the reply as a JSON object (a copy). */
   async request(method: string, path: string, body?: unknown): Promise<JsonObject> {
-    await this.checkAccount();
+    // A renewal that failed offline fails the request as an offline failure, before anything is sent.
+    await this._checkAccount(true);
     const access = this._access!;
     const now = platform().clock.nowMs();
     if (this._blockedUntilMs !== null && now < this._blockedUntilMs) throw this._blockedFailure(access, method, path);
@@ -135,6 +173,17 @@ export class VaultApiClient {
   /** Cancels every request in flight and every later one. */
   close(): void {
     this._cancel.cancel();
+  }
+
+  private async _storedCookieOf(access: QueltoAccountHttp): Promise<string> {
+    try {
+      const stored = await access.storedSessionCookie();
+      if (stored === null) throw new VaultAccountRequired();
+      return stored;
+    } catch (error) {
+      if (error instanceof QueltoAccountChangedError) throw new VaultAccountRequired();
+      throw error;
+    }
   }
 
   private async _cookieOf(access: QueltoAccountHttp): Promise<string> {

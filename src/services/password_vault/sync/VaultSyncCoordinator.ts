@@ -24,6 +24,11 @@ export function vaultCopyChoiceKey(itemId: string): string {
   return `copy:${itemId}`;
 }
 
+/** The local version of an item kept beside the remote one under a new id, titled as a copy. */
+export function vaultItemCopy(item: VaultItem, id: string): VaultItem {
+  return { ...(VaultCrypto.copy(item) as VaultItem), id, title: queltoTr('{0} (копия)', [item.title]) };
+}
+
 function ownChoice(choices: VaultMergeChoices, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(choices, key) ? choices[key] : undefined;
 }
@@ -78,7 +83,7 @@ export class VaultSyncCoordinator {
         if (choice === 'local') take(l);
         else if (choice === 'remote') take(r);
         else if (choice === 'copy' && (l === undefined || (typeof copyId === 'string' && copyId !== ''))) {
-          if (l !== undefined) merged.push({ ...VaultCrypto.copy(l), id: copyId!, title: queltoTr('{0} (копия)', [l.title]) });
+          if (l !== undefined) merged.push(vaultItemCopy(l, copyId!));
           take(r);
         } else {
           // No choice yet (or a copy without the id to give it): the local version stands, nothing is lost.

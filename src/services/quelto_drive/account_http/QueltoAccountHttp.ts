@@ -2,6 +2,7 @@ import { QueltoStateError } from '@core/errors';
 import type { HttpClient, HttpRequestOptions } from '@core/http/HttpClient';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { QueltoSession } from '../session/QueltoSession';
+import { carriesSession } from '../session/sessionCookies';
 import { QueltoAccountChangedError } from './QueltoAccountChangedError';
 import { createQueltoAccountClient, type QueltoAccountClientOptions } from './createQueltoAccountClient';
 
@@ -79,6 +80,16 @@ export class QueltoAccountHttp {
     if (cookie === null || cookie === '') throw this._noSession();
     this.check();
     return cookie;
+  }
+
+  /**
+   * The stored cookie header as it is, without a refresh, or null when it carries no session;
+   * for what must stay the same while the access is renewed. Fails with `QueltoAccountChangedError`.
+   */
+  async storedSessionCookie(): Promise<string | null> {
+    const cookie = await QueltoSession.storedCookie();
+    this.check();
+    return carriesSession(cookie) ? cookie : null;
   }
 
   /** Sends `request` with the refreshed session cookie (see `sessionCookie`). */
