@@ -1,3 +1,4 @@
+import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
 
@@ -8,7 +9,7 @@ export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoSto
  * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
  * from it, and a test fails on any key the code writes that is not in it.
  */
-export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys];
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...queltoPhotoBackupStoredKeys];
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -170,4 +170,12 @@ export const en: Readonly<Record<string, string>> = {
   "Фото": "Photos",
   "Альбом": "Album",
   "Подборка": "Collection",
+  "Синхронизация остановлена пользователем": "Sync was stopped by the user",
+  "Файл не найден на устройстве": "The file was not found on the device",
+  "Сервер не вернул результат сравнения фото": "The server did not return the photo comparison result",
+  "Устройство ещё не зарегистрировано": "The device is not registered yet",
+  "Сервер не вернул идентификатор загрузки": "The server did not return an upload ID",
+  "Сервер предложил недопустимый размер части загрузки": "The server proposed an invalid upload chunk size",
+  "Сервер не вернул идентификатор фото": "The server did not return a photo ID",
+  "Файл изменился во время загрузки": "The file changed during the upload",
 };
