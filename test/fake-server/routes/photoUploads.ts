@@ -57,7 +57,7 @@ export const photoUploadRoutes: FakeRouteModule = (server) => {
     const state = uploadState(server);
     const known = state.known.get(knownKey(user, String(body.sha256), body.byte_size));
     if (known !== undefined && !known.deleted) return { body: { deduplicated: true, media: { id: known.mediaId } } };
-    let upload = [...state.uploads.values()].find((u) => u.userId === user && u.clientMediaId === body.client_media_id && u.state === 'open');
+    let upload = [...state.uploads.values()].find((u) => u.userId === user && u.clientMediaId === body.client_media_id && u.state === 'open' && u.gone === undefined);
     if (upload === undefined) {
       state.nextId += 1;
       upload = {

@@ -333,7 +333,7 @@ export class QueltoPhotoUploadService {
       await this._checkUnchanged(job, path, prepared.fileModifiedMs);
       const range = photoChunkRange(size, plan.chunkBytes, index);
       const bytes = await platform().files.readRange(path, range.offset, range.length);
-      if (bytes.length !== range.length) throw this._changedError();
+      if (bytes.length !== range.length) throw await this._fileChanged(job, path);
       const digest = digests.sha256();
       digest.update(bytes);
       await this._request(
@@ -372,14 +372,16 @@ export class QueltoPhotoUploadService {
   private async _checkUnchanged(job: QueltoPhotoSyncJob, path: string, sinceMs: number | null): Promise<number> {
     const stat = await this._statFile(path);
     if (stat === null) throw new QueltoStateError(queltoTr('Файл не найден на устройстве'));
-    const asset = isPhotoLibraryAssetJob(job.localAssetId);
-    const expectedMs = sinceMs ?? (asset ? stat.modifiedMs : job.modifiedAtMs);
+    const expectedMs = sinceMs ?? (isPhotoLibraryAssetJob(job.localAssetId) ? stat.modifiedMs : job.modifiedAtMs);
     if (stat.size === job.sizeBytes && stat.modifiedMs === expectedMs) return stat.modifiedMs;
-    await this._db.restart(job.localAssetId, randomUuidV4(), asset ? {} : { sizeBytes: stat.size, modifiedAtMs: stat.modifiedMs });
-    throw this._changedError();
+    throw await this._fileChanged(job, path);
   }
 
-  private _changedError(): QueltoStateError {
+  /** Starts the job over from scratch (the file's new size and time for a file it names itself) and answers the failure to throw. */
+  private async _fileChanged(job: QueltoPhotoSyncJob, path: string): Promise<QueltoStateError> {
+    const stat = await this._statFile(path);
+    const file = stat === null || isPhotoLibraryAssetJob(job.localAssetId) ? {} : { sizeBytes: stat.size, modifiedAtMs: stat.modifiedMs };
+    await this._db.restart(job.localAssetId, randomUuidV4(), file);
     return new QueltoStateError(queltoTr('Файл изменился во время загрузки'));
   }
 

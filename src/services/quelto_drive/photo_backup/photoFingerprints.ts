@@ -23,6 +23,8 @@ function run(path: string, blake2b: boolean): Promise<{ sha256: string; legacyBl
     worker.onMessage((message) => {
       if (settled) return;
       settled = true;
+      // One answer is all it gives; its thread need not linger.
+      worker.terminate();
       const reply = message as PhotoFingerprintReply;
       if ('error' in reply) reject(new PhotoFingerprintError(reply.error));
       else if (typeof reply.sha256 === 'string') resolve(reply);
