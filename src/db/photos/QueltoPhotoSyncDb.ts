@@ -133,24 +133,21 @@ export class QueltoPhotoSyncDb extends SqlDbBase {
         await giveUpPath(tx, byPath, now);
       }
       const row = byId ?? byPath;
+      // The columns that always take the given values, in the order both statements name them.
+      const identity: SqlValue[] = [
+        observation.localAssetId,
+        observation.sourcePath,
+        observation.filename,
+        observation.sizeBytes,
+        observation.modifiedAtMs,
+        observation.takenAt,
+      ];
       if (row === null) {
         await tx.execute(
           `INSERT INTO quelto_photo_upload_jobs (local_asset_id, source_path, filename, size_bytes, modified_at_ms, taken_at,
              client_media_id, state, last_seen_at_ms, created_at_ms, updated_at_ms)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            observation.localAssetId,
-            observation.sourcePath,
-            observation.filename,
-            observation.sizeBytes,
-            observation.modifiedAtMs,
-            observation.takenAt,
-            observation.clientMediaId,
-            observation.state ?? 'queued',
-            now,
-            now,
-            now,
-          ],
+          [...identity, observation.clientMediaId, observation.state ?? 'queued', now, now, now],
         );
         return;
       }
@@ -161,18 +158,7 @@ export class QueltoPhotoSyncDb extends SqlDbBase {
       await tx.execute(
         `UPDATE quelto_photo_upload_jobs SET local_asset_id = ?, source_path = ?, filename = ?, size_bytes = ?, modified_at_ms = ?,
            taken_at = ?${reset}, last_seen_at_ms = ?, updated_at_ms = ? WHERE local_asset_id = ?`,
-        [
-          observation.localAssetId,
-          observation.sourcePath,
-          observation.filename,
-          observation.sizeBytes,
-          observation.modifiedAtMs,
-          observation.takenAt,
-          ...(changed ? [observation.clientMediaId] : []),
-          now,
-          now,
-          row.local_asset_id,
-        ],
+        [...identity, ...(changed ? [observation.clientMediaId] : []), now, now, row.local_asset_id],
       );
     });
   }
