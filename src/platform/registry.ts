@@ -13,8 +13,10 @@ import type {
 import type { AudioPlayers } from './audioPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
+import type { PhotoLibrary } from './photoLibraryPort';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
+import type { StreamingDigests } from './streamingDigestPort';
 import type { WorkerPort } from './workerPorts';
 
 /**
@@ -46,6 +48,10 @@ export interface Platform {
   haptics: Haptics;
   /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
   workers: WorkerPort;
+  /** The phone's photos and videos (the backup's source). */
+  photoLibrary: PhotoLibrary;
+  /** Incremental SHA-256 and BLAKE2b-512 (file fingerprints, chunk digests). */
+  digests: StreamingDigests;
 }
 
 let bound: Platform | null = null;

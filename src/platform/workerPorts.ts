@@ -1,4 +1,6 @@
+import type { AppFiles } from './ports';
 import type { SodiumPort } from './sodium';
+import type { StreamingDigests } from './streamingDigestPort';
 
 /**
  * What crosses a worker boundary: plain data only (texts, numbers, booleans, null, lists and
@@ -21,6 +23,10 @@ export interface WorkerScope {
   readonly isolated: boolean;
   /** Loads the worker's own libsodium backend; a library object cannot cross a thread boundary. */
   sodium(): Promise<SodiumPort>;
+  /** Reads files by absolute path (a port object cannot cross a thread boundary either). */
+  files(): Pick<AppFiles, 'stat' | 'readRange'>;
+  /** The worker's own incremental digests. */
+  digests(): StreamingDigests;
   /** Sends a message to the side that started the worker. */
   post(message: WorkerMessage): void;
   /** Sets the one listener of messages from the starting side (messages before it are queued). */

@@ -1,3 +1,4 @@
+import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import { messengerStoredKeys } from './quelto_messenger/messengerStorageKeys';
 import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
@@ -9,7 +10,7 @@ export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoSto
  * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
  * from it, and a test fails on any key the code writes that is not in it.
  */
-export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys];
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys];
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

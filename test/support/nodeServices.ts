@@ -9,15 +9,18 @@ import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
+import { NodePhotoLibrary } from '@platform/node/NodePhotoLibrary';
 import type { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { createNodeSodium } from '@platform/node/NodeSodium';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
 import type { SqlPlatform } from '@platform/sql';
+import { join } from 'node:path';
 
 /** What a Node platform is made over; everything else is a fresh fake. */
 export interface NodeServiceParts<S extends SecureKeyStore> {
@@ -60,6 +63,9 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
     workers: new NodeWorkers(),
+    // The phone's albums: folders of files beside the app's own folders.
+    photoLibrary: new NodePhotoLibrary(join(parts.files.root, 'phone-photos')),
+    digests: new NodeStreamingDigests(),
   } satisfies Platform;
   return services;
 }

@@ -1,3 +1,4 @@
+import { platform } from '../registry';
 import { sodium as boundSodium, type SodiumPort } from '../sodium';
 import type { WorkerHandle, WorkerMessage, WorkerMessageListener, WorkerModule, WorkerPort, WorkerScope } from '../workerPorts';
 
@@ -90,6 +91,8 @@ export class InProcessWorkers implements WorkerPort {
       data: copyMessage(data),
       isolated: false,
       sodium: () => this._loadSodium(),
+      files: () => platform().files,
+      digests: () => platform().digests,
       post: (message) => toStarter.send(message),
       onMessage: (listener) => toWorker.listen(listener),
       close: () => {

@@ -18,6 +18,8 @@ import { NativeUrlLauncher } from './NativeUrlLauncher';
 import { ExpoSqlPlatform } from './ExpoSqlPlatform';
 import { createDeviceSodium } from './nativeSodiumBinding';
 import { InProcessWorkers } from './InProcessWorkers';
+import { NativePhotoLibrary } from './NativePhotoLibrary';
+import { createDeviceDigests } from './NativeStreamingDigests';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -46,5 +48,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
     workers: new InProcessWorkers(),
+    photoLibrary: new NativePhotoLibrary(),
+    digests: await createDeviceDigests(),
   };
 }

@@ -1,7 +1,9 @@
 import type { MessagePort } from 'node:worker_threads';
 
 import type { WorkerMain, WorkerMessage, WorkerScope } from '../workerPorts';
+import { NodeAppFiles } from './NodeAppFiles';
 import { createNodeSodium } from './NodeSodium';
+import { NodeStreamingDigests } from './NodeStreamingDigests';
 
 /** Runs a worker module's entry inside its thread, over the thread's parent port. */
 export function runInNodeWorker(port: MessagePort | null, data: WorkerMessage, main: WorkerMain | undefined, specifier: string): void {
@@ -11,6 +13,9 @@ export function runInNodeWorker(port: MessagePort | null, data: WorkerMessage, m
     data,
     isolated: true,
     sodium: createNodeSodium,
+    // Only absolute paths are read, so the folders of this instance are never used.
+    files: () => new NodeAppFiles(''),
+    digests: () => new NodeStreamingDigests(),
     post: (message) => port.postMessage(message),
     onMessage: (listener) => {
       port.removeAllListeners('message');

@@ -12,6 +12,7 @@ import { photoLibraryRoutes } from './photoLibrary';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
+import { photoUploadRoutes } from './photoUploads';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -28,4 +29,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerRoutes,
   photoLibraryWriteRoutes,
   photoSharingRoutes,
+  photoUploadRoutes,
 ];

@@ -218,4 +218,14 @@ export const en: Readonly<Record<string, string>> = {
   "Хранилище заблокировано. Изменение не сохранено.": "The vault is locked. The change is not saved.",
   "Хранилище изменено другим устройством.": "The vault was changed by another device.",
   "Смена мастер-пароля конфликтует с новой серверной версией. Отмените ожидающую смену в настройках и повторите её после синхронизации.": "The master password change conflicts with a newer server version. Cancel the pending change in the settings and repeat it after syncing.",
+
+  "Синхронизация остановлена пользователем": "Sync was stopped by the user",
+  "Файл не найден на устройстве": "The file was not found on the device",
+  "Сервер не вернул результат сравнения фото": "The server did not return the photo comparison result",
+  "Устройство ещё не зарегистрировано": "The device is not registered yet",
+  "Сервер не вернул идентификатор загрузки": "The server did not return an upload ID",
+  "Сервер предложил недопустимый размер части загрузки": "The server proposed an invalid upload chunk size",
+  "Сервер не вернул идентификатор фото": "The server did not return a photo ID",
+  "Файл изменился во время загрузки": "The file changed during the upload",
+  "Не удалось добавить фото в галерею": "Could not add the photo to the gallery",
 };

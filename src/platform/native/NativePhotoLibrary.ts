@@ -1,0 +1,56 @@
+import * as MediaLibrary from 'expo-media-library/legacy';
+
+import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal } from '../photoLibraryPort';
+
+const mediaTypes = [MediaLibrary.MediaType.photo, MediaLibrary.MediaType.video];
+
+function assetOf(asset: MediaLibrary.Asset): PhotoLibraryAsset {
+  return {
+    id: asset.id,
+    title: asset.filename ?? '',
+    createdMs: Number.isFinite(asset.creationTime) ? Math.trunc(asset.creationTime) : 0,
+    modifiedMs: Number.isFinite(asset.modificationTime) ? Math.trunc(asset.modificationTime) : 0,
+  };
+}
+
+/**
+ * The phone's photo library on expo-media-library (photos and videos, newest first). A page
+ * at an offset reads the first offset + limit assets and keeps the last `limit` of them: the
+ * library pages only by cursor, and a cursor would not survive a restart of the scan.
+ */
+export class NativePhotoLibrary implements PhotoLibrary {
+  async albums(): Promise<PhotoLibraryAlbum[]> {
+    const albums = await MediaLibrary.getAlbumsAsync({ includeSmartAlbums: false });
+    return albums.map((album) => ({ id: album.id, title: album.title, assetCount: album.assetCount }));
+  }
+
+  async assets(albumId: string, offset: number, limit: number): Promise<PhotoLibraryAsset[]> {
+    const page = await MediaLibrary.getAssetsAsync({
+      album: albumId,
+      mediaType: mediaTypes,
+      sortBy: [[MediaLibrary.SortBy.creationTime, false]],
+      first: offset + limit,
+    });
+    return page.assets.slice(offset, offset + limit).map(assetOf);
+  }
+
+  async asset(id: string): Promise<PhotoLibraryAsset | null> {
+    const info = await this._info(id);
+    return info === null ? null : assetOf(info);
+  }
+
+  async originalFile(id: string): Promise<PhotoLibraryOriginal | null> {
+    const info = await this._info(id);
+    if (info === null || info.isNetworkAsset === true || info.localUri === undefined || info.localUri === '') return null;
+    return { path: info.localUri };
+  }
+
+  private async _info(id: string): Promise<MediaLibrary.AssetInfo | null> {
+    try {
+      return await MediaLibrary.getAssetInfoAsync(id, { shouldDownloadFromNetwork: false });
+    } catch {
+      // The library answers an unknown id with an error, not with nothing.
+      return null;
+    }
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * The phone's photo library as the backup reads it: albums of photos and videos, pages of an
+ * album's assets, one asset by id and its original file. Times are milliseconds since the
+ * epoch (0 when the library does not know them). Failures of the library itself (no
+ * permission, a broken provider) reject with a `QueltoPlatformError`.
+ */
+export interface PhotoLibraryAlbum {
+  id: string;
+  title: string;
+  assetCount: number;
+}
+
+export interface PhotoLibraryAsset {
+  id: string;
+  /** The file name the library shows; empty when it gives none. */
+  title: string;
+  createdMs: number;
+  modifiedMs: number;
+}
+
+export interface PhotoLibraryOriginal {
+  /** Absolute path (or file:// address) of the asset's full file with its metadata. */
+  path: string;
+}
+
+export interface PhotoLibrary {
+  albums(): Promise<PhotoLibraryAlbum[]>;
+  /** Up to `limit` assets of an album from position `offset`, newest first, in a stable order. */
+  assets(albumId: string, offset: number, limit: number): Promise<PhotoLibraryAsset[]>;
+  /** The asset, or null when the library has none with this id. */
+  asset(id: string): Promise<PhotoLibraryAsset | null>;
+  /**
+   * The asset's original file on the device, or null when there is none here (the asset is
+   * gone, or only kept in a cloud service and not downloaded).
+   */
+  originalFile(id: string): Promise<PhotoLibraryOriginal | null>;
+}
