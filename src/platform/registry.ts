@@ -12,6 +12,7 @@ import type {
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
+import type { Digests } from './digestPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
@@ -33,6 +34,8 @@ export interface Platform {
   sql: SqlPlatform;
   /** The libsodium functions of the password vault and a secure random fill. */
   sodium: SodiumPort;
+  /** Standard digests (SHA-256: cache keys, fingerprints). */
+  digests: Digests;
   passkeys: Passkeys;
   deviceAuth: DeviceAuth;
   urlLauncher: UrlLauncher;

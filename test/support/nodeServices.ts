@@ -6,6 +6,7 @@ import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeDigests } from '@platform/node/NodeDigests';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
@@ -50,6 +51,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     http: parts.http,
     sql: parts.sql ?? new NodeSqlPlatform(parts.files.folders().documents),
     sodium: await createNodeSodium(),
+    digests: new NodeDigests(),
     passkeys: new NodePasskeys(),
     deviceAuth: new NodeDeviceAuth(),
     urlLauncher: new NodeUrlLauncher(),

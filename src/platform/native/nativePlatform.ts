@@ -8,6 +8,7 @@ import { NativeCallChannel } from './NativeCallChannel';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
+import { NativeDigests } from './NativeDigests';
 import { NativeHaptics } from './NativeHaptics';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
@@ -36,6 +37,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     http,
     sql: new ExpoSqlPlatform(sqlDirectory(files)),
     sodium: await createDeviceSodium(),
+    digests: new NativeDigests(),
     passkeys: new NativePasskeys(),
     deviceAuth: new NativeDeviceAuth(),
     urlLauncher: new NativeUrlLauncher(),
