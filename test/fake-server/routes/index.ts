@@ -7,6 +7,7 @@ import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
+import { storageRoutes } from './storage';
 
 /** The route modules every fake server starts with; add an area's module here when its client is built. */
-export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes];
+export const defaultRouteModules: readonly FakeRouteModule[] = [genericRoutes, authRoutes, accountRoutes, notificationRoutes, notificationListRoutes, backupRoutes, photoLibraryRoutes, passwordVaultRoutes, storageRoutes];
