@@ -2,9 +2,7 @@ import { hexEncode, utf8Encode } from '@core/bytes';
 import { joinPath } from '@core/paths';
 import { platform } from '@platform/registry';
 import { DriveItem } from './model/DriveItem';
-
-/** Documents folder: one sub-folder per owner, root, path and revision, holding the downloaded file. */
-export const queltoDownloadsFolderName = 'quelto_downloads';
+import { queltoDownloadsFolderName } from '../queltoStorageKeys';
 
 /** A file of a download in progress: the target's name with this suffix, renamed when complete. */
 export const partialDownloadSuffix = '.part';
