@@ -72,7 +72,7 @@ module.exports = defineConfig([
   {
     // Framework-free code: no device libraries, no Node built-ins in shipped code.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/native/**', 'src/platform/node/**', 'src/ui/**', 'src/**/*.test.ts', 'src/**/*.web.ts'],
+    ignores: ['src/platform/native/**', 'src/platform/node/**', 'src/ui/**', 'src/**/*.test.ts', 'src/**/*.bench.ts', 'src/**/*.web.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

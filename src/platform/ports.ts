@@ -150,12 +150,46 @@ export interface Clock {
 /** Header values by lower-case name; several values of one name stay apart. */
 export type HttpHeaderMap = Record<string, string[]>;
 
+/**
+ * A byte range of a local file, read from the file while it is sent, so no upload holds a
+ * whole file in memory. A file shorter than the range fails the request (kind "unknown")
+ * rather than sending fewer bytes than announced.
+ */
+export interface HttpFileRange {
+  readonly path: string;
+  readonly offset: number;
+  readonly length: number;
+}
+
+/** One piece of a streamed body: bytes as they are, or a file range read as it is sent. */
+export type HttpBodyPart = Uint8Array | HttpFileRange;
+
+/** One field of a multipart form, for a transport that lets the platform write the form. */
+export type HttpFormField =
+  | { readonly name: string; readonly value: string }
+  | { readonly name: string; readonly filename: string; readonly contentType: string; readonly file: HttpFileRange };
+
+/**
+ * A body sent from its parts in order; `length` is their total. A multipart form also lists
+ * its fields (`form`): the parts are then exactly the encoded form, and a transport may hand
+ * the fields to the platform's own multipart writer instead (which picks its own boundary
+ * and content type).
+ */
+export interface HttpStreamedBody {
+  readonly parts: readonly HttpBodyPart[];
+  readonly length: number;
+  readonly form?: readonly HttpFormField[];
+}
+
+/** Bytes in memory, or a body streamed from its parts. */
+export type HttpTransportBody = Uint8Array | HttpStreamedBody;
+
 export interface HttpTransportRequest {
   method: string;
   /** Absolute URL. */
   url: string;
   headers: Record<string, string>;
-  body?: Uint8Array;
+  body?: HttpTransportBody;
   /** Time-outs in milliseconds; missing or 0 means none. See `HttpTimeouts` in src/core/http/HttpClient. */
   connectTimeoutMs?: number;
   sendTimeoutMs?: number;

@@ -1,6 +1,14 @@
-import { HttpTransportError, type HttpHeaderMap, type HttpTransport, type HttpTransportResponse } from '@platform/ports';
+import { streamedBody } from '@platform/httpBodies';
+import {
+  HttpTransportError,
+  type HttpHeaderMap,
+  type HttpTransport,
+  type HttpTransportBody,
+  type HttpTransportResponse,
+} from '@platform/ports';
 import { platform } from '@platform/registry';
 import { utf8Decode, utf8Encode } from '../bytes';
+import { HttpFileBody } from './HttpFileBody';
 import { HttpFailure, failurePath, type HttpFailureKind, type HttpResponse } from './HttpFailure';
 import { HttpMultipartForm } from './HttpMultipartForm';
 
@@ -37,8 +45,9 @@ export interface HttpRequestOptions extends HttpTimeouts {
   query?: HttpQuery;
   headers?: Readonly<Record<string, string>>;
   /**
-   * A `Uint8Array` is sent as it is, an `HttpMultipartForm` as "multipart/form-data",
-   * anything else (strings included) as JSON. Undefined sends no body.
+   * A `Uint8Array` is sent as it is, an `HttpFileBody` streamed from its file, an
+   * `HttpMultipartForm` as "multipart/form-data" (its file parts streamed), anything else
+   * (strings included) as JSON. Undefined sends no body.
    */
   body?: unknown;
   responseType?: HttpResponseType;
@@ -232,9 +241,13 @@ function mergeHeaders(...sources: (Readonly<Record<string, string>> | undefined)
   return merged;
 }
 
-function encodeBody(body: unknown): { body?: Uint8Array; contentType?: string } {
+function encodeBody(body: unknown): { body?: HttpTransportBody; contentType?: string } {
   if (body === undefined) return {};
   if (body instanceof Uint8Array) return { body, contentType: 'application/octet-stream' };
+  if (body instanceof HttpFileBody) {
+    const range = { path: body.path, offset: body.offset, length: body.length };
+    return { body: streamedBody([range]), contentType: 'application/octet-stream' };
+  }
   if (body instanceof HttpMultipartForm) return body.encode();
   const json = JSON.stringify(body) as string | undefined;
   if (json === undefined) throw new TypeError('The request body cannot be written as JSON');

@@ -144,6 +144,17 @@ export class NativeAppFiles implements AppFiles {
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
 
+  /**
+   * A range of a file as a Blob for a request body: the browser reads the file's slice only
+   * while it sends it (the in-memory tree has its bytes at hand anyway).
+   */
+  async blobRange(path: string, offset: number, length: number): Promise<Blob> {
+    const file = await (await this._existingFile(path)).getFile();
+    if (file.size < offset + length) throw new QueltoPlatformError('EINVAL', `The file is shorter than the range to send: ${path}`);
+    const slice = file.slice(offset, offset + length);
+    return slice instanceof Blob ? slice : new Blob([await slice.arrayBuffer()]);
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const segments = segmentsOf(path);
     const copy = data.slice();

@@ -1,6 +1,8 @@
+import { isFileRange } from '../httpBodies';
 import {
   HttpTransportError,
   type HttpHeaderMap,
+  type HttpStreamedBody,
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
@@ -13,7 +15,28 @@ import {
   proxySetCookieHeader,
   proxyUserAgentHeader,
 } from '../webProxyHeaders';
-import { parseHeaderBlock, sendWithXhr, type XhrHeaderRules } from './xhrExchange';
+import { platform } from '../registry';
+import { parseHeaderBlock, readStreamedBody, sendWithXhr, type PreparedXhrBody, type XhrHeaderRules } from './xhrExchange';
+
+/** The browser's app files give file ranges as Blobs (see NativeAppFiles.web.ts). */
+interface BlobFiles {
+  blobRange(path: string, offset: number, length: number): Promise<Blob>;
+}
+
+function hasBlobs(files: unknown): files is BlobFiles {
+  return typeof (files as Partial<BlobFiles>).blobRange === 'function';
+}
+
+/** One Blob of the parts in order: the browser reads the file slices as it sends them. */
+async function browserStreamedBody(body: HttpStreamedBody): Promise<PreparedXhrBody> {
+  const files = platform().files;
+  if (!hasBlobs(files)) return { data: await readStreamedBody(body) };
+  const pieces: BlobPart[] = [];
+  for (const part of body.parts) {
+    pieces.push(isFileRange(part) ? await files.blobRange(part.path, part.offset, part.length) : (part.slice() as Uint8Array<ArrayBuffer>));
+  }
+  return { data: new Blob(pieces) };
+}
 
 /**
  * Headers a page may not set: the browser writes them itself (or refuses them with a console
@@ -79,6 +102,7 @@ const proxyHeaders: XhrHeaderRules = {
     if (location !== undefined) headers.location = location;
     return headers;
   },
+  streamedBody: browserStreamedBody,
 };
 
 /**

@@ -1,8 +1,11 @@
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { withoutInput } from '@core/http/withoutInput';
+import { concatBytes } from '@core/bytes';
+import { httpBodyLength, isFileRange } from '../httpBodies';
 import {
   HttpTransportError,
   type HttpHeaderMap,
+  type HttpStreamedBody,
   type HttpTransportFailureKind,
   type HttpTransportRequest,
   type HttpTransportResponse,
@@ -18,6 +21,43 @@ export interface XhrHeaderRules {
    * answer stands for.
    */
   responseHeaders(headerBlock: string, status: number): HttpHeaderMap | HttpTransportError;
+  /**
+   * What XMLHttpRequest sends for a body streamed from files (a Blob over file slices, a
+   * FormData of file addresses); without this rule the parts are read into memory. With
+   * `platformContentType` the platform writes the content type (a form's own boundary).
+   */
+  streamedBody?(body: HttpStreamedBody): Promise<PreparedXhrBody>;
+}
+
+/** A body ready for `XMLHttpRequest.send`. */
+export interface PreparedXhrBody {
+  data: XMLHttpRequestBodyInit;
+  platformContentType?: boolean;
+}
+
+/**
+ * The parts of a streamed body read into one buffer: for bodies bounded by the caller (one
+ * resumable chunk), on platforms whose XMLHttpRequest cannot send from a file.
+ */
+export async function readStreamedBody(body: HttpStreamedBody): Promise<Uint8Array<ArrayBuffer>> {
+  const pieces: Uint8Array[] = [];
+  for (const part of body.parts) {
+    if (!isFileRange(part)) {
+      pieces.push(part);
+      continue;
+    }
+    const bytes = await platform().files.readRange(part.path, part.offset, part.length);
+    if (bytes.byteLength !== part.length) throw new Error('The file to send is shorter than announced');
+    pieces.push(bytes);
+  }
+  return concatBytes(...pieces) as Uint8Array<ArrayBuffer>;
+}
+
+async function prepareBody(request: HttpTransportRequest, rules: XhrHeaderRules): Promise<PreparedXhrBody | null> {
+  const body = request.body;
+  if (body === undefined) return null;
+  if (body instanceof Uint8Array) return { data: body.buffer instanceof ArrayBuffer ? (body as Uint8Array<ArrayBuffer>) : new Uint8Array(body) };
+  return rules.streamedBody !== undefined ? rules.streamedBody(body) : { data: await readStreamedBody(body) };
 }
 
 /**
@@ -35,8 +75,15 @@ export interface XhrHeaderRules {
  * is dropped; a redirect within the origin reaches the caller as its final answer.
  *
  * Downloads to a file take the whole answer in memory and write it through `platform().files`.
+ * Bodies streamed from files go as the rules' `streamedBody` prepares them.
  */
-export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules): Promise<HttpTransportResponse> {
+export async function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules): Promise<HttpTransportResponse> {
+  let prepared: PreparedXhrBody | null;
+  try {
+    prepared = await prepareBody(request, rules);
+  } catch (error) {
+    throw new HttpTransportError('unknown', 'The file to send could not be read', error);
+  }
   return new Promise<HttpTransportResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
@@ -68,14 +115,16 @@ export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules
       xhr.open(request.method, request.url, true);
       xhr.responseType = 'arraybuffer';
       xhr.withCredentials = false;
-      for (const [name, value] of Object.entries(rules.requestHeaders(request.headers))) xhr.setRequestHeader(name, value);
+      for (const [name, value] of Object.entries(rules.requestHeaders(request.headers))) {
+        if (prepared?.platformContentType === true && name.toLowerCase() === 'content-type') continue;
+        xhr.setRequestHeader(name, value);
+      }
     } catch (error) {
       // The browser's message may quote the address (with its query) or a header value.
       return fail('unknown', 'The request could not be written', withoutInput(error, 'The request was refused before sending'));
     }
 
-    const body = request.body;
-    const total = body?.byteLength ?? 0;
+    const total = httpBodyLength(request.body);
     const receive = request.receiveTimeoutMs;
     let headReceived = false;
     if (total > 0) {
@@ -86,7 +135,7 @@ export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules
           connected = true;
           arm(request.sendTimeoutMs, 'sendTimeout', 'Sending the request timed out');
         }
-        request.onSendProgress?.(event.loaded, total);
+        request.onSendProgress?.(Math.min(event.loaded, total), total);
       };
       xhr.upload.onload = () => {
         if (!headReceived) arm(receive, 'receiveTimeout', 'The server did not answer in time');
@@ -137,8 +186,7 @@ export function sendWithXhr(request: HttpTransportRequest, rules: XhrHeaderRules
     };
 
     try {
-      if (body === undefined) xhr.send(null);
-      else xhr.send(body.buffer instanceof ArrayBuffer ? (body as Uint8Array<ArrayBuffer>) : new Uint8Array(body));
+      xhr.send(prepared === null ? null : prepared.data);
     } catch (error) {
       fail('unknown', 'The request could not be sent', withoutInput(error, 'The request was refused when sending'));
     }

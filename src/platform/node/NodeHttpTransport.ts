@@ -1,4 +1,4 @@
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, type ReadStream, type WriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 
 import { socketErrorCodes } from '@core/http/socketErrorCodes';
 import { withoutInput } from '@core/http/withoutInput';
+import { httpBodyLength, httpBodyParts, isFileRange } from '../httpBodies';
 import {
   HttpTransportError,
   type HttpHeaderMap,
@@ -50,6 +51,7 @@ class Exchange {
   private _request: http.ClientRequest | undefined;
   private _file: WriteStream | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _source: ReadStream | undefined;
 
   constructor(
     private readonly _spec: HttpTransportRequest,
@@ -73,8 +75,7 @@ class Exchange {
     if (!secure && url.protocol !== 'http:') return this._fail('unknown', `Unsupported scheme ${url.protocol}`);
 
     const headers: Record<string, string> = { ...this._spec.headers };
-    const body = this._spec.body;
-    if (body !== undefined) headers['content-length'] = String(body.byteLength);
+    if (this._spec.body !== undefined) headers['content-length'] = String(httpBodyLength(this._spec.body));
     try {
       const options: https.RequestOptions = { method: this._spec.method, headers, agent: false, ...(secure ? this._options.tls : {}) };
       this._request = (secure ? https : http).request(url.href, options);
@@ -108,31 +109,64 @@ class Exchange {
 
   private _sendBody(request: http.ClientRequest): void {
     if (this._settled) return;
-    const body = this._spec.body ?? new Uint8Array(0);
+    const parts = httpBodyParts(this._spec.body);
+    const total = httpBodyLength(this._spec.body);
     const sent = (): void => this._arm(this._spec.receiveTimeoutMs, 'receiveTimeout', 'The server did not answer in time');
-    if (body.byteLength === 0) {
+    if (total === 0) {
       this._arm(undefined, 'unknown', '');
       request.end(sent);
       return;
     }
     this._arm(this._spec.sendTimeoutMs, 'sendTimeout', 'Sending the request timed out');
-    // Written piece by piece after the connect, so progress reports what the system took.
+    // Written piece by piece after the connect, so progress reports what the system took; a
+    // file range is read as it goes, one piece at a time, waiting while the socket is full.
     let offset = 0;
-    const next = (): void => {
+    const write = (chunk: Uint8Array, then: () => void): void => {
+      request.write(chunk, (error) => {
+        if (error !== null && error !== undefined) return; // reported by the request's 'error'
+        offset += chunk.byteLength;
+        this._spec.onSendProgress?.(offset, total);
+      });
+      if (request.writableNeedDrain) request.once('drain', then);
+      else then();
+    };
+    const nextPart = (index: number): void => {
       if (this._settled) return;
-      if (offset >= body.byteLength) {
+      const part = parts[index];
+      if (part === undefined) {
         request.end(sent);
         return;
       }
-      const chunk = body.subarray(offset, offset + chunkSize);
-      offset += chunk.byteLength;
-      request.write(chunk, (error) => {
-        if (error !== null && error !== undefined) return; // reported by the request's 'error'
-        this._spec.onSendProgress?.(offset, body.byteLength);
-        next();
+      if (!isFileRange(part)) {
+        let at = 0;
+        const piece = (): void => {
+          if (this._settled) return;
+          if (at >= part.byteLength) return nextPart(index + 1);
+          const chunk = part.subarray(at, at + chunkSize);
+          at += chunk.byteLength;
+          write(chunk, piece);
+        };
+        return piece();
+      }
+      if (part.length === 0) return nextPart(index + 1);
+      const source = createReadStream(part.path, { start: part.offset, end: part.offset + part.length - 1, highWaterMark: chunkSize });
+      this._source = source;
+      let read = 0;
+      source.on('data', (chunk) => {
+        if (this._settled) return;
+        const bytes = chunk as Buffer;
+        read += bytes.byteLength;
+        source.pause();
+        write(bytes, () => source.resume());
+      });
+      source.on('error', (error) => this._fail('unknown', 'The file to send could not be read', error));
+      source.on('end', () => {
+        this._source = undefined;
+        if (read !== part.length) return this._fail('unknown', 'The file to send is shorter than announced');
+        nextPart(index + 1);
       });
     };
-    next();
+    nextPart(0);
   }
 
   private _receive(response: http.IncomingMessage): void {
@@ -190,6 +224,7 @@ class Exchange {
     if (this._settled) return;
     this._finish();
     this._request?.destroy();
+    this._source?.destroy();
     this._file?.destroy();
     this._reject(new HttpTransportError(kind, message, cause));
   }

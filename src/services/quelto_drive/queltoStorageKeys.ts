@@ -93,6 +93,13 @@ export const queltoPhotoSyncAlbumIdsKey = 'quelto_photo_sync_album_ids_v1';
  */
 export const queltoRefreshLockFileName = 'quelto-refresh.lock';
 
+/**
+ * App documents folder: the drive's download cache, one sub-folder per owner, root, path and
+ * revision (a SHA-256, so it names no account), each with the downloaded file and, while a
+ * download runs, its ".part" file. Kept across sign-outs; nothing removes it.
+ */
+export const queltoDownloadsFolderName = 'quelto_downloads';
+
 /** App support folder: the queue of unsent backup reports, one file each. Never wiped (see backup/README.md). */
 export const queltoBackupEventsFolderName = 'quelto_backup_events';
 
@@ -117,4 +124,5 @@ export const queltoCoreStoredKeys: readonly QueltoStoredKey[] = [
   { key: queltoPhotoSyncAlbumIdsKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoRefreshLockFileName, storedIn: 'file', wipedAt: 'never' },
   { key: queltoBackupEventsFolderName, storedIn: 'file', wipedAt: 'never' },
+  { key: queltoDownloadsFolderName, storedIn: 'file', wipedAt: 'never' },
 ];

@@ -2,6 +2,7 @@ import { QueltoStateError } from '@core/errors';
 import type { HttpCancelToken, HttpQuery, HttpRequestOptions, HttpTimeouts } from '@core/http/HttpClient';
 import type { HttpResponse } from '@core/http/HttpFailure';
 import { parseJsonExact } from '@core/exactJson';
+import { HttpFileBody } from '@core/http/HttpFileBody';
 import { HttpMultipartForm } from '@core/http/HttpMultipartForm';
 import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { baseName } from '@core/paths';
@@ -9,7 +10,7 @@ import { platform } from '@platform/registry';
 import { QueltoAccountHttp } from '../account_http/QueltoAccountHttp';
 import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
-import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
+import { queltoMarkReadCacheStale } from '../cache/queltoMarkReadCacheStale';
 import { objectCacheKey, readCachePrefixOf } from './queltoApiPaths';
 
 export interface QueltoGetListOptions {
@@ -131,7 +132,7 @@ export class QueltoApiClient {
 
   /** Uploads one local file as the multipart part "file", named after the file; answers the server's object. */
   async uploadFile(path: string, file: string, onSendProgress?: QueltoSendProgress): Promise<JsonObject> {
-    const data = await platform().files.readBytes(file);
+    const data = await HttpFileBody.whole(file);
     const form = new HttpMultipartForm().appendFile('file', { filename: baseName(file), data });
     const answer = await this._send({ method: 'POST', path, body: form, onSendProgress, ...uploadTimeouts });
     return requireObject(answer.data, path);
@@ -141,7 +142,7 @@ export class QueltoApiClient {
   async importFile(file: string, source: string): Promise<JsonObject> {
     const name = baseName(file);
     const path = name.toLowerCase().endsWith('.zip') ? '/api/v1/imports/archive' : '/api/v1/imports/file';
-    const data = await platform().files.readBytes(file);
+    const data = await HttpFileBody.whole(file);
     const form = new HttpMultipartForm().append('source', source).append('relative_path', name).appendFile('file', { filename: name, data });
     const answer = await this._send({ method: 'POST', path, body: form, ...importTimeouts });
     return requireObject(answer.data, path);
@@ -149,8 +150,7 @@ export class QueltoApiClient {
 
   /** Has the server turn a presentation into a PDF and writes the PDF to `outputPath`; nothing is written on failure. */
   async presentationPdf(file: string, outputPath: string): Promise<void> {
-    const files = platform().files;
-    const data = await files.readBytes(file);
+    const data = await HttpFileBody.whole(file);
     const answer = await this._send({
       method: 'POST',
       path: '/api/v1/mobile/presentation-pdf',
@@ -165,7 +165,7 @@ export class QueltoApiClient {
     });
     this._account.check();
     const pdf = answer.data instanceof Uint8Array ? answer.data : new Uint8Array(0);
-    await files.writeBytes(outputPath, pdf);
+    await platform().files.writeBytes(outputPath, pdf);
   }
 
   /** Sends with the session cookie; no session, or another account, fails before anything is sent. */
@@ -192,15 +192,7 @@ export class QueltoApiClient {
 
 async function markAreaStale(path: string): Promise<void> {
   const prefix = readCachePrefixOf(path);
-  if (prefix === undefined) return;
-  try {
-    await QueltoReadCache.invalidate(prefix);
-  } catch (error) {
-    // The server has accepted the write. Signed out meanwhile, no owner's cache is left to
-    // mark, and calling the write failed would make the caller send it again.
-    if (error instanceof QueltoSignedOutError) return;
-    throw error;
-  }
+  if (prefix !== undefined) await queltoMarkReadCacheStale(prefix);
 }
 
 /** As the client's JSON decoding (text that is not JSON stays text, no body is null), with exact integers. */

@@ -228,4 +228,17 @@ export const en: Readonly<Record<string, string>> = {
   "Сервер не вернул идентификатор фото": "The server did not return a photo ID",
   "Файл изменился во время загрузки": "The file changed during the upload",
   "Не удалось добавить фото в галерею": "Could not add the photo to the gallery",
+
+  "Резервная копия": "Backup",
+  "Архив": "Archive",
+  "Зеркало": "Mirror",
+  "Обычная папка": "Regular folder",
+  "Режим: {0}": "Mode: {0}",
+  "С устройства в облако": "From the device to the cloud",
+  "Хранение в облаке": "Stored in the cloud",
+  "Обмен изменениями между устройствами": "Changes exchanged between devices",
+  "Облачная копия состояния исходной папки": "A cloud copy of the source folder's state",
+  "Файлы на сервере": "Files on the server",
+  "Способ синхронизации задан на сервере": "The sync method is set on the server",
+  "Общая папка": "Shared folder",
 };
