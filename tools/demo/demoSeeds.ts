@@ -3,7 +3,13 @@
  * one module per feature, each added here by one line.
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { seedDemoDrive } from './seeds/drive';
+import { seedDemoFamily } from './seeds/family';
+import { seedDemoMessenger } from './seeds/messenger';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
+import { seedOrganizerDemo } from './seeds/organizer';
+import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
+import { seedDemoPhotoSharing } from './seeds/photoSharing';
 
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
@@ -16,4 +22,10 @@ export type DemoSeedModule = (server: FakeAccountServer, account: DemoAccount) =
 
 export const demoSeedModules: readonly DemoSeedModule[] = [
   notificationsDemoSeed,
+  (server, account) => seedDemoPhotoLibrary(server, account.userId),
+  (server, account) => seedDemoPhotoSharing(server, account.userId),
+  (server, account) => seedDemoDrive(server, account.userId),
+  (server, account) => seedDemoFamily(server, { userId: account.userId, email: account.email }),
+  (server, account) => seedDemoMessenger(server, account.userId),
+  (server, account) => seedOrganizerDemo(server, account.userId),
 ];
