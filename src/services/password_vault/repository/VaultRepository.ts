@@ -384,14 +384,8 @@ export class VaultRepository {
       this._startTimers();
     } catch (error) {
       if (error === stale || this._isStale(generation)) return;
-      this._error(error);
-      if (isVaultOfflineFailure(error)) {
-        this._offline = true;
-        this._state = VaultState.offlineUnlocked;
-        this._message = queltoTr('Создание не подтверждено сервером. Сохранён зашифрованный запрос для повтора.');
-        // The tick sends the stored creation once the server answers again.
-        this._startTimers();
-      }
+      // The tick sends the stored creation once the server answers again.
+      if (this._storedFailure(error, queltoTr('Создание не подтверждено сервером. Сохранён зашифрованный запрос для повтора.'))) this._startTimers();
     }
     this._endBusy();
     this._emit();
@@ -502,12 +496,7 @@ export class VaultRepository {
       try {
         if (stored && isConflictStatus(error)) await this._mergeRemote(generation);
         else {
-          this._error(error);
-          if (isVaultOfflineFailure(error)) {
-            this._offline = true;
-            this._state = VaultState.offlineUnlocked;
-            this._message = queltoTr('Офлайн — изменения зашифрованы и ожидают синхронизации.');
-          }
+          this._storedFailure(error, queltoTr('Офлайн — изменения зашифрованы и ожидают синхронизации.'));
           // An edit that was neither sealed nor stored is the caller's to keep.
           if (!stored) passOn = error;
         }
@@ -745,12 +734,7 @@ export class VaultRepository {
         });
         if (this._isStale(generation)) return;
       } else {
-        this._error(error);
-        if (isVaultOfflineFailure(error)) {
-          this._offline = true;
-          this._state = VaultState.offlineUnlocked;
-          this._message = queltoTr('Смена пароля не подтверждена. Зашифрованный запрос сохранён для точного повтора. Локальная копия открывается новым паролем.');
-        }
+        this._storedFailure(error, queltoTr('Смена пароля не подтверждена. Зашифрованный запрос сохранён для точного повтора. Локальная копия открывается новым паролем.'));
       }
     }
     this._endBusy();
@@ -945,6 +929,19 @@ export class VaultRepository {
       });
     }
     return effect.kind;
+  }
+
+  /**
+   * `_error` for a send of a stored queue; offline, the vault stays open offline with `offlineMessage`
+   * (the queue is kept for the tick). Answers whether it was an offline failure.
+   */
+  private _storedFailure(error: unknown, offlineMessage: string): boolean {
+    this._error(error);
+    if (!isVaultOfflineFailure(error)) return false;
+    this._offline = true;
+    this._state = VaultState.offlineUnlocked;
+    this._message = offlineMessage;
+    return true;
   }
 
   private async _startSession(generation: number): Promise<void> {
