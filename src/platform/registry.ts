@@ -11,6 +11,7 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { FilePicker, SaveDialog } from './filePorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { PhotoLibrary } from './photoLibraryPort';
@@ -52,6 +53,10 @@ export interface Platform {
   photoLibrary: PhotoLibrary;
   /** Incremental SHA-256 and BLAKE2b-512 (file fingerprints, chunk digests). */
   digests: StreamingDigests;
+  /** The system picker of one file to read (imports). */
+  filePicker: FilePicker;
+  /** The system save flow for bytes the user keeps (exports). */
+  saveDialog: SaveDialog;
 }
 
 let bound: Platform | null = null;

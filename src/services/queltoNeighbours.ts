@@ -18,10 +18,20 @@ export interface QueltoVaultNeighbour {
   reviewVaultDraftBeforeLogin(context: QueltoDraftReviewContext): Promise<boolean>;
 }
 
+/** A dialog of a few choices that a neighbour asks a page to show; the texts are ready to show. */
+export interface QueltoChoiceDialog {
+  title: string;
+  content: string;
+  /** In the order shown; at most one is filled (the main action), the others are text buttons. */
+  actions: readonly { label: string; value: string; filled?: boolean }[];
+}
+
 /** How the vault's draft check reaches the page that asks it. */
 export interface QueltoDraftReviewContext {
   /** False once the asking page is gone. */
   isMounted(): boolean;
+  /** Shows the dialog over the page; the chosen action's value, or null when dismissed. */
+  choose(dialog: QueltoChoiceDialog): Promise<string | null>;
 }
 
 /** The push registration operations used by sign-in and sign-out. */

@@ -12,4 +12,9 @@ export interface QueltoStoredKey {
   key: string;
   storedIn: QueltoStoredIn;
   wipedAt: QueltoWipedAt;
+  /**
+   * Removed by its subsystem's own step (which must read it first, as an index of what else to
+   * remove), never by the generic wipe.
+   */
+  wipedByOwnStep?: boolean;
 }

@@ -1,6 +1,7 @@
 import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import { messengerStoredKeys } from './quelto_messenger/messengerStorageKeys';
+import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
 import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
 
 export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoStoredKeyTypes';
@@ -10,7 +11,7 @@ export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoSto
  * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
  * from it, and a test fails on any key the code writes that is not in it.
  */
-export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys];
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys, ...vaultStoredKeys];
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -34,11 +35,12 @@ export function queltoStoredKeyOf(storedIn: QueltoStoredIn, key: string): Quelto
 /**
  * The secure-store keys sign-out deletes, in declaration order, for the owner being signed
  * out ("{owner}" forms are skipped without one). Forms with "*" cannot be listed in the secure
- * store; their subsystem's own sign-out step removes them.
+ * store, and keys marked `wipedByOwnStep` are an index that step reads: their subsystem's own
+ * sign-out step removes them.
  */
 export function queltoSecureKeysWipedAtSignOut(owner: string | null): string[] {
   return queltoStoredKeys
-    .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*'))
+    .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*') && declared.wipedByOwnStep !== true)
     .filter((declared) => owner !== null || !declared.key.includes('{owner}'))
     .map((declared) => declared.key.split('{owner}').join(owner ?? ''));
 }

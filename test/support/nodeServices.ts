@@ -6,6 +6,7 @@ import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeFilePicker, NodeSaveDialog } from '@platform/node/NodeFileDialogs';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
@@ -66,6 +67,8 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     // The phone's albums: folders of files beside the app's own folders.
     photoLibrary: new NodePhotoLibrary(join(parts.files.root, 'phone-photos')),
     digests: new NodeStreamingDigests(),
+    filePicker: new NodeFilePicker(),
+    saveDialog: new NodeSaveDialog(),
   } satisfies Platform;
   return services;
 }

@@ -20,6 +20,7 @@ import { createDeviceSodium } from './nativeSodiumBinding';
 import { InProcessWorkers } from './InProcessWorkers';
 import { NativePhotoLibrary } from './NativePhotoLibrary';
 import { createDeviceDigests } from './NativeStreamingDigests';
+import { NativeFilePicker, NativeSaveDialog } from './NativeFileDialogs';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -50,5 +51,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     workers: new InProcessWorkers(),
     photoLibrary: new NativePhotoLibrary(),
     digests: await createDeviceDigests(),
+    filePicker: new NativeFilePicker(),
+    saveDialog: new NativeSaveDialog(),
   };
 }

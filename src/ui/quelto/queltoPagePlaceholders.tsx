@@ -123,7 +123,6 @@ export const queltoPlaceholders = {
   vault: {
     name: 'vault',
     placeholder: true,
-    neighbours: { vault: neighbours.vault },
     pages: { featurePages: { passwordVaultPage: () => placeholderPage(() => queltoTr('Пароли')) } },
   },
   calls: {

@@ -6,9 +6,12 @@ import { VaultAccountRequired } from '../api/VaultAccountRequired';
 import { VaultApiClient, vaultApiPath } from '../api/VaultApiClient';
 import { isVaultOfflineFailure } from '../api/vaultOffline';
 import { VaultCrypto } from '../crypto/VaultCrypto';
+import { vaultExportText } from '../crypto/vaultExport';
 import type { JsonObject, VaultDocument } from '../crypto/vaultTypes';
+import { VaultIntegrityException } from '../session/VaultIntegrityException';
 import { VaultSession } from '../session/VaultSession';
 import { VaultSyncCoordinator, type VaultMergeChoices } from '../sync/VaultSyncCoordinator';
+import { clearVaultAccountCache, exportPendingVaultCache, hasPendingVaultCache } from './vaultAccountCache';
 import { VaultCacheStore } from './VaultCacheStore';
 import {
   cacheEntryText,
@@ -24,6 +27,12 @@ import { settleOversizedMerge } from './vaultOversizedMerge';
 import { VaultState } from './VaultState';
 import { vaultCacheIndexKey, vaultSettingsKey } from './vaultStorageKeys';
 import { systemVaultTimers, type VaultTimers } from './vaultTimers';
+
+/** A prepared change of the master password: the next envelope, and the new recovery code when one was made. */
+export interface VaultPasswordChange {
+  envelope: JsonObject;
+  code: string | null;
+}
 
 export interface VaultRepositoryOptions {
   client?: VaultApiClient;
@@ -90,6 +99,15 @@ function envelopeOf(reply: Record<string, unknown>): JsonObject {
 
 function isConflictStatus(error: unknown): boolean {
   return error instanceof HttpFailure && error.status === 409;
+}
+
+function isAccountFailure(error: unknown): boolean {
+  return error instanceof VaultAccountRequired || (error instanceof HttpFailure && error.status === 401);
+}
+
+/** A history or import read that the vault's lock (or `dispose`) overtook. */
+function locked(): QueltoStateError {
+  return new QueltoStateError('Locked');
 }
 
 /**
@@ -366,14 +384,8 @@ export class VaultRepository {
       this._startTimers();
     } catch (error) {
       if (error === stale || this._isStale(generation)) return;
-      this._error(error);
-      if (isVaultOfflineFailure(error)) {
-        this._offline = true;
-        this._state = VaultState.offlineUnlocked;
-        this._message = queltoTr('Создание не подтверждено сервером. Сохранён зашифрованный запрос для повтора.');
-        // The tick sends the stored creation once the server answers again.
-        this._startTimers();
-      }
+      // The tick sends the stored creation once the server answers again.
+      if (this._storedFailure(error, queltoTr('Создание не подтверждено сервером. Сохранён зашифрованный запрос для повтора.'))) this._startTimers();
     }
     this._endBusy();
     this._emit();
@@ -484,12 +496,7 @@ export class VaultRepository {
       try {
         if (stored && isConflictStatus(error)) await this._mergeRemote(generation);
         else {
-          this._error(error);
-          if (isVaultOfflineFailure(error)) {
-            this._offline = true;
-            this._state = VaultState.offlineUnlocked;
-            this._message = queltoTr('Офлайн — изменения зашифрованы и ожидают синхронизации.');
-          }
+          this._storedFailure(error, queltoTr('Офлайн — изменения зашифрованы и ожидают синхронизации.'));
           // An edit that was neither sealed nor stored is the caller's to keep.
           if (!stored) passOn = error;
         }
@@ -663,6 +670,187 @@ export class VaultRepository {
     await this._sendQueue(generation);
   }
 
+  // ------------------------------------------------------------ password change, history, import and export
+
+  /**
+   * Re-wraps the vault's keys for a new master password (and, with `rotate`, a new recovery
+   * key) after a sync, online and with nothing queued. Nothing is stored yet; the result goes to
+   * `commitPasswordChange` once the user has kept the new recovery code.
+   */
+  async preparePasswordChange(password: string, rotate: boolean): Promise<VaultPasswordChange> {
+    if (this._busy || this._queue.length > 0 || this._offline || this._document === null) {
+      throw new QueltoStateError('Сначала синхронизируйте хранилище онлайн.');
+    }
+    await this.sync();
+    if (this._queue.length > 0 || this._offline || this._document === null || this._session === null) throw new QueltoStateError('Требуется сеть.');
+    const generation = this._lockGeneration;
+    const reply = await this._session.call('change', { envelope: this._envelope, document: this._document, password, rotate });
+    if (this._isStale(generation)) throw locked();
+    return { envelope: envelopeOf(reply), code: typeof reply.code === 'string' ? reply.code : null };
+  }
+
+  /**
+   * Queues the prepared change and sends it. While another operation runs it waits for it (a tick
+   * must not swallow a change whose recovery code the user has just written down); a vault locked
+   * meanwhile, or one whose envelope moved on, fails to the caller, so the change is never lost
+   * in silence.
+   */
+  async commitPasswordChange(change: VaultPasswordChange): Promise<void> {
+    while (this._busy && this._idle !== null) await this._idle.promise;
+    if (this._document === null) throw new QueltoStateError('Хранилище заблокировано. Изменение не сохранено.');
+    const next = change.envelope;
+    if (next.base_revision !== revisionOf(this._envelope) || next.vault_id !== this._envelope?.vault_id) {
+      throw new QueltoStateError('Хранилище изменилось. Повторите смену пароля.');
+    }
+    const generation = this._begin(VaultState.saving);
+    this._emit();
+    const before = { envelope: this._envelope, document: this._document, base: this._baseEnvelope, baseDocument: this._baseDocument, queue: this._queue };
+    let stored = false;
+    try {
+      const queued = VaultCrypto.copy(next);
+      this._baseEnvelope = this._envelope;
+      this._baseDocument = VaultCrypto.copy(this._document) as VaultDocument;
+      this._envelope = queued;
+      this._document = withRevision(this._document, queued);
+      this._queue = [...this._queue, queued];
+      await this._persist();
+      stored = true;
+      this._live(generation);
+      await this._sendQueue(generation);
+    } catch (error) {
+      if (error === stale || this._isStale(generation)) return;
+      if (!stored) {
+        // Not stored, so never to be sent: the vault stays with its old password.
+        this._envelope = before.envelope;
+        this._document = before.document;
+        this._baseEnvelope = before.base;
+        this._baseDocument = before.baseDocument;
+        this._queue = before.queue;
+        this._error(error);
+      } else if (isConflictStatus(error)) {
+        // Never merged: the merge step says so and leaves the queued change to discard.
+        await this._mergeRemote(generation).catch((inner: unknown) => {
+          if (inner !== stale && !this._isStale(generation)) this._error(inner);
+        });
+        if (this._isStale(generation)) return;
+      } else {
+        this._storedFailure(error, queltoTr('Смена пароля не подтверждена. Зашифрованный запрос сохранён для точного повтора. Локальная копия открывается новым паролем.'));
+      }
+    }
+    this._endBusy();
+    this._emit();
+  }
+
+  /** Drops every queued envelope (a password change the server never confirmed) for the server's current version. */
+  async discardPendingCredentials(): Promise<void> {
+    if (this._busy || !this.pendingCredentials || this._document === null || this._session === null) return;
+    const generation = this._lockGeneration;
+    const server = await this._client.current();
+    if (this._isStale(generation) || this._session === null) return;
+    const document = documentOf(await this._session.call('open', { envelope: server, owner: this._owner }));
+    if (this._isStale(generation)) return;
+    this._envelope = server;
+    this._baseEnvelope = copy(server);
+    this._document = document;
+    this._baseDocument = VaultCrypto.copy(document) as VaultDocument;
+    this._queue = [];
+    this._offline = false;
+    this._state = VaultState.unlocked;
+    this._message = null;
+    await this._persist();
+    if (!this._isStale(generation)) this._emit();
+  }
+
+  /** The server's past revisions, as it lists them ("revision", "created_at"). */
+  async history(): Promise<JsonObject[]> {
+    try {
+      await this._client.checkAccount();
+      const reply = await this._client.history();
+      const items = reply.items;
+      return Array.isArray(items) ? (items.filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item)) as JsonObject[]) : [];
+    } catch (error) {
+      if (isAccountFailure(error)) {
+        this._error(error);
+        this._emit();
+      }
+      throw error;
+    }
+  }
+
+  /** The document of a past revision, verified and decrypted with the open vault's keys. */
+  async openHistory(revision: number): Promise<VaultDocument> {
+    const generation = this._lockGeneration;
+    const snapshot = await this._client.snapshot(revision);
+    if (this._isStale(generation) || this._document === null || this._session === null) throw locked();
+    try {
+      const reply = await this._session.call('history', { history: snapshot, owner: this._owner, vault_id: this._envelope?.vault_id });
+      if (this._isStale(generation)) throw locked();
+      return documentOf(reply);
+    } catch (error) {
+      if (!this._isStale(generation) && (error instanceof VaultIntegrityException || error instanceof QueltoFormatError || isAccountFailure(error))) {
+        this.lock();
+        this._message = queltoTr('Не удалось проверить исторический снимок.');
+        this._emit();
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Opens an exported envelope of this very vault in a worker of its own (the open vault's key
+   * is not touched) and gives its document; an export of another account or vault is refused
+   * before any worker starts.
+   */
+  async importEnvelope(envelope: JsonObject, password: string): Promise<VaultDocument> {
+    const generation = this._lockGeneration;
+    if (this._owner === null || envelope.owner_user_id !== this._owner || this._envelope === null || envelope.vault_id !== this._envelope.vault_id) {
+      throw new QueltoStateError('Экспорт принадлежит другому аккаунту/хранилищу.');
+    }
+    const session = this._newSession();
+    this._importSessions.add(session);
+    try {
+      await session.start();
+      if (this._isStale(generation)) throw locked();
+      const reply = await session.call('unlock', { envelope, owner: this._owner, password, code: null });
+      if (this._isStale(generation)) throw locked();
+      return documentOf(reply);
+    } finally {
+      this._importSessions.delete(session);
+      session.close();
+    }
+  }
+
+  /** The export text of the newest envelope, queued or confirmed; null before a vault exists. */
+  exportEncrypted(): string | null {
+    if (this._owner === null || this._envelope === null) return null;
+    return vaultExportText(this._owner, this._envelope);
+  }
+
+  /** Forgets the local copy and stops keeping one; refused while changes wait to be sent. The vault stays open. */
+  async clearLocal(): Promise<void> {
+    if (this._queue.length > 0) throw new QueltoStateError('Сначала синхронизируйте или экспортируйте черновик.');
+    await VaultRepository.clearAccountCache(this._store);
+    this._cacheEnabled = false;
+    this._emit();
+  }
+
+  // ------------------------------------------------------------ the account's cache (sign-in, sign-out, account deletion)
+
+  /** Removes the cache of the last signed-in session: its file and file key, its settings, then the index. */
+  static clearAccountCache(store: VaultCacheStore = new VaultCacheStore()): Promise<void> {
+    return clearVaultAccountCache(store);
+  }
+
+  /** True when the last session's cache holds unsent changes; never fails (a damaged cache is no draft). */
+  static hasPendingCache(store: VaultCacheStore = new VaultCacheStore()): Promise<boolean> {
+    return hasPendingVaultCache(store);
+  }
+
+  /** The export text of the last session's newest envelope, or null without a cache; a damaged entry fails. */
+  static exportPendingCache(store: VaultCacheStore = new VaultCacheStore()): Promise<string | null> {
+    return exportPendingVaultCache(store);
+  }
+
   // ------------------------------------------------------------ the cache
 
   /** Writes the settings entry, the index and the cache entry, each awaited before the next. */
@@ -741,6 +929,19 @@ export class VaultRepository {
       });
     }
     return effect.kind;
+  }
+
+  /**
+   * `_error` for a send of a stored queue; offline, the vault stays open offline with `offlineMessage`
+   * (the queue is kept for the tick). Answers whether it was an offline failure.
+   */
+  private _storedFailure(error: unknown, offlineMessage: string): boolean {
+    this._error(error);
+    if (!isVaultOfflineFailure(error)) return false;
+    this._offline = true;
+    this._state = VaultState.offlineUnlocked;
+    this._message = offlineMessage;
+    return true;
   }
 
   private async _startSession(generation: number): Promise<void> {

@@ -37,7 +37,8 @@ export function vaultCacheFileName(cacheKey: string): string {
  * account deletion, so it must read the index before anything else deletes it.
  */
 export const vaultStoredKeys: readonly QueltoStoredKey[] = [
-  { key: vaultCacheIndexKey, storedIn: 'secureStore', wipedAt: 'signOut' },
+  // The generic sign-out wipe leaves the index alone: `clearAccountCache` needs it to find the rest.
+  { key: vaultCacheIndexKey, storedIn: 'secureStore', wipedAt: 'signOut', wipedByOwnStep: true },
   { key: vaultSettingsKey(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut' },
   { key: vaultCacheFileKeyEntry(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut' },
   { key: `${vaultCacheFolderName}/${vaultCacheFileName(`${vaultCacheKeyPrefix}*`)}`, storedIn: 'file', wipedAt: 'signOut' },

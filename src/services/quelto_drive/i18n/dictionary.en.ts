@@ -241,4 +241,16 @@ export const en: Readonly<Record<string, string>> = {
   "Файлы на сервере": "Files on the server",
   "Способ синхронизации задан на сервере": "The sync method is set on the server",
   "Общая папка": "Shared folder",
+
+  "Сначала синхронизируйте хранилище онлайн.": "Sync the vault online first.",
+  "Требуется сеть.": "A network connection is required.",
+  "Хранилище изменилось. Повторите смену пароля.": "The vault has changed. Change the password again.",
+  "Смена пароля не подтверждена. Зашифрованный запрос сохранён для точного повтора. Локальная копия открывается новым паролем.": "The password change is not confirmed. The encrypted request is saved to be repeated exactly. The local copy opens with the new password.",
+  "Не удалось проверить исторический снимок.": "Could not verify the history snapshot.",
+  "Экспорт принадлежит другому аккаунту/хранилищу.": "The export belongs to another account/vault.",
+  "Сначала синхронизируйте или экспортируйте черновик.": "Sync or export the draft first.",
+  "Есть несинхронизированный черновик паролей": "There is an unsynced password draft",
+  "После нового входа локальная копия предыдущей сессии будет удалена. Сохраните зашифрованный экспорт или явно удалите черновик. Отмена позволяет вернуться к синхронизации.": "After a new sign-in the local copy of the previous session will be deleted. Save an encrypted export or delete the draft explicitly. Cancel lets you go back and sync.",
+  "Удалить черновик после входа": "Delete the draft after sign-in",
+  "Экспортировать и войти": "Export and sign in",
 };

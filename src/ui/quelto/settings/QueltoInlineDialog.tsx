@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   dialog: { width: '100%', maxWidth: 480, borderRadius: 28, paddingTop: 24, paddingBottom: 16 },
   title: { paddingHorizontal: 24, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
 });

@@ -7,6 +7,7 @@ import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/account';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { startFakeAccount } from '@test/support/fakeAccount';
+import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
@@ -183,4 +184,36 @@ it('the terms button opens the terms page in the browser; the language picker re
   });
   expect(screen.getByTestId('signin-heading')).toHaveTextContent('Вхід');
   expect(button('Забули пароль?')).toBeTruthy();
+});
+
+it("shows the vault's draft dialog before signing in, and signs in only with the choice that lets it go on", async () => {
+  addFakeUser(server, { email, password });
+  const chosen: (string | null)[] = [];
+  bindQueltoNeighbours({
+    vault: {
+      ...queltoNeighbours().vault,
+      reviewVaultDraftBeforeLogin: async (context) => {
+        const choice = await context.choose({ title: 'Draft', content: 'Unsent changes', actions: [{ label: 'Back', value: 'back' }, { label: 'Go on', value: 'go', filled: true }] });
+        chosen.push(choice);
+        return choice === 'go';
+      },
+    },
+  });
+  try {
+    const { onSignedIn } = await renderPage();
+    fireEvent.changeText(screen.getByTestId('signin-email'), email);
+    fireEvent.changeText(screen.getByTestId('signin-password'), password);
+    fireEvent.press(screen.getByTestId('signin-main'));
+    await screen.findByText('Unsent changes');
+    fireEvent.press(button('Back'));
+    await waitFor(() => expect(chosen).toEqual(['back']));
+    expect(screen.queryByText('Unsent changes')).toBeNull();
+    expect(onSignedIn).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('signin-main'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Go on' }));
+    await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+  } finally {
+    resetQueltoNeighbours();
+  }
 });

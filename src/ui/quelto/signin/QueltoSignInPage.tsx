@@ -9,6 +9,7 @@ import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../commo
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
+import { QueltoInlineDialog } from '../settings/QueltoInlineDialog';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoMark } from '../shell/QueltoMark';
 import { queltoNavy } from '../theme/queltoTheme';
@@ -111,6 +112,22 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
       <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={4000}>
         {state.message ?? ''}
       </Snackbar>
+      {state.choice !== null ? (
+        <QueltoInlineDialog
+          title={state.choice.title}
+          onDismiss={() => model.answerChoice(null)}
+          testID="signin-choice-dialog"
+          actions={state.choice.actions.map((action) => (
+            <Button key={action.value} mode={action.filled === true ? 'contained' : 'text'} onPress={() => model.answerChoice(action.value)}>
+              {action.label}
+            </Button>
+          ))}
+        >
+          <Text variant="bodyMedium" style={styles.choiceContent}>
+            {state.choice.content}
+          </Text>
+        </QueltoInlineDialog>
+      ) : null}
     </View>
   );
 }
@@ -200,6 +217,7 @@ function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
+  choiceContent: { paddingHorizontal: 24 },
   page: { flex: 1, backgroundColor: queltoNavy },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
   column: { paddingHorizontal: 20, gap: 16 },

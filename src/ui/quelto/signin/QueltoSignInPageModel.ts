@@ -2,7 +2,7 @@ import { QueltoPlatformError, QueltoStateError } from '@core/errors';
 import type { HttpClient } from '@core/http/HttpClient';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { platform } from '@platform/registry';
-import { queltoNeighbours, type QueltoDraftReviewContext } from '@services/queltoNeighbours';
+import { queltoNeighbours, type QueltoChoiceDialog, type QueltoDraftReviewContext } from '@services/queltoNeighbours';
 import { QueltoDriveRepository , QueltoTwoFactorRequired , queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey ,
   queltoAnswerDetail,
   queltoEmailLooksValid,
@@ -34,6 +34,8 @@ export interface QueltoSignInState {
   message: string | null;
   /** Whether an account deletion receipt is stored; null while the store is being read. */
   hasDeletionReceipt: boolean | null;
+  /** A neighbour's dialog shown over the page (the vault's draft check), or null. */
+  choice: QueltoChoiceDialog | null;
 }
 
 export interface QueltoSignInPageOptions {
@@ -61,6 +63,7 @@ const initialState: QueltoSignInState = {
   error: null,
   message: null,
   hasDeletionReceipt: null,
+  choice: null,
 };
 
 /** Server messages that have their own text. Compared whole. */
@@ -113,7 +116,8 @@ export function queltoSignInFailureText(error: unknown): string {
 export class QueltoSignInPageModel extends QueltoPageModel<QueltoSignInState, QueltoSignInPageOptions> {
   private readonly _repository: QueltoDriveRepository;
   private _api: HttpClient | null = null;
-  private readonly _context: QueltoDraftReviewContext = { isMounted: () => this.mounted };
+  private readonly _context: QueltoDraftReviewContext = { isMounted: () => this.mounted, choose: (dialog) => this._choose(dialog) };
+  private _choiceAnswer: ((value: string | null) => void) | null = null;
 
   constructor(options: QueltoSignInPageOptions) {
     super(initialState, options);
@@ -306,6 +310,28 @@ export class QueltoSignInPageModel extends QueltoPageModel<QueltoSignInState, Qu
 
   private _changeStep(step: QueltoAuthStep): void {
     this.set({ step, error: null, code: '', challenge: null, method: 'email' });
+  }
+
+  /** Ends the dialog shown over the page with the chosen action's value (null: dismissed). */
+  answerChoice(value: string | null): void {
+    const answer = this._choiceAnswer;
+    this._choiceAnswer = null;
+    this.set({ choice: null });
+    answer?.(value);
+  }
+
+  protected override onUnmount(): void {
+    // A page that is gone answers its open dialog as dismissed, so the sign-in does not go on.
+    this._choiceAnswer?.(null);
+    this._choiceAnswer = null;
+  }
+
+  private _choose(dialog: QueltoChoiceDialog): Promise<string | null> {
+    this._choiceAnswer?.(null);
+    return new Promise((resolve) => {
+      this._choiceAnswer = resolve;
+      this.set({ choice: dialog });
+    });
   }
 
   /** The vault's draft check before a sign-in; true to go on. */

@@ -1,0 +1,1 @@
+export { queltoVaultCacheFeature, queltoVaultNeighbour } from './queltoVaultCacheFeature';
