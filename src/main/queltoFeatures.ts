@@ -10,12 +10,14 @@ import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
+import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoTravelSyncFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

@@ -228,4 +228,6 @@ export const en: Readonly<Record<string, string>> = {
   "Сервер не вернул идентификатор фото": "The server did not return a photo ID",
   "Файл изменился во время загрузки": "The file changed during the upload",
   "Не удалось добавить фото в галерею": "Could not add the photo to the gallery",
+  "Дата окончания не может быть раньше даты начала": "The end date cannot be earlier than the start date",
+  "Выберите минимум две поездки": "Choose at least two trips",
 };
