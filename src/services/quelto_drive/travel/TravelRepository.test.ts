@@ -334,6 +334,18 @@ describe('merge and edit rules', () => {
   });
 });
 
+describe('a damaged overlay', () => {
+  it('is refused, never overwritten, and the run started without waiting logs its failure', async () => {
+    await device.preferences.setString(travelOverlayKey('user-1'), '{"cut');
+    await expect(repository().create('Горы', '', QueltoDateTime.local(2025, 2, 1))).rejects.toThrow('not a JSON object');
+    await expect(repository().visits()).rejects.toThrow('not a JSON object');
+    await until(() => (console.warn as jest.Mock).mock.calls.length > 0);
+    expect((console.warn as jest.Mock).mock.calls[0]![0]).toBe('The travel log could not send its trips: QueltoFormatError');
+    expect(device.preferences.getString(travelOverlayKey('user-1'))).toBe('{"cut');
+    expect(writes()).toEqual([]);
+  });
+});
+
 describe('account deletion', () => {
   it("removes the deleted owner's overlay and keeps another account's", async () => {
     await storeOverlay({ a: edit('a', 'A') }, 'user-1');
