@@ -11,6 +11,8 @@ import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoVaultCacheFeature } from '@ui/quelto/vault';
+
+import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -18,6 +20,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
   queltoVaultCacheFeature,
+
+  queltoTravelSyncFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

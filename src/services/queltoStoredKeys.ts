@@ -1,7 +1,9 @@
 import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
+import { queltoPhotoStoredKeys } from './quelto_drive/photos/queltoPhotoStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import { messengerStoredKeys } from './quelto_messenger/messengerStorageKeys';
 import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
+import { platform } from '@platform/registry';
 import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
 
 export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoStoredKeyTypes';
@@ -11,7 +13,7 @@ export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoSto
  * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
  * from it, and a test fails on any key the code writes that is not in it.
  */
-export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys, ...vaultStoredKeys];
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys, ...vaultStoredKeys, ...queltoPhotoStoredKeys];
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -43,4 +45,28 @@ export function queltoSecureKeysWipedAtSignOut(owner: string | null): string[] {
     .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*') && declared.wipedByOwnStep !== true)
     .filter((declared) => owner !== null || !declared.key.includes('{owner}'))
     .map((declared) => declared.key.split('{owner}').join(owner ?? ''));
+}
+
+/**
+ * The preference keys of a deleted account: every key in `keys` that is an instance of a form
+ * declared with "{owner}" and wiped at account deletion (or at sign-out), with `owner` in the
+ * owner's place. Keys of other accounts never match.
+ */
+export function queltoPreferenceKeysOfDeletedAccount(owner: string, keys: readonly string[]): string[] {
+  const patterns = queltoStoredKeys
+    .filter((declared) => declared.storedIn === 'preferences' && declared.wipedAt !== 'never' && declared.key.includes('{owner}'))
+    .map((declared) => {
+      const pattern = declared.key
+        .split(/(\{owner\}|\*)/)
+        .map((part) => (part === '{owner}' ? escaped(owner) : part === '*' ? '.+' : escaped(part)))
+        .join('');
+      return new RegExp(`^${pattern}$`, 's');
+    });
+  return keys.filter((key) => patterns.some((pattern) => pattern.test(key)));
+}
+
+/** Removes, one after another, the preference keys of a deleted account (the account deletion's clean-up). */
+export async function removeQueltoDeletedAccountPreferences(owner: string): Promise<void> {
+  const preferences = platform().preferences;
+  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()])) await preferences.remove(key);
 }

@@ -11,6 +11,8 @@ import { seedOrganizerDemo } from './seeds/organizer';
 import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
 
+import { travelDemoSeed } from './seeds/travelDemoSeed';
+
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
   readonly userId: string;
@@ -28,4 +30,6 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   (server, account) => seedDemoFamily(server, { userId: account.userId, email: account.email }),
   (server, account) => seedDemoMessenger(server, account.userId),
   (server, account) => seedOrganizerDemo(server, account.userId),
+
+  travelDemoSeed,
 ];

@@ -45,3 +45,6 @@ export { queltoPhotoSyncAlbumIdsKey } from './queltoStorageKeys';
 export { queltoThemeModeKey } from './queltoStorageKeys';
 export { type QueltoLanguageSelection } from './i18n/QueltoLanguage';
 export { parseStoredCookie, sessionCookieName } from './session/sessionCookies';
+export { TravelRepository } from './travel/TravelRepository';
+export { TravelVisit, type TravelLocalState } from './travel/TravelVisit';
+export { TravelMapPoint } from './travel/TravelMapPoint';

@@ -181,7 +181,6 @@ export const queltoPlaceholders = {
   travel: {
     name: 'travel',
     placeholder: true,
-    neighbours: { travel: neighbours.travel },
     pages: { featurePages: { travelPage: () => placeholderPage(() => queltoTr('Путешествия')) } },
   },
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },

@@ -14,6 +14,7 @@ import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
 import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
+import { travelRoutes } from './travel';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -32,4 +33,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoSharingRoutes,
   photoUploadRoutes,
   storageRoutes,
+  travelRoutes,
 ];

@@ -429,7 +429,7 @@ function byTime(media: FakePhotoMedia[], oldestFirst: boolean): FakePhotoMedia[]
   return [...media].sort((a, b) => (oldestFirst ? time(a) - time(b) : time(b) - time(a)));
 }
 
-function scopeOf(query: URLSearchParams): FakePhotoScope | null {
+export function scopeOf(query: URLSearchParams): FakePhotoScope | null {
   const ownedOnly = query.get('owned_only') === 'true';
   const sharedOnly = query.get('shared_only') === 'true';
   const sharedScope = query.get('shared_scope');

@@ -22,6 +22,8 @@ export interface QueltoGetObjectOptions {
   queryParameters?: HttpQuery;
   /** A cancellable read never goes through the read cache. */
   cancelToken?: HttpCancelToken;
+  /** Ask the server even when the path is read-cached, and leave the cache as it is (for a caller that caches the answer itself). */
+  fresh?: boolean;
 }
 
 export interface QueltoGetBytesOptions {
@@ -74,10 +76,10 @@ export class QueltoApiClient {
 
   /** A JSON object (a copy). */
   async getObject(path: string, options: QueltoGetObjectOptions = {}): Promise<JsonObject> {
-    const { queryParameters, cancelToken } = options;
+    const { queryParameters, cancelToken, fresh } = options;
     const load = async (): Promise<unknown> =>
       (await this._read({ method: 'GET', path, query: queryParameters, signal: cancelToken?.signal })).data;
-    const cached = cancelToken === undefined && readCachePrefixOf(path) !== undefined;
+    const cached = cancelToken === undefined && fresh !== true && readCachePrefixOf(path) !== undefined;
     const data = cached ? await QueltoReadCache.read(objectCacheKey(path, queryParameters), load) : await load();
     if (!isJsonObject(data)) throw queltoUnexpectedAnswer();
     return { ...data };

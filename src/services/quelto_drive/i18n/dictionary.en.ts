@@ -253,4 +253,7 @@ export const en: Readonly<Record<string, string>> = {
   "После нового входа локальная копия предыдущей сессии будет удалена. Сохраните зашифрованный экспорт или явно удалите черновик. Отмена позволяет вернуться к синхронизации.": "After a new sign-in the local copy of the previous session will be deleted. Save an encrypted export or delete the draft explicitly. Cancel lets you go back and sync.",
   "Удалить черновик после входа": "Delete the draft after sign-in",
   "Экспортировать и войти": "Export and sign in",
+
+  "Дата окончания не может быть раньше даты начала": "The end date cannot be earlier than the start date",
+  "Выберите минимум две поездки": "Choose at least two trips",
 };

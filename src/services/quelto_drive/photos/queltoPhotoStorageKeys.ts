@@ -1,4 +1,6 @@
 import { queltoPhotoLocalDbFileName } from '@db/photos/QueltoPhotoLocalDb';
+import type { QueltoStoredKey } from '../../queltoStoredKeyTypes';
+import { travelOverlayKey } from '../travel/travelStorageKeys';
 
 /** Where a piece of the photo library's data lives on the device and what wipes it. */
 export interface QueltoPhotoStorageEntry {
@@ -27,4 +29,23 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     wipedAt: 'account deletion',
     holds: "each media item seen, with the path of its copy on this device and its gallery entry",
   },
+  {
+    key: travelOverlayKey('<owner>'),
+    where: 'preferences',
+    // Kept at sign-out, so trips not sent yet go after the next sign-in of that account.
+    wipedAt: 'account deletion',
+    holds: 'the trips made or edited on this phone, sent or still to send',
+  },
 ];
+
+/**
+ * The keys of the list above in the app's common form (src/services/queltoStoredKeys.ts),
+ * for the stores that hold keys (the database rows are removed by their own clean-up).
+ */
+export const queltoPhotoStoredKeys: readonly QueltoStoredKey[] = queltoPhotoStorageKeys
+  .filter((entry) => entry.where === 'preferences' || entry.where === 'secure store')
+  .map((entry) => ({
+    key: entry.key.split('<owner>').join('{owner}'),
+    storedIn: entry.where === 'preferences' ? 'preferences' : 'secureStore',
+    wipedAt: entry.wipedAt === 'sign-out' ? 'signOut' : entry.wipedAt === 'account deletion' ? 'accountDeletion' : 'never',
+  }));

@@ -1,0 +1,1 @@
+export { queltoTravelSyncFeature } from './queltoTravelFeature';
