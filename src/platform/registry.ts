@@ -11,6 +11,7 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { BackgroundTasks, Connectivity, DeviceSystem, HostMethodChannel } from './backgroundPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { PhotoLibrary } from './photoLibraryPort';
@@ -52,6 +53,14 @@ export interface Platform {
   photoLibrary: PhotoLibrary;
   /** Incremental SHA-256 and BLAKE2b-512 (file fingerprints, chunk digests). */
   digests: StreamingDigests;
+  /** The system's task scheduler (the periodic background backup). */
+  backgroundTasks: BackgroundTasks;
+  /** The device's current connections. */
+  connectivity: Connectivity;
+  /** The host app's "quelto/photo_sync" channel (keeps a foreground backup alive). */
+  photoSyncChannel: HostMethodChannel;
+  /** The system's API level. */
+  deviceSystem: DeviceSystem;
 }
 
 let bound: Platform | null = null;

@@ -20,6 +20,10 @@ import { createDeviceSodium } from './nativeSodiumBinding';
 import { InProcessWorkers } from './InProcessWorkers';
 import { NativePhotoLibrary } from './NativePhotoLibrary';
 import { createDeviceDigests } from './NativeStreamingDigests';
+import { NativeBackgroundTasks } from './NativeBackgroundTasks';
+import { NativeConnectivity } from './NativeConnectivity';
+import { NativeDeviceSystem } from './NativeDeviceSystem';
+import { NativeHostMethodChannel } from './NativeHostMethodChannel';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -50,5 +54,9 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     workers: new InProcessWorkers(),
     photoLibrary: new NativePhotoLibrary(),
     digests: await createDeviceDigests(),
+    backgroundTasks: new NativeBackgroundTasks(),
+    connectivity: new NativeConnectivity(),
+    photoSyncChannel: new NativeHostMethodChannel('QueltoPhotoSync'),
+    deviceSystem: new NativeDeviceSystem(),
   };
 }

@@ -45,3 +45,14 @@ export { queltoPhotoSyncAlbumIdsKey } from './queltoStorageKeys';
 export { queltoThemeModeKey } from './queltoStorageKeys';
 export { type QueltoLanguageSelection } from './i18n/QueltoLanguage';
 export { parseStoredCookie, sessionCookieName } from './session/sessionCookies';
+export { queltoPhotoSyncError } from './queltoRequestErrors';
+export {
+  PhotoSyncStoppedException,
+  PhotoUploadProgress,
+  QueltoPhotoUploadService,
+  defaultPhotoLargeFileLimit,
+  photoSyncAllowMobileKey,
+  photoSyncAutoKey,
+  photoSyncLargeFileLimitKey,
+  type PhotoSyncPhase,
+} from './photo_backup';
