@@ -10,18 +10,19 @@ import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
+import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoPhotoSyncFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
   queltoPlaceholders.organizer,
-  queltoPlaceholders.photoBackup,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
   queltoPlaceholders.travel,
