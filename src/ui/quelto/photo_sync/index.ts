@@ -1,3 +1,4 @@
 /** The photo backup feature: its neighbour and the sync settings page. */
-export { queltoPhotoSyncFeature, queltoPhotoBackupNeighbour } from './queltoPhotoSyncFeature';
+export { queltoPhotoSyncFeature } from './queltoPhotoSyncFeature';
+export { queltoPhotoBackupNeighbour } from './queltoPhotoBackupNeighbour';
 export { QueltoPhotoSyncPage } from './QueltoPhotoSyncPage';
