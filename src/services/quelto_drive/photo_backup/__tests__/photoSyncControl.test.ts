@@ -8,8 +8,10 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { fakeUploads } from '@test/fake-server/routes/photoUploads';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { LockPeer } from '@test/support/lockPeer';
+import { runBackgroundTask } from '@test/support/background/runBackgroundTask';
+import { FileSecureKeyStore } from '@test/support/session/FileSecureKeyStore';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { queltoDevicePublicIdKey, queltoPhotoSyncAlbumIdsKey } from '../../queltoStorageKeys';
+import { queltoDevicePublicIdKey, queltoPhotoSyncAlbumIdsKey, queltoSessionAccessUntilKey } from '../../queltoStorageKeys';
 import { PhotoSyncControl, photoSyncLockFileName } from '../PhotoSyncControl';
 import { PhotoSyncStoppedException } from '../PhotoSyncStoppedException';
 import type { PhotoUploadProgress } from '../PhotoUploadProgress';
@@ -179,6 +181,42 @@ describe('background task', () => {
     } finally {
       await held?.release();
     }
+  });
+});
+
+describe('the scheduler runs the registered entry point in a fresh worker', () => {
+  async function sharedSecureFolder(): Promise<string> {
+    const folder = join(device.root, 'secure');
+    await mkdir(folder, { recursive: true });
+    const shared = new FileSecureKeyStore(folder);
+    for (const entry of device.secureStore.entries()) await shared.write(entry.key, entry.value);
+    // The worker runs on the real clock: keep its access fresh so it sends no refresh first.
+    await shared.write(queltoSessionAccessUntilKey, String(Date.now() + 3_600_000));
+    return folder;
+  }
+
+  it('backs up without the channel when automatic backup is on; fails while the app holds the lock', async () => {
+    await albumWith([16]);
+    await QueltoPhotoUploadService.configureBackgroundSync();
+    const common = {
+      appRoot: join(device.root, 'app'),
+      secureFolder: await sharedSecureFolder(),
+      baseUrl: server.baseUrl,
+      taskName: 'quelto.photo.sync.v1',
+      preferences: { [photoSyncAutoPolicyKey]: true, [photoSyncAutoKey]: true, [queltoPhotoSyncAlbumIdsKey]: ['Camera'] },
+    };
+    const held = await device.files.tryLock(lockPath());
+    expect(await runBackgroundTask(device.backgroundTasks, common)).toEqual({ success: false, error: null, channel: [] });
+    await held?.release();
+    expect(fakeUploads(server)).toHaveLength(0);
+
+    expect(await runBackgroundTask(device.backgroundTasks, common)).toEqual({ success: true, error: null, channel: [] });
+    expect(fakeUploads(server).filter((u) => u.state === 'completed')).toHaveLength(1);
+    expect(await runBackgroundTask(device.backgroundTasks, { ...common, preferences: { ...common.preferences, [photoSyncPausedKey]: true } })).toEqual({
+      success: true,
+      error: null,
+      channel: [],
+    });
   });
 });
 
