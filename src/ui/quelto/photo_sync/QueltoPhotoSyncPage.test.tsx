@@ -1,14 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import React from 'react';
 
-import { QueltoPhotoSyncDb } from '@db/photos/QueltoPhotoSyncDb';
 import { queltoPhotoSyncAlbumIdsKey } from '@services/quelto_drive';
-import { queltoDevicePublicIdKey } from '@services/quelto_drive/queltoStorageKeys';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { phoneAlbum, startPhotoBackupAccount, stopPhotoBackupAccount } from '@test/support/photos/photoBackupTestBed';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoSyncPage } from './QueltoPhotoSyncPage';
@@ -17,19 +12,11 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  ({ server, device } = await startFakeAccount({ platform: { locales: ['ru-RU'] } }));
-  await saveFakeSession(server);
-  await device.secureStore.write(queltoDevicePublicIdKey, 'device-1');
-  const folder = join(device.photoLibrary.root, 'Camera');
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, 'IMG_1.jpg'), randomBytes(32));
+  ({ server, device } = await startPhotoBackupAccount());
+  await phoneAlbum(device, 'Camera', [32]);
 });
 
-afterEach(async () => {
-  await QueltoPhotoSyncDb._resetForTests();
-  await server.stop();
-  await device.cleanup();
-});
+afterEach(() => stopPhotoBackupAccount(server, device));
 
 /** Waits in real time, a little at a time, until `done` (the backup's requests need their turns). */
 async function until(done: () => boolean): Promise<void> {

@@ -1,14 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 
-import { QueltoPhotoSyncDb } from '@db/photos/QueltoPhotoSyncDb';
 import { PhotoUploadProgress, photoSyncAutoKey, photoSyncLargeFileLimitKey, queltoPhotoSyncAlbumIdsKey } from '@services/quelto_drive';
-import { queltoDevicePublicIdKey } from '@services/quelto_drive/queltoStorageKeys';
 import { QueltoPhotoUploadService } from '@services/quelto_drive/photo_backup/QueltoPhotoUploadService';
 import { photoSyncPausedKey } from '@services/quelto_drive/photo_backup/photoSyncPreferences';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { phoneAlbum, startPhotoBackupAccount, stopPhotoBackupAccount } from '@test/support/photos/photoBackupTestBed';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoSyncPageModel } from './QueltoPhotoSyncPageModel';
 import { queltoPhotoBackupNeighbour } from './queltoPhotoBackupNeighbour';
@@ -18,19 +13,11 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  ({ server, device } = await startFakeAccount({ platform: { locales: ['ru-RU'] } }));
-  await saveFakeSession(server);
-  await device.secureStore.write(queltoDevicePublicIdKey, 'device-1');
-  const folder = join(device.photoLibrary.root, 'Camera');
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, 'IMG_1.jpg'), randomBytes(32));
+  ({ server, device } = await startPhotoBackupAccount());
+  await phoneAlbum(device, 'Camera', [32]);
 });
 
-afterEach(async () => {
-  await QueltoPhotoSyncDb._resetForTests();
-  await server.stop();
-  await device.cleanup();
-});
+afterEach(() => stopPhotoBackupAccount(server, device));
 
 async function loaded(): Promise<QueltoPhotoSyncPageModel> {
   const model = new QueltoPhotoSyncPageModel();

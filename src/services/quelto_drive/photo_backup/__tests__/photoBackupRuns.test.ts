@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { QueltoPhotoSyncDb } from '@db/photos/QueltoPhotoSyncDb';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { fakeUploads } from '@test/fake-server/routes/photoUploads';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { phoneAlbum, startPhotoBackupAccount, stopPhotoBackupAccount } from '@test/support/photos/photoBackupTestBed';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { queltoDevicePublicIdKey, queltoPhotoSyncAlbumIdsKey } from '../../queltoStorageKeys';
+import { queltoPhotoSyncAlbumIdsKey } from '../../queltoStorageKeys';
 import { PhotoUploadProgress } from '../PhotoUploadProgress';
 import { QueltoPhotoUploadService } from '../QueltoPhotoUploadService';
 import { photoSyncAllowMobileKey, photoSyncLargeFileLimitKey } from '../photoSyncPreferences';
@@ -16,25 +16,17 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  ({ server, device } = await startFakeAccount({ platform: { locales: ['ru-RU'] } }));
-  await saveFakeSession(server);
-  await device.secureStore.write(queltoDevicePublicIdKey, 'device-1');
+  ({ server, device } = await startPhotoBackupAccount());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  await QueltoPhotoSyncDb._resetForTests();
   jest.restoreAllMocks();
-  await server.stop();
-  await device.cleanup();
+  await stopPhotoBackupAccount(server, device);
 });
 
 /** An album of `count` small files (distinct bytes) in the phone's library. */
-async function album(name: string, count: number, size = 16): Promise<void> {
-  const folder = join(device.photoLibrary.root, name);
-  await mkdir(folder, { recursive: true });
-  for (let i = 0; i < count; i++) await writeFile(join(folder, `IMG_${String(i).padStart(4, '0')}.jpg`), randomBytes(size));
-}
+const album = (name: string, count: number, size = 16): Promise<void> => phoneAlbum(device, name, new Array<number>(count).fill(size));
 
 async function choose(...albums: string[]): Promise<void> {
   await device.preferences.setStringList(queltoPhotoSyncAlbumIdsKey, albums);

@@ -1,17 +1,16 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { joinPath } from '@core/paths';
 import { QueltoPhotoSyncDb } from '@db/photos/QueltoPhotoSyncDb';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { fakeUploads } from '@test/fake-server/routes/photoUploads';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { phoneAlbum, startPhotoBackupAccount, stopPhotoBackupAccount } from '@test/support/photos/photoBackupTestBed';
 import { LockPeer } from '@test/support/lockPeer';
 import { runBackgroundTask } from '@test/support/background/runBackgroundTask';
 import { FileSecureKeyStore } from '@test/support/session/FileSecureKeyStore';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { queltoDevicePublicIdKey, queltoPhotoSyncAlbumIdsKey, queltoSessionAccessUntilKey } from '../../queltoStorageKeys';
+import { queltoPhotoSyncAlbumIdsKey, queltoSessionAccessUntilKey } from '../../queltoStorageKeys';
 import { PhotoSyncControl, photoSyncLockFileName } from '../PhotoSyncControl';
 import { PhotoSyncStoppedException } from '../PhotoSyncStoppedException';
 import type { PhotoUploadProgress } from '../PhotoUploadProgress';
@@ -27,25 +26,16 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
-  ({ server, device } = await startFakeAccount({ platform: { locales: ['ru-RU'] } }));
-  await saveFakeSession(server);
-  await device.secureStore.write(queltoDevicePublicIdKey, 'device-1');
+  ({ server, device } = await startPhotoBackupAccount());
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
-  await QueltoPhotoSyncDb._resetForTests();
   jest.restoreAllMocks();
-  await server.stop();
-  await device.cleanup();
+  await stopPhotoBackupAccount(server, device);
 });
 
-async function albumWith(sizes: readonly number[]): Promise<void> {
-  const folder = join(device.photoLibrary.root, 'Camera');
-  await mkdir(folder, { recursive: true });
-  for (const [i, size] of sizes.entries()) await writeFile(join(folder, `IMG_${i}.jpg`), randomBytes(size));
-  await device.preferences.setStringList(queltoPhotoSyncAlbumIdsKey, ['Camera']);
-}
+const albumWith = (sizes: readonly number[]): Promise<void> => phoneAlbum(device, 'Camera', sizes, true);
 
 const until = async (done: () => boolean): Promise<void> => {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
