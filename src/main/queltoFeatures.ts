@@ -11,8 +11,9 @@ import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoVaultCacheFeature } from '@ui/quelto/vault';
-
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
+
+import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -20,14 +21,14 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
   queltoVaultCacheFeature,
-
   queltoTravelSyncFeature,
+
+  queltoPhotoSyncFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
   queltoPlaceholders.organizer,
-  queltoPlaceholders.photoBackup,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
   queltoPlaceholders.travel,

@@ -16,6 +16,21 @@ export interface PhotoLibraryAsset {
   title: string;
   createdMs: number;
   modifiedMs: number;
+  /** The file size the library reports; absent or 0 when it reports none. */
+  sizeBytes?: number;
+}
+
+/**
+ * What the app may read of the library. `access` is the answer for images and videos with
+ * their media location ("limited": only the photos the user picked); the other fields are
+ * the single system permissions (Android's storage, photos, videos and media location).
+ */
+export interface PhotoLibraryPermissions {
+  access: 'full' | 'limited' | 'none';
+  storage: boolean;
+  photos: boolean;
+  videos: boolean;
+  mediaLocation: boolean;
 }
 
 export interface PhotoLibraryOriginal {
@@ -34,4 +49,10 @@ export interface PhotoLibrary {
    * gone, or only kept in a cloud service and not downloaded).
    */
   originalFile(id: string): Promise<PhotoLibraryOriginal | null>;
+  /** The permission states, without asking the user. */
+  permissions(): Promise<PhotoLibraryPermissions>;
+  /** Asks for access to images and videos with media location (may show the system's prompt); answers the states after. */
+  requestAccess(): Promise<PhotoLibraryPermissions>;
+  /** Drops the library's own copies of files made for earlier reads. */
+  clearFileCache(): Promise<void>;
 }

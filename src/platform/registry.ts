@@ -12,6 +12,8 @@ import type {
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
 import type { FilePicker, SaveDialog } from './filePorts';
+
+import type { BackgroundTasks, Connectivity, DeviceSystem, HostMethodChannel } from './backgroundPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { PhotoLibrary } from './photoLibraryPort';
@@ -57,6 +59,15 @@ export interface Platform {
   filePicker: FilePicker;
   /** The system save flow for bytes the user keeps (exports). */
   saveDialog: SaveDialog;
+
+  /** The system's task scheduler (the periodic background backup). */
+  backgroundTasks: BackgroundTasks;
+  /** The device's current connections. */
+  connectivity: Connectivity;
+  /** The host app's "quelto/photo_sync" channel (keeps a foreground backup alive). */
+  photoSyncChannel: HostMethodChannel;
+  /** The system's API level. */
+  deviceSystem: DeviceSystem;
 }
 
 let bound: Platform | null = null;

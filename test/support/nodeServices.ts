@@ -18,6 +18,10 @@ import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
 import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
+import { NodeBackgroundTasks } from '@platform/node/NodeBackgroundTasks';
+import { NodeConnectivity } from '@platform/node/NodeConnectivity';
+import { NodeDeviceSystem } from '@platform/node/NodeDeviceSystem';
+import { NodeHostMethodChannel } from '@platform/node/NodeHostMethodChannel';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
 import type { SqlPlatform } from '@platform/sql';
@@ -69,6 +73,11 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     digests: new NodeStreamingDigests(),
     filePicker: new NodeFilePicker(),
     saveDialog: new NodeSaveDialog(),
+
+    backgroundTasks: new NodeBackgroundTasks(),
+    connectivity: new NodeConnectivity(),
+    photoSyncChannel: new NodeHostMethodChannel(),
+    deviceSystem: new NodeDeviceSystem(),
   } satisfies Platform;
   return services;
 }

@@ -56,6 +56,11 @@ export interface QueltoPhotoObservation {
   takenAt: string;
   /** Only for a new row; default "queued". */
   state?: QueltoPhotoSyncState;
+  /**
+   * The source reports no size (`sizeBytes` is then 0): an existing row keeps the size it has,
+   * which another source (the file itself) may have written, and the size is no change.
+   */
+  sizeUnknown?: boolean;
 }
 
 /** What `update` changes; everything left out keeps its value. */
@@ -133,12 +138,13 @@ export class QueltoPhotoSyncDb extends SqlDbBase {
         await giveUpPath(tx, byPath, now);
       }
       const row = byId ?? byPath;
+      const sizeBytes = observation.sizeUnknown === true && row !== null ? row.size_bytes : observation.sizeBytes;
       // The columns that always take the given values, in the order both statements name them.
       const identity: SqlValue[] = [
         observation.localAssetId,
         observation.sourcePath,
         observation.filename,
-        observation.sizeBytes,
+        sizeBytes,
         observation.modifiedAtMs,
         observation.takenAt,
       ];
@@ -151,7 +157,7 @@ export class QueltoPhotoSyncDb extends SqlDbBase {
         );
         return;
       }
-      const changed = row.size_bytes !== observation.sizeBytes || row.modified_at_ms !== observation.modifiedAtMs;
+      const changed = row.size_bytes !== sizeBytes || row.modified_at_ms !== observation.modifiedAtMs;
       const reset = changed
         ? ", sha256 = NULL, legacy_blake2b = NULL, upload_id = NULL, media_id = NULL, error = NULL, client_media_id = ?, state = 'queued'"
         : '';

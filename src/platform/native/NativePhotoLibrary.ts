@@ -1,6 +1,16 @@
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal } from '../photoLibraryPort';
+import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
+
+/**
+ * The library asks for images and videos together; Android grants the media location with
+ * them (the module declares it), so one answer stands for every field.
+ */
+function permissionsOf(answer: MediaLibrary.PermissionResponse): PhotoLibraryPermissions {
+  const granted = answer.granted;
+  const access = !granted ? 'none' : answer.accessPrivileges === 'limited' ? 'limited' : 'full';
+  return { access, storage: granted, photos: granted, videos: granted, mediaLocation: granted };
+}
 
 const mediaTypes = [MediaLibrary.MediaType.photo, MediaLibrary.MediaType.video];
 
@@ -43,6 +53,19 @@ export class NativePhotoLibrary implements PhotoLibrary {
     const info = await this._info(id);
     if (info === null || info.isNetworkAsset === true || info.localUri === undefined || info.localUri === '') return null;
     return { path: info.localUri };
+  }
+
+  async permissions(): Promise<PhotoLibraryPermissions> {
+    return permissionsOf(await MediaLibrary.getPermissionsAsync(false, ['photo', 'video']));
+  }
+
+  async requestAccess(): Promise<PhotoLibraryPermissions> {
+    return permissionsOf(await MediaLibrary.requestPermissionsAsync(false, ['photo', 'video']));
+  }
+
+  /** The library keeps no copies of its own here: originals are read where they lie. */
+  clearFileCache(): Promise<void> {
+    return Promise.resolve();
   }
 
   private async _info(id: string): Promise<MediaLibrary.AssetInfo | null> {

@@ -1,4 +1,6 @@
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal } from '../photoLibraryPort';
+import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
+
+const noAccess: PhotoLibraryPermissions = { access: 'none', storage: false, photos: false, videos: false, mediaLocation: false };
 
 /** The browser has no phone photo library: no albums, no assets. */
 export class NativePhotoLibrary implements PhotoLibrary {
@@ -13,5 +15,14 @@ export class NativePhotoLibrary implements PhotoLibrary {
   }
   originalFile(): Promise<PhotoLibraryOriginal | null> {
     return Promise.resolve(null);
+  }
+  permissions(): Promise<PhotoLibraryPermissions> {
+    return Promise.resolve(noAccess);
+  }
+  requestAccess(): Promise<PhotoLibraryPermissions> {
+    return Promise.resolve(noAccess);
+  }
+  clearFileCache(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -22,6 +22,11 @@ import { NativePhotoLibrary } from './NativePhotoLibrary';
 import { createDeviceDigests } from './NativeStreamingDigests';
 import { NativeFilePicker, NativeSaveDialog } from './NativeFileDialogs';
 
+import { NativeBackgroundTasks } from './NativeBackgroundTasks';
+import { NativeConnectivity } from './NativeConnectivity';
+import { NativeDeviceSystem } from './NativeDeviceSystem';
+import { NativeHostMethodChannel } from './NativeHostMethodChannel';
+
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
  * made ready here, once. SQL files named without a path lie in the documents folder; on the
@@ -53,5 +58,10 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     digests: await createDeviceDigests(),
     filePicker: new NativeFilePicker(),
     saveDialog: new NativeSaveDialog(),
+
+    backgroundTasks: new NativeBackgroundTasks(),
+    connectivity: new NativeConnectivity(),
+    photoSyncChannel: new NativeHostMethodChannel('QueltoPhotoSync'),
+    deviceSystem: new NativeDeviceSystem(),
   };
 }

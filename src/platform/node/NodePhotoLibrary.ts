@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { QueltoPlatformError } from '@core/errors';
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal } from '../photoLibraryPort';
+import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
 
 /**
  * The phone's photo library over a folder tree: each folder under `root` is an album, each
@@ -14,6 +14,10 @@ import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOr
 export class NodePhotoLibrary implements PhotoLibrary {
   /** When set, every call rejects as the device does without permission. */
   failing = false;
+  /** The permission states (all granted); `requestAccess` answers them as they are, like a user who does not change the choice. */
+  permissionState: PhotoLibraryPermissions = { access: 'full', storage: true, photos: true, videos: true, mediaLocation: true };
+  /** When set, assets report no file size (as some device libraries do). */
+  sizesUnknown = false;
   /** Each call as "method:argument". */
   readonly calls: string[] = [];
   private readonly _cloudOnly = new Set<string>();
@@ -66,6 +70,21 @@ export class NodePhotoLibrary implements PhotoLibrary {
     return { path: this.pathOf(id) };
   }
 
+  permissions(): Promise<PhotoLibraryPermissions> {
+    this.calls.push('permissions:');
+    return Promise.resolve({ ...this.permissionState });
+  }
+
+  requestAccess(): Promise<PhotoLibraryPermissions> {
+    this.calls.push('requestAccess:');
+    return Promise.resolve({ ...this.permissionState });
+  }
+
+  clearFileCache(): Promise<void> {
+    this._enter('clearFileCache', '');
+    return Promise.resolve();
+  }
+
   private _enter(method: string, argument: string): void {
     this.calls.push(`${method}:${argument}`);
     if (this.failing) throw new QueltoPlatformError('E_NO_PERMISSIONS', 'Photo library access is not granted');
@@ -78,7 +97,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
       const s = await stat(this.pathOf(id));
       if (!s.isFile()) return null;
       const modifiedMs = Math.floor(s.mtimeMs);
-      return { id, title: parts[1]!, createdMs: this._created.get(id) ?? modifiedMs, modifiedMs };
+      return { id, title: parts[1]!, createdMs: this._created.get(id) ?? modifiedMs, modifiedMs, ...(this.sizesUnknown ? {} : { sizeBytes: s.size }) };
     } catch {
       return null;
     }

@@ -48,3 +48,15 @@ export { parseStoredCookie, sessionCookieName } from './session/sessionCookies';
 export { TravelRepository } from './travel/TravelRepository';
 export { TravelVisit, type TravelLocalState } from './travel/TravelVisit';
 export { TravelMapPoint } from './travel/TravelMapPoint';
+
+export { queltoPhotoSyncError } from './queltoRequestErrors';
+export {
+  PhotoSyncStoppedException,
+  PhotoUploadProgress,
+  QueltoPhotoUploadService,
+  defaultPhotoLargeFileLimit,
+  photoSyncAllowMobileKey,
+  photoSyncAutoKey,
+  photoSyncLargeFileLimitKey,
+  type PhotoSyncPhase,
+} from './photo_backup';

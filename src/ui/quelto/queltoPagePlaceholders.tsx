@@ -148,12 +148,6 @@ export const queltoPlaceholders = {
       targetPages: { organizer: () => placeholderPage(() => queltoTr('Задачи')) },
     },
   },
-  photoBackup: {
-    name: 'photoBackup',
-    placeholder: true,
-    neighbours: { photoBackup: neighbours.photoBackup },
-    pages: { featurePages: { photoSyncPage: () => placeholderPage(() => queltoTr('Синхронизация')) } },
-  },
   gallery: {
     name: 'gallery',
     placeholder: true,

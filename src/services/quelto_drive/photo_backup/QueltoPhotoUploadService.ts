@@ -14,9 +14,16 @@ import { randomUuidV4 } from '../account/randomUuid';
 import { queltoTr } from '../i18n/queltoTr';
 import { queltoDevicePublicIdKey } from '../queltoStorageKeys';
 import { QueltoSession } from '../session/QueltoSession';
+import { QueltoApiClient } from '../api/QueltoApiClient';
+import { QueltoBackupEvents } from '../backup/QueltoBackupEvents';
 import { PhotoSyncControl } from './PhotoSyncControl';
 import { PhotoSyncStoppedException } from './PhotoSyncStoppedException';
+import { PhotoUploadProgress, type PhotoProgressReporter } from './PhotoUploadProgress';
 import { migrateLegacyPhotoQueue } from './legacyPhotoQueue';
+import { stagePhotoAlbums } from './photoAlbumScan';
+import { photoSyncSchedule } from './photoSyncSchedule';
+import { queltoPhotoSyncEntry } from './queltoPhotoSyncDispatcher';
+import { readPhotoSyncPolicy } from './photoSyncPreferences';
 import { photoFileFingerprints, photoFileSha256, type FileFingerprints } from './photoFingerprints';
 import {
   photoAnswerMediaId,
@@ -58,6 +65,15 @@ export interface PreparedUpload {
 /** How one job ended in `uploadJob`. */
 export type PhotoUploadOutcome = 'completed' | 'deduplicated' | 'excluded' | 'missing' | 'retry';
 
+/** `syncSelectedAlbums`' options. */
+export interface PhotoSyncOptions {
+  /** Run by the background worker: no channel calls, the background permission rule. */
+  background?: boolean;
+  /** Record a backup-completed event when something was uploaded or failed. */
+  notifyCompletion?: boolean;
+  onProgress?: PhotoProgressReporter;
+}
+
 /** `onChunk(sent bytes, file size)`. */
 export type PhotoChunkProgress = (sent: number, size: number) => void;
 
@@ -85,6 +101,166 @@ export class QueltoPhotoUploadService {
   private readonly _db = QueltoPhotoSyncDb.instance;
   /** True while `uploadChatMedia` runs: the stop switch does not reach this instance then. */
   private _direct = false;
+
+  // ------------------------------------------------------------ backup control
+
+  /** The full backup, one per worker: joins a running one, else starts one under the lock. */
+  syncSelectedAlbums(options: PhotoSyncOptions = {}): Promise<PhotoUploadProgress> {
+    const background = options.background ?? false;
+    const notifyCompletion = options.notifyCompletion ?? false;
+    return PhotoSyncControl.syncSelectedAlbums((report) => this._syncSelectedAlbums(background, notifyCompletion, report), {
+      background,
+      onProgress: options.onProgress,
+    });
+  }
+
+  /** Runs `body` while this worker holds the backup lock (the messenger's chat upload). */
+  _withSyncLock<T>(body: () => Promise<T>): Promise<T> {
+    return PhotoSyncControl.withSyncLock(body);
+  }
+
+  /** Stops the running backup of this worker and pauses the background backup until `resumeSync`. */
+  static async pauseSync(): Promise<void> {
+    PhotoSyncControl.stop();
+    await photoSyncSchedule.pause();
+  }
+
+  /** Clears the pause and schedules the background backup again. */
+  static resumeSync(): Promise<void> {
+    return photoSyncSchedule.resume();
+  }
+
+  static isSyncPaused(): Promise<boolean> {
+    return Promise.resolve(photoSyncSchedule.isPaused());
+  }
+
+  static automaticSyncEnabled(): Promise<boolean> {
+    return photoSyncSchedule.automaticSyncEnabled();
+  }
+
+  static rescheduleBackgroundSync(): Promise<void> {
+    return photoSyncSchedule.reschedule();
+  }
+
+  static configureBackgroundSync(): Promise<void> {
+    return photoSyncSchedule.configure(queltoPhotoSyncEntry);
+  }
+
+  /** Whether a backup runs in this worker. */
+  static get isSyncRunning(): boolean {
+    return PhotoSyncControl.isRunning;
+  }
+
+  // ------------------------------------------------------------ backup runs
+
+  /** The scan half: observes the chosen albums' assets into the queue; answers how many were observed. */
+  stageSelectedAlbums(background: boolean, report: PhotoProgressReporter): Promise<number> {
+    return stagePhotoAlbums(
+      {
+        db: this._db,
+        migrate: () => migrateLegacyPhotoQueue(this._db),
+        checkStop: () => this._checkStop(),
+        deleteUpload: async (uploadId) => {
+          try {
+            await this._request({ method: 'DELETE', path: this._sessionPath(uploadId) });
+          } catch (error) {
+            if (isGone(error) === null) throw error;
+          }
+        },
+      },
+      background,
+      report,
+    );
+  }
+
+  /**
+   * Uploads every pending job (the drive's import page, after `enqueue`), under the backup lock
+   * as a run of its own: a backup of this worker or another refuses it at once.
+   */
+  run(onProgress: PhotoProgressReporter = () => undefined): Promise<PhotoUploadProgress> {
+    return PhotoSyncControl.withOwnRun(() => this._runQueue(onProgress));
+  }
+
+  /** The full backup's body: scan, the account's left-over events, the run, the completion event. */
+  async _syncSelectedAlbums(background: boolean, notifyCompletion: boolean, report: PhotoProgressReporter): Promise<PhotoUploadProgress> {
+    await this.stageSelectedAlbums(background, report);
+    let accountId: string | undefined;
+    try {
+      const me = await new QueltoApiClient().getObject('/api/v1/me');
+      accountId = me.id === undefined || me.id === null ? undefined : String(me.id as string | number);
+    } catch {
+      accountId = undefined;
+    }
+    if (accountId !== undefined) await QueltoBackupEvents.flush(accountId).catch(() => undefined);
+    const progress = await this._runQueue(report);
+    if (notifyCompletion && accountId !== undefined && (progress.uploadedFiles > 0 || progress.failed > 0)) {
+      await QueltoBackupEvents.record(accountId, progress.uploadedFiles, progress.failed, { trigger: 'manual' }).catch(() => undefined);
+    }
+    return progress;
+  }
+
+  /** The upload half, for whoever holds the lock. */
+  async _runQueue(onProgress: PhotoProgressReporter): Promise<PhotoUploadProgress> {
+    await migrateLegacyPhotoQueue(this._db);
+    this._checkStop();
+    const policy = readPhotoSyncPolicy();
+    const connections = await platform().connectivity.connectionTypes();
+    const allowed = connections.includes('wifi') || connections.includes('ethernet') || (policy.allowMobile && connections.includes('mobile'));
+    if (!allowed) {
+      throw new QueltoStateError(policy.allowMobile ? 'Нет подключения к интернету.' : 'Ожидается Wi‑Fi. Передача по мобильной сети отключена.');
+    }
+    const pending = await this._db.pending();
+    const jobs = pending.filter((job) => policy.largeFileLimit <= 0 || job.sizeBytes <= policy.largeFileLimit);
+    const tooLarge = pending.length - jobs.length;
+    if (jobs.length === 0) return PhotoUploadProgress.empty.with({ tooLarge });
+    // Signed out: the no-session error before any job is touched.
+    await this._account.sessionCookie();
+    // Jobs with a started session first; the sort is stable, so the queue's order holds otherwise.
+    jobs.sort((a, b) => Number(b.uploadId !== undefined && b.uploadId !== '') - Number(a.uploadId !== undefined && a.uploadId !== ''));
+    let counters = new PhotoUploadProgress({ phase: 'hashing', totalFiles: jobs.length, totalBytes: jobs.reduce((sum, job) => sum + job.sizeBytes, 0), tooLarge });
+    const skip = (job: QueltoPhotoSyncJob, count: number): void => {
+      counters = counters.with({ skipped: counters.skipped + count, totalFiles: counters.totalFiles - 1, totalBytes: counters.totalBytes - job.sizeBytes });
+    };
+    for (const job of jobs) {
+      this._checkStop();
+      try {
+        const source = await this._resolveSource(job);
+        if (source === null) throw new QueltoStateError('Локальный файл недоступен: {0}', [job.filename]);
+        onProgress(counters.with({ phase: 'hashing', currentSent: 0, currentTotal: 0, currentName: job.filename }));
+        let current = source.job;
+        if (current.sha256 === undefined || current.sha256 === '' || current.legacyBlake2b === undefined || current.legacyBlake2b === '') {
+          const prints = await this._fingerprints(source.path);
+          await this._db.update(current.localAssetId, { sha256: prints.sha256, legacyBlake2b: prints.legacyBlake2b, state: 'checking', clearError: true });
+          current = await this._reread(current);
+        }
+        counters = counters.with({ checked: counters.checked + 1 });
+        const known = await this._checkKnownBatch([{ job: current, sha256: current.sha256 ?? '', legacyBlake2b: current.legacyBlake2b ?? '' }]);
+        if (known > 0) {
+          skip(current, known);
+          continue;
+        }
+        const prepared = await this._prepare(current, source.path);
+        if (prepared === null) {
+          skip(current, 1);
+          continue;
+        }
+        const base = counters;
+        await this._send(prepared, (sent, size) =>
+          onProgress(base.with({ phase: 'uploading', currentSent: sent, currentTotal: size, currentName: current.filename })),
+        );
+        await this._recordCompleted(prepared);
+        counters = counters.with({ uploadedFiles: counters.uploadedFiles + 1, uploadedBytes: counters.uploadedBytes + current.sizeBytes });
+      } catch (error) {
+        if (this._isStop(error)) throw new PhotoSyncStoppedException();
+        counters = counters.with({ failed: counters.failed + 1 });
+        await this._db.update(job.localAssetId, { state: 'retry', error: errorText(error), incrementRetries: true });
+      }
+      onProgress(counters.with({ phase: 'uploading', currentSent: 0, currentTotal: 0, currentName: job.filename }));
+    }
+    const result = new PhotoUploadProgress({ ...counters, phase: 'completed', currentName: undefined });
+    onProgress(result);
+    return result;
+  }
 
   // ------------------------------------------------------------ entering the queue
 
