@@ -360,6 +360,26 @@ describe('securityRequest', () => {
     expect(QueltoSession.generation).toBe(generation + 1);
   });
 
+  it.each([
+    ['no "user_id"', { access_expires_in: 900 }],
+    ['an empty "user_id"', { user_id: '', access_expires_in: 900 }],
+    ['a "user_id" of the wrong type', { user_id: true, access_expires_in: 900 }],
+  ])('a new sign-in answer with %s fails as unexpected and leaves the session untouched', async (_name, body) => {
+    await signedIn();
+    server.route('POST', '/api/v1/security/login-like', () => ({ headers: { 'set-cookie': ['extra=3'] }, body }));
+    const repository = new QueltoDriveRepository();
+    const generation = QueltoSession.generation;
+    const cookie = device.secureStore.peek(queltoSessionCookieKey);
+    const owner = device.secureStore.peek(queltoSessionOwnerKey);
+
+    const error = await rejectionOf(repository.securityRequest('POST', '/api/v1/security/login-like'), QueltoStateError);
+    expect(error.source).toBe('Сервер вернул неожиданный ответ.');
+    expect(QueltoSession.generation).toBe(generation);
+    expect(device.secureStore.peek(queltoSessionCookieKey)).toBe(cookie);
+    expect(device.secureStore.peek(queltoSessionOwnerKey)).toBe(owner);
+    await expect(repository.hasSession()).resolves.toBe(true);
+  });
+
   it('device ids of the security area are sent as one path segment', async () => {
     await signedIn();
     const repository = new QueltoDriveRepository();
