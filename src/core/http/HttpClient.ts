@@ -1,6 +1,7 @@
 import { HttpTransportError, type HttpHeaderMap, type HttpTransport, type HttpTransportResponse } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { utf8Decode, utf8Encode } from '../bytes';
+import { queltoUriComponent } from '../queltoPathSegment';
 import { HttpFailure, failurePath, type HttpFailureKind, type HttpResponse } from './HttpFailure';
 import { HttpMultipartForm } from './HttpMultipartForm';
 
@@ -211,7 +212,7 @@ function queryPairs(query: HttpQuery | undefined): string {
   for (const [name, value] of Object.entries(query)) {
     if (value === null || value === undefined) continue;
     const values: readonly (string | number | boolean)[] = Array.isArray(value) ? value : [value as string | number | boolean];
-    for (const one of values) pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(one))}`);
+    for (const one of values) pairs.push(`${queltoUriComponent(name, 'A query name')}=${queltoUriComponent(String(one), 'A query value')}`);
   }
   return pairs.join('&');
 }

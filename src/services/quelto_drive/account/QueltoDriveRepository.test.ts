@@ -14,7 +14,7 @@ import { QueltoDriveRepository } from './QueltoDriveRepository';
 import { QueltoPasskeys } from './QueltoPasskeys';
 import { QueltoTwoFactorRequired } from './QueltoTwoFactorRequired';
 import { queltoDevicePublicIdKey } from './queltoAccountKeys';
-import { queltoSecurityDevicePath } from './queltoAccountPaths';
+import { queltoSecurityDevicePath, queltoSecurityPasskeyPath } from './queltoAccountPaths';
 
 const start = 1_760_000_000_000;
 const email = 'ada@example.com';
@@ -424,6 +424,15 @@ describe('sessions', () => {
     const [only, ...rest] = await repository.sessions();
     expect(rest).toEqual([]);
     expect(only).toMatchObject({ id: '12', current: false, trusted: true, createdAt: null, lastSeenAt: null, ipAddress: '10', userAgent: null, city: 'Sofia' });
+  });
+
+  it.each(['', '.', '..', 'a\ud800'])('refuses the id %j as a format error before any request', async (id) => {
+    const repository = await signedIn();
+    const sent = server.requests.length;
+    await expect(repository.revokeSession(id)).rejects.toThrow(QueltoFormatError);
+    expect(() => queltoSecurityDevicePath(id)).toThrow(QueltoFormatError);
+    expect(() => queltoSecurityPasskeyPath(id)).toThrow(QueltoFormatError);
+    expect(server.requests.length).toBe(sent);
   });
 
   it('without a session fails with "QUELTO session is not configured" and sends nothing', async () => {

@@ -11,6 +11,7 @@ import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
 import { QueltoSignedOutError } from '../session/QueltoSignedOutError';
 import { objectCacheKey, readCachePrefixOf } from './queltoApiPaths';
+import { queltoUriComponent } from '@core/queltoPathSegment';
 
 export interface QueltoGetListOptions {
   /** Ask the server even when the path is read-cached, and leave the cache as it is. */
@@ -159,7 +160,7 @@ export class QueltoApiClient {
       headers: {
         'content-type': 'application/octet-stream',
         'content-length': String(data.length),
-        'x-filename': encodeURIComponent(baseName(file)),
+        'x-filename': queltoUriComponent(baseName(file), 'A file name'),
       },
       ...presentationTimeouts,
     });

@@ -1,5 +1,6 @@
 import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
 import { QueltoApiClient } from '../api/QueltoApiClient';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 const notificationsPath = '/api/v1/notifications';
 
@@ -38,12 +39,12 @@ export class QueltoNotificationsRepository {
   }
 
   async markRead(id: string): Promise<void> {
-    await this._api.postObject(`${notificationsPath}/${encodeURIComponent(id)}/read`, {});
+    await this._api.postObject(`${notificationsPath}/${queltoPathSegment(id)}/read`, {});
   }
 
   /** Marks the notification with this id and every older one read. */
   async markAllRead(throughId: string): Promise<void> {
-    await this._api.postObject(`${notificationsPath}/read-all?through=${encodeURIComponent(throughId)}`, {});
+    await this._api.postObject(`${notificationsPath}/read-all?through=${queltoPathSegment(throughId)}`, {});
   }
 
   /** The signed-in account's id as text; null when the answer names none. */

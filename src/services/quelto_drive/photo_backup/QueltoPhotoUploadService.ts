@@ -27,6 +27,7 @@ import {
   photoTakenAtText,
   photoUploadMime,
 } from './photoUploadFormats';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 const uploadsRoot = '/api/v1/vavid-urud/uploads';
 
@@ -402,7 +403,7 @@ export class QueltoPhotoUploadService {
   }
 
   private _sessionPath(uploadId: string): string {
-    return `${uploadsRoot}/${encodeURIComponent(uploadId)}`;
+    return `${uploadsRoot}/${queltoPathSegment(uploadId)}`;
   }
 
   /** One authorised request; `cancellable` ones (chunks, completion) stop with the backup. */
