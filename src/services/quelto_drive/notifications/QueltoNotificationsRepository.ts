@@ -1,3 +1,4 @@
+import { QueltoFormatError } from '@core/errors';
 import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
 import { QueltoApiClient } from '../api/QueltoApiClient';
 import { queltoPathSegment } from '@core/queltoPathSegment';
@@ -21,12 +22,16 @@ export type QueltoNotificationsCursor = number | string;
 export class QueltoNotificationsRepository {
   constructor(private readonly _api: QueltoApiClient = new QueltoApiClient()) {}
 
-  /** The first page, or the page older than `before`. */
+  /** The first page, or the page older than `before`. An "items" that is not a list of objects is a format error. */
   async page(before: QueltoNotificationsCursor | null = null): Promise<QueltoNotificationsPage> {
     const answer = await this._api.getObject(notificationsPath, before === null ? {} : { queryParameters: { before } });
-    const received = readField(answer, 'items');
+    const received = readField(answer, 'items') ?? [];
+    // A list the page cannot show whole is a broken answer, not a shorter list.
+    if (!Array.isArray(received) || !received.every(isJsonObject)) {
+      throw new QueltoFormatError(`The "items" of ${notificationsPath} must be a list of objects`);
+    }
     return {
-      items: (Array.isArray(received) ? received : []).filter(isJsonObject).map((item) => ({ ...item })),
+      items: received.map((item) => ({ ...item })),
       nextCursor: cursorOf(readField(answer, 'next_cursor')),
     };
   }
