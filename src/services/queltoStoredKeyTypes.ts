@@ -12,4 +12,9 @@ export interface QueltoStoredKey {
   key: string;
   storedIn: QueltoStoredIn;
   wipedAt: QueltoWipedAt;
+  /**
+   * Removed at `wipedAt` by its own subsystem's clean-up, in the order that clean-up needs
+   * (an index read before the entries it names); the session's generic wipe leaves it alone.
+   */
+  ownCleanUp?: true;
 }

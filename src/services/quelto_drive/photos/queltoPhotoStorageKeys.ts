@@ -1,11 +1,8 @@
 import { queltoPhotoLocalDbFileName } from '@db/photos/QueltoPhotoLocalDb';
+import type { QueltoStoredKey } from '../../queltoStoredKeyTypes';
 
-/** Where a piece of the photo library's data lives on the device and what wipes it. */
-export interface QueltoPhotoStorageEntry {
-  /** A key, file name or pattern ("<owner>" stands for the local owner key). */
-  key: string;
-  where: 'secure store' | 'preferences' | 'sql' | 'file';
-  wipedAt: 'sign-out' | 'account deletion' | 'never';
+/** Where a piece of the photo library's data lives on the device, what wipes it, and what it holds. */
+export interface QueltoPhotoStorageEntry extends QueltoStoredKey {
   /** What is kept there. */
   holds: string;
 }
@@ -16,15 +13,15 @@ export interface QueltoPhotoStorageEntry {
  */
 export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
   {
-    key: `${queltoPhotoLocalDbFileName}: photo_local_snapshots rows of <owner>`,
-    where: 'sql',
-    wipedAt: 'account deletion',
+    key: `${queltoPhotoLocalDbFileName}: photo_local_snapshots rows of {owner}`,
+    storedIn: 'sql',
+    wipedAt: 'accountDeletion',
     holds: 'the last answer of each cached list and media feed',
   },
   {
-    key: `${queltoPhotoLocalDbFileName}: photo_local_media rows of <owner>`,
-    where: 'sql',
-    wipedAt: 'account deletion',
+    key: `${queltoPhotoLocalDbFileName}: photo_local_media rows of {owner}`,
+    storedIn: 'sql',
+    wipedAt: 'accountDeletion',
     holds: "each media item seen, with the path of its copy on this device and its gallery entry",
   },
 ];
