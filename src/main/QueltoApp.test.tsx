@@ -7,7 +7,7 @@ import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform'
 import { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { bindPlatform } from '@platform/registry';
 import { resetQueltoNeighbours } from '@services/queltoNeighbours';
-import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { setQueltoServerBaseUrl } from '@services/quelto_drive/queltoServerConfig';
@@ -75,6 +75,25 @@ describe('QueltoAppShell', () => {
     await advance(40);
     expect(screen.queryByTestId('quelto-launch-screen')).toBeNull();
     expect(screen.getByTestId('signin-main')).toBeTruthy();
+  });
+
+  it('the sign-in page offers the deletion status when a receipt is stored, and opens the deletion page for the status only', async () => {
+    const opened: unknown[] = [];
+    bindQueltoPages({
+      featurePages: {
+        accountDeletionPage: (options) => {
+          opened.push(options);
+          return () => <View testID="deletion-status-page" />;
+        },
+      },
+    });
+    await env.secureStore.write(queltoAccountDeletionReceiptKey, '{"id":"r1"}');
+    const state = await show();
+    await advance(1_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Статус удаления учетной записи' }));
+    expect(opened).toEqual([{ onLoggedOut: state.onLoggedOut, statusOnly: true }]);
+    expect(state.navigator.depth).toBe(1);
+    expect(screen.getByTestId('deletion-status-page')).toBeTruthy();
   });
 
   it('while locked, a tap on a page button under the overlay reaches only the lock page', async () => {

@@ -100,7 +100,12 @@ export function QueltoAppShell({ root }: { root: QueltoAppRootState }): React.JS
       />
     );
   } else {
-    home = <QueltoSignInPage onSignedIn={() => void root.onSignedIn()} />;
+    home = (
+      <QueltoSignInPage
+        onSignedIn={() => void root.onSignedIn()}
+        onOpenDeletionStatus={() => void root.navigator.push(queltoPages().featurePages.accountDeletionPage({ onLoggedOut: root.onLoggedOut, statusOnly: true }))}
+      />
+    );
   }
 
   return (

@@ -440,6 +440,22 @@ describe('QueltoRootState', () => {
       expect(state.snapshot.value.locked).toBe(true);
     });
 
+    it('a successful unlock counts as a touch: the ten minutes start from it', async () => {
+      await storeSession();
+      await settings({ appLock: true, policy: 'ten_minutes' });
+      const state = await started();
+      await frames();
+      // The prompt stays open for nine minutes: no touch reaches the app meanwhile.
+      await jest.advanceTimersByTimeAsync(540_000);
+      auth.answer(true);
+      await frames();
+      expect(state.snapshot.value.locked).toBe(false);
+      await jest.advanceTimersByTimeAsync(300_000);
+      expect(state.snapshot.value.locked).toBe(false);
+      await jest.advanceTimersByTimeAsync(330_000);
+      expect(state.snapshot.value.locked).toBe(true);
+    });
+
     it('does not lock under another policy', async () => {
       const state = await unlockedWith('every_time');
       await jest.advanceTimersByTimeAsync(1_200_000);
@@ -473,11 +489,18 @@ describe('QueltoRootState', () => {
       expect(auth.prompts).toHaveLength(0);
     });
 
-    it('no automatic backup when it is off or no album is chosen', async () => {
+    it.each([
+      ['no album is chosen', true, []],
+      ['backup is off though albums are chosen', false, ['album-1']],
+    ])('no automatic backup when %s', async (_case, enabled, albums) => {
       await storeSession();
-      await settings({ albums: [] });
-      neighbours.autoBackup = true;
-      await started();
+      await settings({ albums });
+      neighbours.autoBackup = enabled;
+      const state = await started();
+      env.lifecycle.set('paused');
+      env.lifecycle.set('resumed');
+      await frames();
+      expect(state.snapshot.value.locked).toBe(false);
       expect(neighbours.backupRuns).toBe(0);
     });
 
@@ -526,6 +549,24 @@ describe('QueltoRootState', () => {
       env.lifecycle.set('resumed');
       await frames();
       expect(neighbours.organizerCalls).toBe(before + 1); // the resume's automatic backup starts a pass
+    });
+
+    it('never runs signed out, nor while locked; the unlock starts it', async () => {
+      const signedOut = await started();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect([neighbours.organizerCalls, neighbours.travelCalls]).toEqual([0, 0]);
+      signedOut.dispose();
+
+      await storeSession();
+      await settings({ appLock: true });
+      const state = await started();
+      expect(state.snapshot.value.locked).toBe(true);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect([neighbours.organizerCalls, neighbours.travelCalls]).toEqual([0, 0]);
+      auth.answer(true);
+      await frames();
+      expect(state.snapshot.value.locked).toBe(false);
+      expect(neighbours.organizerCalls).toBe(1);
     });
 
     it('stops with dispose: no more passes, no more observers', async () => {
@@ -582,6 +623,30 @@ describe('QueltoRootState', () => {
       await frames();
       expect(state.navigator.depth).toBe(0);
       expect(QueltoNotificationService.acceptRequested.value).toBe(callId);
+    });
+
+    it('checks again after the frame: a sign-out in between opens nothing and keeps the request', async () => {
+      await storeSession();
+      const state = await started();
+      openRequest('#mail');
+      state.onLoggedOut();
+      await frames();
+      expect(state.navigator.depth).toBe(0);
+      expect(QueltoNotificationService.openRequested.value).toBe(true);
+      expect(QueltoNotificationService.pendingTarget).toBe('#mail');
+    });
+
+    it('opens one notification at a time: a second request before the frame replaces the first', async () => {
+      await storeSession();
+      const state = await started();
+      openRequest('#mail');
+      openRequest(`#messenger/topic/${callId}`);
+      QueltoNotificationService.openRequested.value = false;
+      QueltoNotificationService.openRequested.value = true;
+      await frames();
+      expect(state.navigator.routes.getSnapshot().map((route) => route.page)).toEqual([{ kind: 'topic', target: `#messenger/topic/${callId}` }]);
+      await frames();
+      expect(state.navigator.depth).toBe(1);
     });
 
     it('a target that arrived before start-up opens once the portal shows', async () => {

@@ -13,8 +13,8 @@ export interface QueltoStoredKey {
   storedIn: QueltoStoredIn;
   wipedAt: QueltoWipedAt;
   /**
-   * Removed by its subsystem's own step (which must read it first, as an index of what else to
-   * remove), never by the generic wipe.
+   * Removed at `wipedAt` by its own subsystem's clean-up, in the order that clean-up needs
+   * (an index read before the entries it names); the session's generic wipe leaves it alone.
    */
-  wipedByOwnStep?: boolean;
+  ownCleanUp?: true;
 }

@@ -1,8 +1,10 @@
+import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
+import { familyStorageKeys } from './quelto_drive/family/familyStorageKeys';
 import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
-import { queltoPhotoStoredKeys } from './quelto_drive/photos/queltoPhotoStorageKeys';
+import { queltoPhotoStorageKeys } from './quelto_drive/photos/queltoPhotoStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import { messengerStoredKeys } from './quelto_messenger/messengerStorageKeys';
-import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
+import { organizerStorageKeys } from './quelto_messenger/organizer/organizerStorageKeys';
 import { platform } from '@platform/registry';
 import type { QueltoStoredIn, QueltoStoredKey } from './queltoStoredKeyTypes';
 
@@ -13,7 +15,15 @@ export type { QueltoStoredIn, QueltoStoredKey, QueltoWipedAt } from './queltoSto
  * adds its list with one line). Sign-out's wipe and the account deletion's clean-up are read
  * from it, and a test fails on any key the code writes that is not in it.
  */
-export const queltoStoredKeys: readonly QueltoStoredKey[] = [...queltoCoreStoredKeys, ...messengerStoredKeys, ...queltoPhotoBackupStoredKeys, ...vaultStoredKeys, ...queltoPhotoStoredKeys];
+export const queltoStoredKeys: readonly QueltoStoredKey[] = [
+  ...queltoCoreStoredKeys,
+  ...messengerStoredKeys,
+  ...queltoPhotoBackupStoredKeys,
+  ...queltoPhotoStorageKeys,
+  ...organizerStorageKeys,
+  ...familyStorageKeys,
+  ...vaultStoredKeys,
+];
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -37,12 +47,12 @@ export function queltoStoredKeyOf(storedIn: QueltoStoredIn, key: string): Quelto
 /**
  * The secure-store keys sign-out deletes, in declaration order, for the owner being signed
  * out ("{owner}" forms are skipped without one). Forms with "*" cannot be listed in the secure
- * store, and keys marked `wipedByOwnStep` are an index that step reads: their subsystem's own
- * sign-out step removes them.
+ * store, and keys with their own clean-up must wait for it; their subsystem's own sign-out
+ * step removes them.
  */
 export function queltoSecureKeysWipedAtSignOut(owner: string | null): string[] {
   return queltoStoredKeys
-    .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*') && declared.wipedByOwnStep !== true)
+    .filter((declared) => declared.storedIn === 'secureStore' && declared.wipedAt === 'signOut' && !declared.key.includes('*') && declared.ownCleanUp !== true)
     .filter((declared) => owner !== null || !declared.key.includes('{owner}'))
     .map((declared) => declared.key.split('{owner}').join(owner ?? ''));
 }

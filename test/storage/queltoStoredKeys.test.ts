@@ -12,6 +12,11 @@ import { QueltoLockPolicy } from '@services/quelto_drive/lock/QueltoLockPolicy';
 import { queltoNotificationNeighbour } from '@services/quelto_drive/notifications/queltoNotificationNeighbour';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
 import { queltoFileMasterKey } from '@services/quelto_drive/queltoStorageKeys';
+import { familyStorageKeys } from '@services/quelto_drive/family/familyStorageKeys';
+import { queltoPhotoStorageKeys } from '@services/quelto_drive/photos/queltoPhotoStorageKeys';
+import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
+import { organizerStorageKeys, organizerStoreKey } from '@services/quelto_messenger/organizer/organizerStorageKeys';
+import { vaultCacheIndexKey, vaultStoredKeys } from '@services/password_vault/repository/vaultStorageKeys';
 import { QueltoNotificationBellModel } from '@ui/quelto/notifications/QueltoNotificationBellModel';
 import { QueltoNotificationsPageModel } from '@ui/quelto/notifications/QueltoNotificationsPageModel';
 import { QueltoSettingsPageModel } from '@ui/quelto/settings/QueltoSettingsPageModel';
@@ -116,6 +121,21 @@ describe('storage declarations', () => {
     expect(left).toEqual([]);
     // What is kept across sign-outs is still there.
     expect(device.preferences.getString('quelto_lock_policy_v1')).toBe('daily');
+  });
+
+  it("gather every feature's list, and leave the vault's entries to the vault's own clean-up after the session's wipe", async () => {
+    for (const list of [queltoPhotoStorageKeys, organizerStorageKeys, familyStorageKeys, vaultStoredKeys]) {
+      for (const declared of list) expect(queltoStoredKeys).toContainEqual(declared);
+    }
+    expect(queltoStoredKeyOf('preferences', organizerStoreKey('user-1'))?.wipedAt).toBe('accountDeletion');
+    expect(queltoStoredKeyOf('secureStore', vaultCacheIndexKey)?.ownCleanUp).toBe(true);
+    expect(queltoSecureKeysWipedAtSignOut('user-1')).not.toContain(vaultCacheIndexKey);
+
+    // The session's sign-out wipe runs before the vault's clear, which still needs the index.
+    const cacheKey = `quelto_vault_${'a'.repeat(64)}`;
+    await device.secureStore.write(vaultCacheIndexKey, cacheKey);
+    await QueltoSession.clear();
+    expect(device.secureStore.peek(vaultCacheIndexKey)).toBe(cacheKey);
   });
 
   it('catch a key that is written but not declared', async () => {

@@ -7,11 +7,16 @@ import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
 import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
 import { buildQueltoTheme } from '@ui/quelto/theme/queltoTheme';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const noInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 
 /** Renders the app's providers (safe area, theme) around an app navigator with this first page. */
-export function renderInNavigator({ firstPage = <></>, dark = true }: { firstPage?: React.ReactElement; dark?: boolean } = {}): QueltoNavigator<React.ReactElement> {
+export function renderInNavigator({
+  firstPage = <></>,
+  dark = true,
+  insets = noInsets,
+}: { firstPage?: React.ReactElement; dark?: boolean; insets?: typeof noInsets } = {}): QueltoNavigator<React.ReactElement> {
   const navigator = new QueltoNavigator<React.ReactElement>();
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildQueltoTheme(dark)}>

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inspect } from 'node:util';
 
+import { QueltoFormatError } from '@core/errors';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { failureOf } from '@test/fake-server/failures';
 import { bindTestPlatform } from '@test/support/testPlatform';
@@ -62,6 +63,15 @@ describe('HttpClient over the Node transport', () => {
     expect(server.requests[0]!.target).toBe('/test/echo?fixed=1&q=a%20b%26c%3D%D0%B4%2F%3F&na%20me=x&list=1&list=2&n=5&yes=true');
     expect(server.requests[0]!.query.get('q')).toBe('a b&c=д/?');
     expect(server.requests[1]!.target).toBe('/test/echo');
+  });
+
+  it('refuses a lone surrogate in a query name or value as a format error, before sending', async () => {
+    for (const query of [{ q: 'secret\ud800' }, { ['\udc00']: 'x' }]) {
+      const error = await client.get('/test/echo', { query }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(QueltoFormatError);
+      expect(String(error)).not.toContain('secret');
+    }
+    expect(server.requests).toHaveLength(0);
   });
 
   it('hands over raw bytes, text, and text for an answer that is not JSON', async () => {

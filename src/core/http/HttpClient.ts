@@ -9,6 +9,7 @@ import {
 import { platform } from '@platform/registry';
 import { utf8Decode, utf8Encode } from '../bytes';
 import { HttpFileBody } from './HttpFileBody';
+import { queltoUriComponent } from '../queltoPathSegment';
 import { HttpFailure, failurePath, type HttpFailureKind, type HttpResponse } from './HttpFailure';
 import { HttpMultipartForm } from './HttpMultipartForm';
 
@@ -220,7 +221,7 @@ function queryPairs(query: HttpQuery | undefined): string {
   for (const [name, value] of Object.entries(query)) {
     if (value === null || value === undefined) continue;
     const values: readonly (string | number | boolean)[] = Array.isArray(value) ? value : [value as string | number | boolean];
-    for (const one of values) pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(one))}`);
+    for (const one of values) pairs.push(`${queltoUriComponent(name, 'A query name')}=${queltoUriComponent(String(one), 'A query value')}`);
   }
   return pairs.join('&');
 }

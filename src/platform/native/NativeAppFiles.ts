@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 
+import { utf8Encode } from '@core/bytes';
 import { QueltoPlatformError } from '@core/errors';
 import { baseName, dirName, isUriPath, joinPath } from '@core/paths';
 import { ExclusiveFileLocks, type LockFileOps, parseLockOwner, timerSleep } from '../exclusiveFileLock';
@@ -224,13 +225,24 @@ export class NativeAppFiles implements AppFiles {
     return file;
   }
 
-  /** Writes a temporary file beside the target and renames it over the target. */
+  /**
+   * Writes a temporary file beside the target and renames it over the target. expo-file-system
+   * cannot flush a file to storage (no fsync on its handles), so the old file is kept until the
+   * new one is seen whole: the temporary file must have every byte before it replaces it, and
+   * a short write fails and leaves the old file. A power cut right after the rename may still
+   * leave a short file; readers of queued files (backup reports) check what they read.
+   */
   private async _replace(path: string, data: Uint8Array | string): Promise<void> {
     ensureFolder(dirName(path));
+    const bytes = typeof data === 'string' ? utf8Encode(data) : data;
     const temporary = joinPath(dirName(path), `.${baseName(path)}.${newToken()}.tmp`);
     const file = new File(fileUri(temporary));
     try {
-      file.write(data);
+      file.write(bytes);
+      const written = new File(fileUri(temporary)).info().size;
+      if (written !== bytes.length) {
+        throw new QueltoPlatformError('EIO', `Short write: ${String(written)} of ${bytes.length} bytes of ${baseName(path)}`);
+      }
       await moveAsync({ from: fileUri(temporary), to: fileUri(path) });
     } catch (error) {
       if (file.exists) file.delete();

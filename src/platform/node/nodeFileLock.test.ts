@@ -1,6 +1,6 @@
-import { readFile, utimes, writeFile } from 'node:fs/promises';
+import { readdir, readFile, utimes, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { LockPeer, type PeerKind } from '@test/support/lockPeer';
 import { makeTempDir, removeTempDir } from '@test/support/tempDir';
@@ -201,6 +201,21 @@ describe('NodeAppFiles locks', () => {
       const taken = await files.tryLock(lockPath);
       expect(taken).not.toBeNull();
       await taken!.release();
+    });
+
+    it("removes the record temporaries a killed contender left, but not a live contender's", async () => {
+      const left = `${lockPath}.0123abcd-4567-89ef-abcd-0123456789ab.tmp`;
+      const fresh = `${lockPath}.ffffffff-4567-89ef-abcd-0123456789ab.tmp`;
+      const otherLock = join(files.folders().support, 'other.lock.0123abcd-4567-89ef-abcd-0123456789ab.tmp');
+      for (const path of [left, fresh, otherLock]) await writeFile(path, 'record');
+      const old = new Date(Date.now() - 60_000);
+      await utimes(left, old, old);
+      await utimes(otherLock, old, old);
+
+      const taken = await files.tryLock(lockPath);
+      await taken!.release();
+      const names = await readdir(files.folders().support);
+      expect(names.sort()).toEqual([basename(otherLock), basename(fresh)].sort());
     });
 
     it('an unreadable lock file counts as held until it is old', async () => {

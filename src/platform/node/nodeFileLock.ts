@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
+import { link, mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { ExclusiveFileLocks, type LockFileOps, type LockOwner } from '../exclusiveFileLock';
@@ -10,6 +10,31 @@ import { errorCode } from './nodeFs';
 
 /** A lock file without a readable record is taken over once it is this old. */
 const unreadableLockStaleMs = 5_000;
+/**
+ * A record's temporary file lives for a link's time; one this old was left by a contender
+ * killed between writing and removing it.
+ */
+const leftTemporaryMs = 5_000;
+const uuidPattern = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+function escapedForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Removes the record temporaries of `path` that killed contenders left behind. */
+async function removeLeftTemporaries(path: string): Promise<void> {
+  const pattern = new RegExp(`^${escapedForPattern(basename(path))}\\.${uuidPattern}\\.tmp$`);
+  const folder = dirname(path);
+  for (const name of await readdir(folder).catch(() => [] as string[])) {
+    if (!pattern.test(name)) continue;
+    const temporary = join(folder, name);
+    try {
+      if (Date.now() - (await stat(temporary)).mtimeMs > leftTemporaryMs) await unlink(temporary);
+    } catch {
+      // Gone already, or removed by the next contender.
+    }
+  }
+}
 
 /**
  * Lock files on Node. The file appears with its whole record at once: the record is written
@@ -23,6 +48,7 @@ const unreadableLockStaleMs = 5_000;
 export const nodeLockOps: LockFileOps = {
   async createExclusive(path, content) {
     await mkdir(dirname(path), { recursive: true });
+    await removeLeftTemporaries(path);
     const temporary = `${path}.${randomUUID()}.tmp`;
     await writeFile(temporary, content);
     try {

@@ -103,6 +103,9 @@ export const queltoDownloadsFolderName = 'quelto_downloads';
 /** App support folder: the queue of unsent backup reports, one file each. Never wiped (see backup/README.md). */
 export const queltoBackupEventsFolderName = 'quelto_backup_events';
 
+/** App support folder: the lock file held while a backup report is written or the queue is tidied. */
+export const queltoBackupEventsLockFileName = 'quelto_backup_events.lock';
+
 // ---------------------------------------------------------------- the list
 
 /** Everything above, with where it lives and when it is wiped; sign-out deletes the session entries in this order. */
@@ -125,4 +128,5 @@ export const queltoCoreStoredKeys: readonly QueltoStoredKey[] = [
   { key: queltoRefreshLockFileName, storedIn: 'file', wipedAt: 'never' },
   { key: queltoBackupEventsFolderName, storedIn: 'file', wipedAt: 'never' },
   { key: queltoDownloadsFolderName, storedIn: 'file', wipedAt: 'never' },
+  { key: queltoBackupEventsLockFileName, storedIn: 'file', wipedAt: 'never' },
 ];

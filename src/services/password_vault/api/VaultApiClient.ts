@@ -8,6 +8,7 @@ import { VaultCrypto } from '../crypto/VaultCrypto';
 import { VaultAccountRequired } from './VaultAccountRequired';
 import { secureRandomInt } from './secureRandomInt';
 import { isVaultOfflineFailure } from './vaultOffline';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 export interface VaultApiClientOptions {
   /** A whole number in [0, upperBound) from a secure random source; tests inject their own. */
@@ -161,7 +162,7 @@ export class VaultApiClient {
 
   snapshot(revision: number): Promise<JsonObject> {
     if (!Number.isSafeInteger(revision) || revision < 0) throw new RangeError('A revision is a whole number');
-    return this.request('GET', `${vaultApiPath}/history/${encodeURIComponent(String(revision))}`);
+    return this.request('GET', `${vaultApiPath}/history/${queltoPathSegment(String(revision))}`);
   }
 
   /** Whole seconds until the block ends (15 when none is set), plus 1; at least 1. */

@@ -34,12 +34,12 @@ export function vaultCacheFileName(cacheKey: string): string {
 /**
  * Everything above, with where it lives and when it is wiped. The vault's own clean-up
  * (`clearAccountCache`, which follows the index) removes the entries at sign-in, sign-out and
- * account deletion, so it must read the index before anything else deletes it.
+ * account deletion, so it must read the index before anything else deletes it: every entry is
+ * marked `ownCleanUp`, and the session's sign-out wipe (which runs first) leaves them alone.
  */
 export const vaultStoredKeys: readonly QueltoStoredKey[] = [
-  // The generic sign-out wipe leaves the index alone: `clearAccountCache` needs it to find the rest.
-  { key: vaultCacheIndexKey, storedIn: 'secureStore', wipedAt: 'signOut', wipedByOwnStep: true },
-  { key: vaultSettingsKey(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut' },
-  { key: vaultCacheFileKeyEntry(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut' },
-  { key: `${vaultCacheFolderName}/${vaultCacheFileName(`${vaultCacheKeyPrefix}*`)}`, storedIn: 'file', wipedAt: 'signOut' },
+  { key: vaultCacheIndexKey, storedIn: 'secureStore', wipedAt: 'signOut', ownCleanUp: true },
+  { key: vaultSettingsKey(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut', ownCleanUp: true },
+  { key: vaultCacheFileKeyEntry(`${vaultCacheKeyPrefix}*`), storedIn: 'secureStore', wipedAt: 'signOut', ownCleanUp: true },
+  { key: `${vaultCacheFolderName}/${vaultCacheFileName(`${vaultCacheKeyPrefix}*`)}`, storedIn: 'file', wipedAt: 'signOut', ownCleanUp: true },
 ];

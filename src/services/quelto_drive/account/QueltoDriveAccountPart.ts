@@ -165,14 +165,17 @@ export abstract class QueltoDriveAccountPart {
   /**
    * A request of the security area. Sign-in paths ("/api/v1/auth/…" but the step-up) carry
    * the stored cookie as it is; every other path the refreshed one. An answer that sets
-   * cookies updates the session, as a new sign-in when it carries "access_expires_in".
+   * cookies updates the session, as a new sign-in when it carries "access_expires_in" (and
+   * then only with a valid "user_id": without one the session is left alone and the call
+   * fails as an unexpected answer).
    */
   async securityRequest(method: QueltoSecurityMethod, path: string, body?: JsonObject): Promise<JsonObject> {
     const answer = await this._securityExchange(method, path, body);
-    if (setCookies(answer).length > 0) {
-      const newLogin = carriesAccessExpiry(answer);
-      await QueltoSession.save(answer, { newLogin });
-      if (newLogin) this._account.adopt();
+    if (startsSession(answer)) {
+      // As on every sign-in path: an answer naming no account never replaces the session.
+      await this._saveSignIn(answer);
+    } else if (setCookies(answer).length > 0) {
+      await QueltoSession.save(answer);
     }
     return isJsonObject(answer.data) ? answer.data : {};
   }

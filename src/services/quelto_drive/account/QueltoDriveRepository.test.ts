@@ -14,7 +14,7 @@ import { QueltoDriveRepository } from './QueltoDriveRepository';
 import { QueltoPasskeys } from './QueltoPasskeys';
 import { QueltoTwoFactorRequired } from './QueltoTwoFactorRequired';
 import { queltoDevicePublicIdKey } from './queltoAccountKeys';
-import { queltoSecurityDevicePath } from './queltoAccountPaths';
+import { queltoSecurityDevicePath, queltoSecurityPasskeyPath } from './queltoAccountPaths';
 
 const start = 1_760_000_000_000;
 const email = 'ada@example.com';
@@ -360,6 +360,26 @@ describe('securityRequest', () => {
     expect(QueltoSession.generation).toBe(generation + 1);
   });
 
+  it.each([
+    ['no "user_id"', { access_expires_in: 900 }],
+    ['an empty "user_id"', { user_id: '', access_expires_in: 900 }],
+    ['a "user_id" of the wrong type', { user_id: true, access_expires_in: 900 }],
+  ])('a new sign-in answer with %s fails as unexpected and leaves the session untouched', async (_name, body) => {
+    await signedIn();
+    server.route('POST', '/api/v1/security/login-like', () => ({ headers: { 'set-cookie': ['extra=3'] }, body }));
+    const repository = new QueltoDriveRepository();
+    const generation = QueltoSession.generation;
+    const cookie = device.secureStore.peek(queltoSessionCookieKey);
+    const owner = device.secureStore.peek(queltoSessionOwnerKey);
+
+    const error = await rejectionOf(repository.securityRequest('POST', '/api/v1/security/login-like'), QueltoStateError);
+    expect(error.source).toBe('Сервер вернул неожиданный ответ.');
+    expect(QueltoSession.generation).toBe(generation);
+    expect(device.secureStore.peek(queltoSessionCookieKey)).toBe(cookie);
+    expect(device.secureStore.peek(queltoSessionOwnerKey)).toBe(owner);
+    await expect(repository.hasSession()).resolves.toBe(true);
+  });
+
   it('device ids of the security area are sent as one path segment', async () => {
     await signedIn();
     const repository = new QueltoDriveRepository();
@@ -404,6 +424,15 @@ describe('sessions', () => {
     const [only, ...rest] = await repository.sessions();
     expect(rest).toEqual([]);
     expect(only).toMatchObject({ id: '12', current: false, trusted: true, createdAt: null, lastSeenAt: null, ipAddress: '10', userAgent: null, city: 'Sofia' });
+  });
+
+  it.each(['', '.', '..', 'a\ud800'])('refuses the id %j as a format error before any request', async (id) => {
+    const repository = await signedIn();
+    const sent = server.requests.length;
+    await expect(repository.revokeSession(id)).rejects.toThrow(QueltoFormatError);
+    expect(() => queltoSecurityDevicePath(id)).toThrow(QueltoFormatError);
+    expect(() => queltoSecurityPasskeyPath(id)).toThrow(QueltoFormatError);
+    expect(server.requests.length).toBe(sent);
   });
 
   it('without a session fails with "QUELTO session is not configured" and sends nothing', async () => {

@@ -12,6 +12,7 @@ import { queltoUnexpectedAnswer } from '../account_http/queltoUnexpectedAnswer';
 import { QueltoReadCache } from '../cache/QueltoReadCache';
 import { queltoMarkReadCacheStale } from '../cache/queltoMarkReadCacheStale';
 import { objectCacheKey, readCachePrefixOf } from './queltoApiPaths';
+import { queltoUriComponent } from '@core/queltoPathSegment';
 
 export interface QueltoGetListOptions {
   /** Ask the server even when the path is read-cached, and leave the cache as it is. */
@@ -161,7 +162,7 @@ export class QueltoApiClient {
       headers: {
         'content-type': 'application/octet-stream',
         'content-length': String(data.length),
-        'x-filename': encodeURIComponent(baseName(file)),
+        'x-filename': queltoUriComponent(baseName(file), 'A file name'),
       },
       ...presentationTimeouts,
     });

@@ -108,41 +108,95 @@ describe('record', () => {
     expect(await queued()).toEqual([]);
   });
 
-  it('a crash between the write and the rename leaves a ".tmp" file that is never sent', async () => {
+  it('a kill between the write and the rename leaves a whole ".tmp" report, which the next flush finishes and sends', async () => {
     const files = device.files;
     const crashing: AppFiles = Object.assign(Object.create(files) as AppFiles, {
       rename: () => Promise.reject(new Error('process killed')),
     });
     bindPlatform({ ...device.platform, files: crashing });
     await expect(QueltoBackupEvents.record(owner, 4, 0)).rejects.toThrow('process killed');
-    bindPlatform(device.platform);
 
     const [left] = await queued();
     expect(left).toMatch(/\.tmp$/);
     expect(JSON.parse(await readFile(join(folder(), left!), 'utf8'))).toMatchObject({ owner_user_id: owner, completed: 4 });
-
-    await QueltoBackupEvents.flush(owner);
     expect(server.requestsTo(queltoBackupCompletedPath)).toHaveLength(0);
-    expect(await queued()).toEqual([left]);
+
+    device = await device.restart();
+    await signIn(owner);
+    await QueltoBackupEvents.flush(owner);
+    expect(backupReports(server).map((r) => `${r.operation_id}.tmp`)).toEqual([left]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('a kill inside the atomic write leaves only the writer\'s temporary file, which the next flush removes', async () => {
+    await leaveFile(`.${'9'.repeat(8)}.tmp.${'1'.repeat(8)}.tmp`, '{"operation_id": "9');
+    await leaveFile(`.x.json.${'2'.repeat(8)}.tmp`, event('x'));
+    await QueltoBackupEvents.flush(owner);
+    expect(await readdir(folder())).toEqual([]);
+    expect(server.requestsTo(queltoBackupCompletedPath)).toHaveLength(0);
+  });
+});
+
+describe('tidying what killed writers left', () => {
+  it.each([
+    ['empty', ''],
+    ['cut short', '{"operation_id": "f", "owner_'],
+    ['not a report', { operation_id: 'f', owner_user_id: owner }],
+    ['named after another report', event('g')],
+  ])('removes a ".tmp" file that is %s', async (_case, content) => {
+    await leaveFile('f.tmp', content);
+    await QueltoBackupEvents.flush(owner);
+    expect(await queued()).toEqual([]);
+    expect(server.requestsTo(queltoBackupCompletedPath)).toHaveLength(0);
+  });
+
+  it("finishes another account's whole report, to be sent when that account flushes", async () => {
+    await leaveFile('b.tmp', event('b', 'user-2'));
+    await QueltoBackupEvents.flush(owner);
+    expect(await queued()).toEqual(['b.json']);
+    expect(backupReports(server)).toHaveLength(0);
+  });
+
+  it("leaves a live writer's files alone while it holds the queue's lock", async () => {
+    const lock = await device.files.lock(join(device.files.folders().support, 'quelto_backup_events.lock'));
+    try {
+      await leaveFile('f.tmp', event('f'));
+      await leaveFile(`.f.tmp.${'3'.repeat(8)}.tmp`, '{');
+      await QueltoBackupEvents.flush(owner);
+      expect(await readdir(folder())).toEqual([`.f.tmp.${'3'.repeat(8)}.tmp`, 'f.tmp']);
+    } finally {
+      await lock.release();
+    }
+    await QueltoBackupEvents.flush(owner);
+    expect(backupReports(server).map((r) => r.operation_id)).toEqual(['f']);
+    expect(await readdir(folder())).toEqual([]);
   });
 });
 
 describe('flush', () => {
-  it("sends only the owner's ready reports and leaves everything else in place", async () => {
-    await leaveFile('a.json', event('a'));
-    await leaveFile('b.json', event('b', 'user-2'));
-    await leaveFile('broken.json', '{"operation_id": "c", ');
-    await leaveFile('list.json', [event('d')]);
-    await leaveFile('no-owner.json', { operation_id: 'e', completed: 1, failed: 0 });
-    await leaveFile('f.tmp', event('f'));
-    await leaveFile('g.txt', event('g'));
-    await mkdir(join(folder(), 'sub.json'));
-    await leaveFile('z.json', event('z'));
+  it("sends only the owner's ready reports, logs and removes damaged ones, and leaves the rest in place", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await leaveFile('a.json', event('a'));
+      await leaveFile('b.json', event('b', 'user-2'));
+      await leaveFile('broken.json', '{"operation_id": "c", ');
+      await leaveFile('empty.json', '');
+      await leaveFile('list.json', [event('d')]);
+      await leaveFile('no-owner.json', { operation_id: 'e', completed: 1, failed: 0 });
+      await leaveFile('g.txt', event('g'));
+      await mkdir(join(folder(), 'sub.json'));
+      await leaveFile('z.json', event('z'));
 
-    await QueltoBackupEvents.flush(owner);
+      await QueltoBackupEvents.flush(owner);
 
-    expect(backupReports(server).map((r) => r.operation_id)).toEqual(['a', 'z']);
-    expect(await queued()).toEqual(['b.json', 'broken.json', 'f.tmp', 'g.txt', 'list.json', 'no-owner.json', 'sub.json']);
+      expect(backupReports(server).map((r) => r.operation_id)).toEqual(['a', 'z']);
+      expect(await queued()).toEqual(['b.json', 'g.txt', 'sub.json']);
+      expect(warn.mock.calls.map(([text]) => String(text))).toEqual(
+        ['broken.json', 'empty.json', 'list.json', 'no-owner.json'].map((name) => `Backup report ${name} is empty or damaged and was removed`),
+      );
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("sends another account's reports once that account flushes", async () => {

@@ -200,15 +200,30 @@ describe('QueltoReadCache.read', () => {
     expect(announced).toEqual([]);
   });
 
-  it('stores an initial value and answers it at once while the server is asked', async () => {
+  it('stores an initial value, then waits for the server and answers its result', async () => {
+    const key = '/api/v1/photo-library/travel/map';
     const loader = controlledLoader();
-    await expect(QueltoReadCache.read('/api/v1/photo-library/travel/map', loader.load, { initial: { items: [] } })).resolves.toEqual({ items: [] });
-    expect(stored('/api/v1/photo-library/travel/map')).toBe('{"items":[]}');
-    expect(loader.calls()).toBe(1);
-    loader.answer({ items: [1] });
+    let answer: unknown = 'pending';
+    const read = QueltoReadCache.read(key, loader.load, { initial: { items: [] } });
+    read.then((value) => (answer = value), () => undefined);
     await settle();
-    expect(stored('/api/v1/photo-library/travel/map')).toBe('{"items":[1]}');
-    expect(announced).toEqual(['/api/v1/photo-library/travel/map']);
+    expect(stored(key)).toBe('{"items":[]}');
+    expect(loader.calls()).toBe(1);
+    expect(answer).toBe('pending');
+    loader.answer({ items: [1] });
+    await expect(read).resolves.toEqual({ items: [1] });
+    expect(stored(key)).toBe('{"items":[1]}');
+    // A later read opens at once from the stored answer.
+    await expect(QueltoReadCache.read(key, loader.load, { initial: { items: [] } })).resolves.toEqual({ items: [1] });
+  });
+
+  it.each([
+    ['no connection', failure('connectionError')],
+    ['a server error', failure('badResponse', 500)],
+  ])('fails the first read with an initial value as its loader fails on %s', async (_name, error) => {
+    const key = '/api/v1/photo-library/travel/map';
+    await expect(QueltoReadCache.read(key, () => Promise.reject(error), { initial: { items: [] } })).rejects.toBe(error);
+    expect(stored(key)).toBe('{"items":[]}');
   });
 
   it('treats a damaged stored entry as none and waits for the server', async () => {

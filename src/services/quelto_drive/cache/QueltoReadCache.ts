@@ -14,7 +14,10 @@ const recheckAfterWholeSeconds = 9;
 const droppingStatuses = new Set([401, 403, 404]);
 
 export interface QueltoReadCacheReadOptions {
-  /** Stored (and answered) as the cached answer when nothing is stored yet. */
+  /**
+   * Stored as the cached answer when nothing is stored yet (so later reads open at once); this
+   * first read still waits for the server and fails as the loader fails.
+   */
   initial?: JsonValue;
 }
 
@@ -52,12 +55,14 @@ export class QueltoReadCache {
     const preferences = platform().preferences;
     const preferenceKey = queltoReadCacheEntryKey(owner, cacheKey);
     let storedText = preferences.getString(preferenceKey);
+    const reload = (): Promise<unknown> => QueltoReadCache._reload(cacheKey, preferenceKey, account, storedText, loader);
     if (storedText === undefined && options.initial !== undefined) {
       storedText = JSON.stringify(options.initial);
       await preferences.setString(preferenceKey, storedText);
+      // The placeholder is no server answer: this read waits for the server and fails with it.
+      return reload();
     }
     const stored = storedText === undefined ? undefined : decodeStored(storedText);
-    const reload = (): Promise<unknown> => QueltoReadCache._reload(cacheKey, preferenceKey, account, storedText, loader);
 
     if (stored === undefined) return reload();
 

@@ -187,7 +187,7 @@ describe('FamilyRepository refusals and failures', () => {
   it.each(['', '.', '..'])('refuses the id %j before any request', async (id) => {
     treeWithPeople();
     for (const [operation, run] of withId(id)) {
-      await expect(run()).rejects.toThrow(TypeError);
+      await expect(run()).rejects.toThrow(QueltoFormatError);
       expect([operation, server.requests.length]).toEqual([operation, 0]);
     }
     expect(fakeFamilyTrees(server).get('t1')?.members).toHaveLength(4);

@@ -6,6 +6,7 @@ import { FamilyMember } from './FamilyMember';
 import { FamilyPerson } from './FamilyPerson';
 import { FamilySnapshot } from './FamilySnapshot';
 import { FamilyTree } from './FamilyTree';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 /** What the relative is to the person: "parent" makes the relative the person's parent. */
 export type FamilyRelationKind = 'parent' | 'spouse' | 'child';
@@ -55,7 +56,7 @@ export class FamilyRepository {
     const request: HttpRequestOptions =
       personId === undefined || personId === null || personId === ''
         ? { method: 'POST', path: people, body: personBody(fields) }
-        : { method: 'PATCH', path: `${people}/${segment(personId, 'person')}`, body: personBody(fields) };
+        : { method: 'PATCH', path: `${people}/${queltoPathSegment(personId)}`, body: personBody(fields) };
     return FamilyPerson.fromJson(await this._send(request));
   }
 
@@ -97,21 +98,12 @@ export class FamilyRepository {
   }
 }
 
-/**
- * An id as one path segment. "", "." and ".." are refused: the address would name the
- * collection or the level above it, so a removal could reach the whole tree.
- */
-function segment(id: string, what: string): string {
-  if (id === '' || id === '.' || id === '..') throw new TypeError(`A family ${what} id must not be empty, "." or ".."`);
-  return encodeURIComponent(id);
-}
-
 function treePath(treeId: string): string {
-  return `${treesPath}/${segment(treeId, 'tree')}`;
+  return `${treesPath}/${queltoPathSegment(treeId)}`;
 }
 
 function memberPath(treeId: string, userId: string): string {
-  return `${treePath(treeId)}/members/${segment(userId, 'user')}`;
+  return `${treePath(treeId)}/members/${queltoPathSegment(userId)}`;
 }
 
 function personBody(fields: FamilyPersonFields): Record<string, string | null> {

@@ -1,9 +1,7 @@
-/** Where an entry of a feature lives on the device, and what wipes it. */
-export interface FamilyStorageKey {
-  key: string;
-  where: 'secure store' | 'preferences' | 'sql' | 'file';
-  wipedAt: 'sign-out' | 'account deletion' | 'never';
-}
+import type { QueltoStoredKey } from '../../queltoStoredKeyTypes';
+
+/** The family trees' entries in the app's one storage list. */
+export type FamilyStorageKey = QueltoStoredKey;
 
 /**
  * The family trees' entries on the device: none. Every operation asks the server, and nothing

@@ -241,6 +241,15 @@ describe('showMessage', () => {
       { method: 'ring', args: { enabled: false } },
     ]);
   });
+
+  it('stops the ringing of an ended call even when its notification cannot be removed', async () => {
+    await Service.showMessage(callPush());
+    await Service.ring(callId, true);
+    device.localNotifications.failNext('cancel');
+    await expect(Service.showMessage(push({ kind: 'messenger.call_ended', call_id: callId }))).resolves.toBeUndefined();
+    expect(Service.ringingCallId).toBeNull();
+    expect(device.callChannel.invocations.at(-1)).toEqual({ method: 'ring', args: { enabled: false } });
+  });
 });
 
 describe('pushes in the foreground and opened from the tray', () => {
@@ -259,6 +268,25 @@ describe('pushes in the foreground and opened from the tray', () => {
     expect(copies).toEqual([data, data, { quelto_notification_id: '17', ...data }]);
     expect(copies[0]).not.toBe(data);
     expect(device.localNotifications.posted.map((n) => n.id)).toEqual([17]);
+  });
+
+  it('hands a foreground messenger push to listeners only for the signed-in account', async () => {
+    const copies: unknown[] = [];
+    Service.messengerMessageReceived.subscribe(() => copies.push(Service.messengerMessageReceived.value));
+    device.push.deliverForeground({ data: { kind: 'messenger.message', topic_id: 'theirs', user_id: 'user-2' } });
+    device.push.deliverForeground(push({ kind: 'messenger.message', topic_id: 'theirs too', user_id: 'user-2' }));
+    await settle();
+    expect(copies).toEqual([]);
+    expect(device.localNotifications.posted).toEqual([]);
+
+    device.push.deliverForeground({ data: { kind: 'messenger.message', topic_id: 'ours', user_id: owner } });
+    await settle();
+    expect(copies).toEqual([{ kind: 'messenger.message', topic_id: 'ours', user_id: owner }]);
+
+    await QueltoSession.clear();
+    device.push.deliverForeground({ data: { kind: 'messenger.message', topic_id: 'nobody' } });
+    await settle();
+    expect(copies).toHaveLength(1);
   });
 
   it('opens what a tray push names, only for pushes meant for this service and this account', async () => {

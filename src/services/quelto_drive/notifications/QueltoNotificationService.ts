@@ -83,6 +83,18 @@ async function addressedToSignedIn(payload: string | null): Promise<boolean> {
   }
 }
 
+/** Whether a push may reach the signed-in account: someone is signed in and the push names no other account. */
+async function forSignedInAccount(data: QueltoPushData): Promise<boolean> {
+  let owner: string;
+  try {
+    owner = await QueltoSession.localOwner();
+  } catch {
+    return false;
+  }
+  const userId = dataText(data, 'user_id');
+  return userId === undefined || userId === owner;
+}
+
 /**
  * Push and local notifications in one place: the server's pushes become Android notifications on
  * fixed channels with the app's own sounds, an incoming call rings full-screen with "accept" and
@@ -205,14 +217,7 @@ export class QueltoNotificationService {
     const self = QueltoNotificationService;
     const data = message.data;
     if (!has(data, 'quelto_notification_id')) return;
-    let owner: string;
-    try {
-      owner = await QueltoSession.localOwner();
-    } catch {
-      return;
-    }
-    const userId = dataText(data, 'user_id');
-    if (userId !== undefined && userId !== owner) return;
+    if (!(await forSignedInAccount(data))) return;
     await self._initializeLocal();
 
     const local = platform().localNotifications;
@@ -220,7 +225,8 @@ export class QueltoNotificationService {
     const callId = dataText(data, 'call_id') ?? '';
     const isCall = kind === 'messenger.call';
     if (kind === 'messenger.call_ended') {
-      await local.cancel(callNotificationId(callId));
+      // A notification that cannot be removed must not keep the phone ringing.
+      await ignoreFailure(() => local.cancel(callNotificationId(callId)));
       await self.ring(callId, false);
       return;
     }
@@ -361,7 +367,12 @@ export class QueltoNotificationService {
     const push = platform().push;
     if (self._messageSubscription === null) {
       self._messageSubscription = push.onMessage((message) => {
-        if (dataText(message.data, 'kind') === 'messenger.message') self.messengerMessageReceived.value = { ...message.data };
+        if (dataText(message.data, 'kind') === 'messenger.message') {
+          const copy = { ...message.data };
+          void forSignedInAccount(copy).then((ours) => {
+            if (ours) self.messengerMessageReceived.value = copy;
+          });
+        }
         if (has(message.data, 'quelto_notification_id')) self.showMessage(message).catch(() => undefined);
       });
     }

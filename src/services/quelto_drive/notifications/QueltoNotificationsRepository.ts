@@ -1,5 +1,7 @@
+import { QueltoFormatError } from '@core/errors';
 import { isJsonObject, readField, type JsonObject, type JsonValue } from '@core/json';
 import { QueltoApiClient } from '../api/QueltoApiClient';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 const notificationsPath = '/api/v1/notifications';
 
@@ -20,12 +22,16 @@ export type QueltoNotificationsCursor = number | string;
 export class QueltoNotificationsRepository {
   constructor(private readonly _api: QueltoApiClient = new QueltoApiClient()) {}
 
-  /** The first page, or the page older than `before`. */
+  /** The first page, or the page older than `before`. An "items" that is not a list of objects is a format error. */
   async page(before: QueltoNotificationsCursor | null = null): Promise<QueltoNotificationsPage> {
     const answer = await this._api.getObject(notificationsPath, before === null ? {} : { queryParameters: { before } });
-    const received = readField(answer, 'items');
+    const received = readField(answer, 'items') ?? [];
+    // A list the page cannot show whole is a broken answer, not a shorter list.
+    if (!Array.isArray(received) || !received.every(isJsonObject)) {
+      throw new QueltoFormatError(`The "items" of ${notificationsPath} must be a list of objects`);
+    }
     return {
-      items: (Array.isArray(received) ? received : []).filter(isJsonObject).map((item) => ({ ...item })),
+      items: received.map((item) => ({ ...item })),
       nextCursor: cursorOf(readField(answer, 'next_cursor')),
     };
   }
@@ -38,12 +44,12 @@ export class QueltoNotificationsRepository {
   }
 
   async markRead(id: string): Promise<void> {
-    await this._api.postObject(`${notificationsPath}/${encodeURIComponent(id)}/read`, {});
+    await this._api.postObject(`${notificationsPath}/${queltoPathSegment(id)}/read`, {});
   }
 
   /** Marks the notification with this id and every older one read. */
   async markAllRead(throughId: string): Promise<void> {
-    await this._api.postObject(`${notificationsPath}/read-all?through=${encodeURIComponent(throughId)}`, {});
+    await this._api.postObject(`${notificationsPath}/read-all?through=${queltoPathSegment(throughId)}`, {});
   }
 
   /** The signed-in account's id as text; null when the answer names none. */

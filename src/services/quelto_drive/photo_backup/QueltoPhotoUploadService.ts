@@ -34,6 +34,7 @@ import {
   photoTakenAtText,
   photoUploadMime,
 } from './photoUploadFormats';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 const uploadsRoot = '/api/v1/vavid-urud/uploads';
 
@@ -578,7 +579,7 @@ export class QueltoPhotoUploadService {
   }
 
   private _sessionPath(uploadId: string): string {
-    return `${uploadsRoot}/${encodeURIComponent(uploadId)}`;
+    return `${uploadsRoot}/${queltoPathSegment(uploadId)}`;
   }
 
   /** One authorised request; `cancellable` ones (chunks, completion) stop with the backup. */

@@ -97,18 +97,14 @@ describe('lists', () => {
       scope(filter);
       return (await repository().visits()).map(row);
     };
-    // The first read of every scope answers the stored empty list at once, family and others too
-    // (it carries their scope), and the reload behind it announces the server's list.
-    for (const filter of QueltoGalleryFilter.values) expect(await visits(filter)).toEqual([]);
-    await until(() => ['all', 'mine', 'family'].every((name) => announced.includes(`${travelRoot}/visits/${name}/null`)));
+    // The first read of every scope waits for the server's list (family and others too: the
+    // stored starting answer carries their scope).
     expect(await visits(QueltoGalleryFilter.all)).toEqual(['Россия:1', 'Россия:2', 'Море:1', 'Без даты:0']);
     expect(await visits(QueltoGalleryFilter.mine)).toEqual(['Россия:2', 'Море:1', 'Без даты:0']);
     expect(await visits(QueltoGalleryFilter.family)).toEqual(['Россия:1']);
     expect(await visits(QueltoGalleryFilter.others)).toEqual([]);
 
     scope(QueltoGalleryFilter.all);
-    await repository().map();
-    await until(() => announced.includes(`${travelRoot}/map/all/null`));
     const points = await repository().map();
     expect(points.map((p) => `${p.label}:${p.itemCount}`)).toEqual(['Россия · Санкт-Петербург:2', 'Россия · Сочи:1']);
     // One request per scope: the trip list is cached once, by the read cache alone.

@@ -2,6 +2,7 @@ import { QueltoFormatError } from '@core/errors';
 import type { JsonObject } from '@core/json';
 import { isQueltoTargetId } from '@core/targets/queltoTarget';
 import { QueltoAccountHttp, type QueltoApiClient } from '@services/quelto_drive';
+import { queltoPathSegment } from '@core/queltoPathSegment';
 
 export type MessengerCallAction = 'join' | 'leave' | 'decline' | 'end' | 'heartbeat';
 
@@ -25,7 +26,7 @@ export class MessengerCallsApi {
     // Call ids arrive from pushes and links: only the id form may reach the path.
     if (!isQueltoTargetId(callId)) throw new QueltoFormatError(`Not a call id: ${JSON.stringify(callId)}`);
     this._account.check();
-    const answer = await this._client.postObject(`/api/v1/messenger/calls/${encodeURIComponent(callId)}/${action}`, {});
+    const answer = await this._client.postObject(`/api/v1/messenger/calls/${queltoPathSegment(callId)}/${action}`, {});
     this._account.check();
     return answer;
   }

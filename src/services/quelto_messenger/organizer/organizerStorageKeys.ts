@@ -3,13 +3,10 @@
  * an entry. Sign-out keeps both: another account never reads them (the key carries the owner),
  * and the owner's unsent changes wait for the next sign-in.
  */
+import type { QueltoStoredKey } from '../../queltoStoredKeyTypes';
 
-export interface OrganizerStorageKey {
-  /** The key, or its pattern with <owner> and other parts in angle brackets. */
-  key: string;
-  where: 'secure store' | 'preferences' | 'sql' | 'file';
-  wipedAt: 'sign-out' | 'account deletion' | 'never';
-}
+/** The organizer's entries in the app's one storage list. */
+export type OrganizerStorageKey = QueltoStoredKey;
 
 const storePrefix = 'quelto_organizer_v1_';
 
@@ -27,6 +24,7 @@ export function organizerDamagedKey(owner: string, atMs: number): string {
 }
 
 export const organizerStorageKeys: readonly OrganizerStorageKey[] = [
-  { key: `${storePrefix}<owner>`, where: 'preferences', wipedAt: 'account deletion' },
-  { key: `${storePrefix}<owner>_damaged_<ms since 1970>`, where: 'preferences', wipedAt: 'account deletion' },
+  { key: organizerStoreKey('{owner}'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
+  // "*": the milliseconds since 1970 at which the damaged store was set aside.
+  { key: `${organizerStoreKey('{owner}')}_damaged_*`, storedIn: 'preferences', wipedAt: 'accountDeletion' },
 ];

@@ -102,6 +102,13 @@ describe('loading', () => {
     const other = model();
     await other.load();
     expect(other.state.value.error).toBe('The server returned an unexpected response.');
+    // A list with an item that is no object is a broken answer: the page's fallback, not a shorter list.
+    for (const items of [[{ id: 1, title: 'a' }, 'b'], [null], { id: 1 }]) {
+      server.route('GET', '/api/v1/notifications', () => ({ body: { items, next_cursor: null } }));
+      const broken = model();
+      await broken.load();
+      expect([items, broken.state.value.error, broken.state.value.items]).toEqual([items, 'Could not load the data. Please try again.', []]);
+    }
     QueltoLanguage.selection.value = 'auto';
   });
 
@@ -239,6 +246,8 @@ describe('rows', () => {
 
   it('writes times given without a zone as they are', () => {
     expect(queltoNotificationTime('2025-07-04T09:08:07.123')).toBe('2025-07-04 09:08:07.123');
+    expect(queltoNotificationTime('2025-07-04T09:08:07.123456')).toBe('2025-07-04 09:08:07.123');
+    expect(queltoNotificationTime('2025-07-04T09:08:07.000001')).toBe('2025-07-04 09:08:07.000');
     expect(queltoNotificationTime(undefined)).toBe('');
   });
 });

@@ -62,7 +62,10 @@ export function queltoNotificationRow(item: JsonObject, index: number): QueltoNo
 /** "2025-03-01 14:05:09.000" in local time; "" when the value is not a date-time. */
 export function queltoNotificationTime(value: JsonValue | undefined): string {
   const parsed = typeof value === 'string' ? QueltoDateTime.tryParse(value) : null;
-  return parsed === null ? '' : parsed.toLocal().toIsoString().replace('T', ' ');
+  if (parsed === null) return '';
+  // To the millisecond: the ISO text carries microseconds after the milliseconds when it has them.
+  const text = parsed.toLocal().toIsoString();
+  return text.slice(0, text.indexOf('.') + 4).replace('T', ' ');
 }
 
 export interface QueltoNotificationsPageOptions<TPage> {

@@ -64,6 +64,9 @@ it('send → resend → change e-mail → send → new password: closes with the
   await model.submit({ resend: true });
   expect(state()).toMatchObject({ codeSent: true, code: '', newPassword: 'new secret' });
 
+  // "Изменить e-mail" empties a typed code: it belonged to the old address.
+  model.setCode('654321');
+  expect(state().code).toBe('654321');
   model.changeEmail();
   expect(state()).toMatchObject({ codeSent: false, code: '', newPassword: 'new secret', repeatPassword: 'new secret', error: null });
   model.setEmail('ADA@example.com');

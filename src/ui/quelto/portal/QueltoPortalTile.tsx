@@ -7,6 +7,7 @@ import { platform } from '@platform/registry';
 import { useQueltoFontSize } from '../shell/QueltoAdaptive';
 import { useQueltoReduceMotion } from '../shell/useQueltoReduceMotion';
 import {
+  queltoSheenBand,
   queltoSheenPeriodMs,
   queltoSheenShear,
   queltoSheenStart,
@@ -17,6 +18,7 @@ import {
   queltoTileScale,
   queltoTileScaleMs,
   queltoTileSizeClass,
+  type QueltoSheenBand as QueltoSheenBandGeometry,
 } from './queltoPortalTileLook';
 import { useQueltoScreenReader } from './useQueltoScreenReader';
 
@@ -73,6 +75,9 @@ export function QueltoPortalTile({ title, subtitle, icon, color, onTap, unreadCo
   }, [pressed, hovered, reduceMotion, scale]);
 
   const shine = useQueltoSheen(color, reduceMotion || screenReader);
+  // The band where a sweep starts and where it ends; the view moves it linearly between the two.
+  const sweepStart = width > 0 ? queltoSheenBand(0, reduceMotion, width, height) : null;
+  const sweepEnd = width > 0 ? queltoSheenBand(queltoSheenSweepEnd, reduceMotion, width, height) : null;
 
   const tap = (): void => {
     platform()
@@ -108,7 +113,7 @@ export function QueltoPortalTile({ title, subtitle, icon, color, onTap, unreadCo
         <View style={styles.watermark} pointerEvents="none">
           <Icon source={icon} size={110} color={colours.watermark} />
         </View>
-        {reduceMotion || width <= 0 ? null : <QueltoSheenBand progress={shine} width={width} height={height} />}
+        {sweepStart === null || sweepEnd === null ? null : <QueltoSheenBand progress={shine} start={sweepStart} end={sweepEnd} height={height} />}
         <View style={[styles.content, { paddingVertical: size.verticalInset }]} pointerEvents="none">
           <QueltoIconBadge icon={icon} size={size.iconSize} side={size.badgeSide} radius={size.badgeRadius} colours={colours} />
           <Text
@@ -197,11 +202,15 @@ function useQueltoSheen(color: string, stopped: boolean): Animated.Value {
   return progress;
 }
 
-function QueltoSheenBand({ progress, width, height }: { progress: Animated.Value; width: number; height: number }): React.JSX.Element {
+/**
+ * The band of `queltoSheenBand`: at `start` when the progress is 0, moving linearly to `end` at
+ * the end of the sweep, and hidden while the tile rests.
+ */
+function QueltoSheenBand({ progress, start, end, height }: { progress: Animated.Value; start: QueltoSheenBandGeometry; end: QueltoSheenBandGeometry; height: number }): React.JSX.Element {
   const gradientId = `quelto-sheen-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const end = queltoSheenSweepEnd;
-  const translateX = progress.interpolate({ inputRange: [0, end, 1], outputRange: [-0.7 * width, 1.7 * width, 1.7 * width], extrapolate: 'clamp' });
-  const opacity = progress.interpolate({ inputRange: [0, end, end + 0.0001, 1], outputRange: [1, 1, 0, 0], extrapolate: 'clamp' });
+  const sweepEnd = queltoSheenSweepEnd;
+  const translateX = progress.interpolate({ inputRange: [0, sweepEnd, 1], outputRange: [start.left, end.left, end.left], extrapolate: 'clamp' });
+  const opacity = progress.interpolate({ inputRange: [0, sweepEnd, sweepEnd + 0.0001, 1], outputRange: [1, 1, 0, 0], extrapolate: 'clamp' });
   return (
     <Animated.View
       pointerEvents="none"
@@ -209,9 +218,9 @@ function QueltoSheenBand({ progress, width, height }: { progress: Animated.Value
       style={[
         styles.band,
         {
-          top: -height,
-          height: 3 * height,
-          width: 0.6 * width,
+          top: start.top,
+          height: start.height,
+          width: start.width,
           opacity,
           // The view skews about its centre (half a tile below the top); the extra shift makes it
           // skew about the tile's top edge, so every point moves left by a quarter of its height.

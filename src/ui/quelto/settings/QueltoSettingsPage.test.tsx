@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser } from '@test/fake-server/routes/account';
@@ -132,6 +133,26 @@ it('refuses the change of password while vault changes are pending', async () =>
   fireEvent.press(screen.getByTestId('settings-password'));
   expect(await screen.findByText(queltoTr('Сначала синхронизируйте изменения в разделе «Пароли».'))).toBeTruthy();
   expect(navigator.depth).toBe(1);
+});
+
+it('says nothing of a sign-out when the change of password fails before any sign-out', async () => {
+  bindQueltoNeighbours({ vault: { ...queltoNeighbours().vault, hasPendingCache: () => Promise.reject(new Error('vault unreadable')) } });
+  const { navigator } = await showSettings();
+  fireEvent.press(screen.getByTestId('settings-password'));
+  await act(async () => {});
+  expect(screen.queryByText(queltoTr('Не удалось выйти из аккаунта. Повторите попытку.'))).toBeNull();
+  expect(navigator.depth).toBe(1);
+  expect(await signedIn()).toBe(true);
+});
+
+it('keeps the list clear of the bottom inset once: the shell adds the inset, the page its own 96', async () => {
+  const navigator = renderInNavigator({ insets: { top: 24, left: 0, right: 0, bottom: 48 } });
+  act(() => {
+    void navigator.push((route) => <QueltoSettingsPage route={route} onLoggedOut={jest.fn()} onToggleTheme={jest.fn()} />);
+  });
+  await act(async () => {});
+  const list = screen.UNSAFE_getByType(ScrollView);
+  expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ paddingTop: 12, paddingBottom: 96 });
 });
 
 it('opens the password page in change mode when nothing is pending', async () => {

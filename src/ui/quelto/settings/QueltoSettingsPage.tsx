@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, List, RadioButton, Snackbar, Surface, Switch, Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { queltoTr } from '@services/quelto_drive';
 import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive';
@@ -35,7 +34,6 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
   useQueltoLocale();
   const navigator = useQueltoNavigator();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const dialogRef = useRef<OpenDialog>(null);
   useEffect(() => {
@@ -81,9 +79,8 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
     void model.chooseLockMode(mode);
   };
   const accountAction = (action: () => Promise<void>): void => {
-    action().catch(() => {
-      if (model.shown) model.showMessage(queltoTr('Не удалось выйти из аккаунта. Повторите попытку.'));
-    });
+    // The model shows what a failure means to the user (a failed sign-out); nothing is left to say here.
+    action().catch(() => undefined);
   };
 
   return (
@@ -92,7 +89,7 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
         <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
         <Appbar.Content title={queltoTr('Настройки')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={{ paddingTop: 12, paddingBottom: insets.bottom + 96 }}>
+      <ScrollView contentContainerStyle={styles.list}>
         <SettingsSection>
           <List.Item
             title={queltoTr('Безопасность')}
@@ -313,6 +310,8 @@ const styles = StyleSheet.create({
   clipped: { overflow: 'hidden' },
   raised: { zIndex: 10 },
   inset: { marginLeft: 56 },
+  // The shell keeps every page clear of the system's bottom inset already.
+  list: { paddingTop: 12, paddingBottom: 96 },
   logoutRow: { minHeight: 64, paddingHorizontal: 20, justifyContent: 'center' },
   logoutTitle: { fontWeight: '600' },
   dialogText: { paddingHorizontal: 24 },

@@ -2,7 +2,7 @@ import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser } from '@test/fake-server/routes/account';
 import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
-import { bindQueltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
+import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
 import { QueltoDriveRepository } from '@services/quelto_drive/account/QueltoDriveRepository';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
@@ -169,6 +169,34 @@ describe('change of password', () => {
     await page({ openPasswordChange: async () => undefined }).changePassword();
     expect(steps).toEqual(['vault check']);
     expect(await signedIn()).toBe(true);
+  });
+
+  it.each([
+    ['the vault check', { vault: true }],
+    ['the password page', { vault: false }],
+  ])('says nothing of a sign-out when %s fails before any sign-out', async (_case, { vault }) => {
+    const settings = page({
+      openPasswordChange: async () => {
+        throw new Error('navigator gone');
+      },
+    });
+    if (vault) {
+      bindQueltoNeighbours({
+        vault: { ...queltoNeighbours().vault, hasPendingCache: async () => Promise.reject(new Error('vault unreadable')) },
+      });
+    }
+    await expect(settings.changePassword()).rejects.toThrow(vault ? 'vault unreadable' : 'navigator gone');
+    expect(settings.state.value.message).toBeNull();
+    expect(settings.state.value.busy).toBe(false);
+    expect(await signedIn()).toBe(true);
+  });
+
+  it('shows that the sign-out failed when the sign-out after a change fails, and stays on the page', async () => {
+    const failing = { logout: () => Promise.reject(new Error('secure store locked')) } as unknown as QueltoDriveRepository;
+    const settings = page({ repository: () => failing });
+    await expect(settings.changePassword()).rejects.toThrow('secure store locked');
+    expect(settings.state.value.message).toBe(queltoTr('Не удалось выйти из аккаунта. Повторите попытку.'));
+    expect(steps).toEqual(['vault check', 'password page', 'backup paused']);
   });
 
   it('still signs out when pausing the backup fails, and reports the failure', async () => {

@@ -152,17 +152,29 @@ export class QueltoSettingsPageModel {
     this._set({ message: null });
   }
 
-  /** Pause, sign out, back to the first page, the sign-in page (the pages only while this one shows). */
-  private _signOut(): Promise<void> {
-    return queltoSignOut({
-      repository: this._options.repository,
-      popToFirst: () => {
-        if (this._shown) this._options.popToFirst();
-      },
-      onSignedOut: () => {
-        if (this._shown) this._options.onLoggedOut();
-      },
-    });
+  /**
+   * Pause, sign out, back to the first page, the sign-in page (the pages only while this one
+   * shows). A sign-out that fails before the sign-in page leaves the page open with a message
+   * and reaches the caller; a failure of any other step of an account action says nothing of
+   * a sign-out.
+   */
+  private async _signOut(): Promise<void> {
+    let signedOut = false;
+    try {
+      await queltoSignOut({
+        repository: this._options.repository,
+        popToFirst: () => {
+          if (this._shown) this._options.popToFirst();
+        },
+        onSignedOut: () => {
+          signedOut = true;
+          if (this._shown) this._options.onLoggedOut();
+        },
+      });
+    } catch (error) {
+      if (!signedOut && this._shown) this._set({ message: queltoTr('Не удалось выйти из аккаунта. Повторите попытку.') });
+      throw error;
+    }
   }
 
   private async _exclusive(action: () => Promise<void>): Promise<void> {

@@ -8,7 +8,7 @@ import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/accoun
 import { type TestPlatform } from '@test/support/testPlatform';
 import { startFakeAccount } from '@test/support/fakeAccount';
 import { bindQueltoNeighbours, queltoNeighbours, resetQueltoNeighbours } from '@services/queltoNeighbours';
-import { queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
+import { queltoAccountDeletionReceiptKey, queltoBiometricEnabledKey } from '@services/quelto_drive/account/queltoAccountKeys';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoTr } from '@services/quelto_drive/i18n/queltoTr';
 import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
@@ -32,14 +32,14 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-async function renderPage() {
+async function renderPage(onOpenDeletionStatus?: () => void) {
   const onSignedIn = jest.fn();
   const navigator = new QueltoNavigator<React.ReactElement>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildQueltoTheme(true)}>
         <QueltoNavigatorView navigator={navigator}>
-          <QueltoSignInPage onSignedIn={onSignedIn} />
+          <QueltoSignInPage onSignedIn={onSignedIn} onOpenDeletionStatus={onOpenDeletionStatus} />
         </QueltoNavigatorView>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -54,6 +54,36 @@ async function renderPage() {
 function button(name: string) {
   return screen.getByRole('button', { name });
 }
+
+it('reads the deletion receipt again each time the page is shown, and the status button opens the status', async () => {
+  const openStatus = jest.fn();
+  const { navigator } = await renderPage(openStatus);
+  const statusButton = () => screen.queryByRole('button', { name: 'Статус удаления учетной записи' });
+  expect(statusButton()).toBeNull();
+
+  // A deletion requested on a page above leaves a receipt; the page shows the button once it is back.
+  act(() => {
+    void navigator.push(() => <></>);
+  });
+  await device.secureStore.write(queltoAccountDeletionReceiptKey, '{"id":"r1"}');
+  await act(async () => {
+    navigator.pop();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  fireEvent.press(statusButton()!);
+  expect(openStatus).toHaveBeenCalledTimes(1);
+
+  // The status page removed the receipt: the button goes once the page shows again.
+  act(() => {
+    void navigator.push(() => <></>);
+  });
+  await device.secureStore.delete(queltoAccountDeletionReceiptKey);
+  await act(async () => {
+    navigator.pop();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+  expect(statusButton()).toBeNull();
+});
 
 it('signs in: a wrong password shows the error, the right one hands over', async () => {
   addFakeUser(server, { email, password });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -39,6 +39,13 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
       }),
     { onSignedIn, openDeletionStatus: onOpenDeletionStatus },
   );
+  // Shown again once the pages above it close: the receipt is read anew each time.
+  const shown = useSyncExternalStore(navigator.routes.subscribe, () => navigator.depth === 0, () => navigator.depth === 0);
+  const wasShown = useRef(true);
+  useEffect(() => {
+    if (shown && !wasShown.current) void model.readDeletionReceipt();
+    wasShown.current = shown;
+  }, [model, shown]);
   const theme = useTheme();
   const texts = queltoSignInTexts(state);
   const { busy, step } = state;

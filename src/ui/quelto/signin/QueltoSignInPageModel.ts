@@ -118,11 +118,12 @@ export class QueltoSignInPageModel extends QueltoPageModel<QueltoSignInState, Qu
   private _api: HttpClient | null = null;
   private readonly _context: QueltoDraftReviewContext = { isMounted: () => this.mounted, choose: (dialog) => this._choose(dialog) };
   private _choiceAnswer: ((value: string | null) => void) | null = null;
+  private _receiptReads = 0;
 
   constructor(options: QueltoSignInPageOptions) {
     super(initialState, options);
     this._repository = options.repository ?? new QueltoDriveRepository();
-    void this._readDeletionReceipt();
+    void this.readDeletionReceipt();
   }
 
   // ------------------------------------------------------------ fields
@@ -349,14 +350,20 @@ export class QueltoSignInPageModel extends QueltoPageModel<QueltoSignInState, Qu
     if (this.mounted) this.handlers.onSignedIn();
   }
 
-  private async _readDeletionReceipt(): Promise<void> {
+  /**
+   * Reads whether a deletion receipt is stored, as the page is created and each time it is
+   * shown again (the status page above it may have removed the receipt, or a deletion made
+   * one). The latest read wins.
+   */
+  async readDeletionReceipt(): Promise<void> {
+    const ticket = ++this._receiptReads;
     let stored = false;
     try {
       stored = (await platform().secureStore.read(queltoAccountDeletionReceiptKey)) !== null;
     } catch {
       // An unreadable store shows no status button.
     }
-    if (this.mounted) this.set({ hasDeletionReceipt: stored });
+    if (this.mounted && ticket === this._receiptReads) this.set({ hasDeletionReceipt: stored });
   }
 
   private _client(): HttpClient {

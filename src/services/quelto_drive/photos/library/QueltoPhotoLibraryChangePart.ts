@@ -5,7 +5,7 @@ import { PhotoAlbum } from '../model/PhotoAlbum';
 import { QueltoPhotoItem } from '../model/QueltoPhotoItem';
 import { itemObjects, numberField, presentField, textField } from '../model/photoJsonFields';
 import { QueltoPhotoLibraryQueryPart } from './QueltoPhotoLibraryQueryPart';
-import { photoPathSegment as segment } from './photoAddresses';
+import { queltoPathSegment as segment } from '@core/queltoPathSegment';
 import {
   checkedAlbumName,
   collaborationEffects,

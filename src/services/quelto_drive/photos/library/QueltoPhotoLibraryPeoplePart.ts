@@ -6,7 +6,8 @@ import { randomUuidV4 } from '../../account/randomUuid';
 import { PhotoPerson } from '../model/PhotoPerson';
 import { itemObjects, presentField, textOf } from '../model/photoJsonFields';
 import { QueltoPhotoLibraryChangePart } from './QueltoPhotoLibraryChangePart';
-import { photoAbsoluteAddress, photoPathSegment as segment } from './photoAddresses';
+import { queltoPathSegment as segment } from '@core/queltoPathSegment';
+import { photoAbsoluteAddress } from './photoAddresses';
 import { noEffects, snapshotsOnly } from './photoChangeRules';
 import { photoApiRoot } from './photoFeedRequest';
 

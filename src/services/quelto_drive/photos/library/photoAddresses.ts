@@ -1,4 +1,3 @@
-import { QueltoFormatError } from '@core/errors';
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { trustedOrigin } from '../../queltoOriginGuard';
 import { queltoServerBaseUrl } from '../../queltoServerConfig';
@@ -21,12 +20,3 @@ export function photoAddressTakesSession(address: string): boolean {
   return url !== null && url.userInfo === null && url.scheme === origin.scheme && url.host === origin.host && url.port === origin.port;
 }
 
-/**
- * An id from the server or a link as exactly one path segment (percent-encoded). "." and ".."
- * are refused: address parsers resolve them, escaped or not, to this or the parent folder, so
- * no encoding keeps them one segment.
- */
-export function photoPathSegment(id: string): string {
-  if (id === '.' || id === '..') throw new QueltoFormatError(`Unsafe path segment ${JSON.stringify(id)}`);
-  return encodeURIComponent(id);
-}

@@ -2,7 +2,7 @@ import type { HttpQuery } from '@core/http/HttpClient';
 import { isJsonObject, type JsonObject } from '@core/json';
 import type { QueltoApiClient } from '../../api/QueltoApiClient';
 import { queltoUnexpectedAnswer } from '../../account_http/queltoUnexpectedAnswer';
-import { photoPathSegment as segment } from '../library/photoAddresses';
+import { queltoPathSegment as segment } from '@core/queltoPathSegment';
 import { presentField, textOf } from '../model/photoJsonFields';
 import { PhotoSharePermissions, PhotoShareSelection } from './PhotoShareSelection';
 import { PhotoShareSource } from './PhotoShareSource';
