@@ -16,6 +16,7 @@ import type { CallChannel, LocalNotifications, PushMessaging } from './notificat
 import type { PhotoLibrary } from './photoLibraryPort';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
+import type { KeyDerivation } from './keyDerivationPort';
 import type { StreamingDigests } from './streamingDigestPort';
 import type { WorkerPort } from './workerPorts';
 
@@ -52,6 +53,8 @@ export interface Platform {
   photoLibrary: PhotoLibrary;
   /** Incremental SHA-256 and BLAKE2b-512 (file fingerprints, chunk digests). */
   digests: StreamingDigests;
+  /** PBKDF2-HMAC-SHA-256 (the file master key's passphrase). */
+  keyDerivation: KeyDerivation;
 }
 
 let bound: Platform | null = null;

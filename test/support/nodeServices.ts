@@ -14,6 +14,7 @@ import type { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { createNodeSodium } from '@platform/node/NodeSodium';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { NodeKeyDerivation } from '@platform/node/NodeKeyDerivation';
 import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
@@ -66,6 +67,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     // The phone's albums: folders of files beside the app's own folders.
     photoLibrary: new NodePhotoLibrary(join(parts.files.root, 'phone-photos')),
     digests: new NodeStreamingDigests(),
+    keyDerivation: new NodeKeyDerivation(),
   } satisfies Platform;
   return services;
 }

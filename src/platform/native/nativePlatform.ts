@@ -20,6 +20,7 @@ import { createDeviceSodium } from './nativeSodiumBinding';
 import { InProcessWorkers } from './InProcessWorkers';
 import { NativePhotoLibrary } from './NativePhotoLibrary';
 import { createDeviceDigests } from './NativeStreamingDigests';
+import { createDeviceKeyDerivation } from './NativeKeyDerivation';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -50,5 +51,6 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     workers: new InProcessWorkers(),
     photoLibrary: new NativePhotoLibrary(),
     digests: await createDeviceDigests(),
+    keyDerivation: createDeviceKeyDerivation(),
   };
 }

@@ -13,6 +13,7 @@ import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
 import { photoUploadRoutes } from './photoUploads';
+import { securityRoutes } from './security';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -30,4 +31,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoLibraryWriteRoutes,
   photoSharingRoutes,
   photoUploadRoutes,
+  securityRoutes,
 ];
