@@ -12,6 +12,7 @@ const subsystems = [
   'src/services/password_vault',
   'src/ui/quelto/notifications',
   'src/ui/quelto/portal',
+  'src/ui/quelto/security',
 ];
 
 const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];

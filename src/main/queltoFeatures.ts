@@ -10,12 +10,14 @@ import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
+import { queltoSecurityFeature } from '@ui/quelto/security';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoSecurityFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -28,7 +30,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,
   queltoPlaceholders.familyTree,
-  queltoPlaceholders.security,
   queltoPlaceholders.accountDeletion,
 ];
 

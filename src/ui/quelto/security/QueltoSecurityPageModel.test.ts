@@ -1,6 +1,6 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 
-import { QueltoDriveRepository, queltoFileMasterKey } from '@services/quelto_drive';
+import { QueltoDriveRepository, QueltoLanguage, queltoFileMasterKey } from '@services/quelto_drive';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/account';
 import { addFakeTrustedDevice, fakeSecurity, setFakeKeyBundles } from '@test/fake-server/routes/security';
@@ -19,6 +19,8 @@ let userId: string;
 
 beforeEach(async () => {
   ({ server, device } = await startFakeAccount());
+  // The rules are checked on the source texts.
+  QueltoLanguage.selection.value = 'ru';
 });
 
 afterEach(async () => {

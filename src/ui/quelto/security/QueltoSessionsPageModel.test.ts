@@ -1,5 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import { QueltoAccountSession, QueltoDriveRepository } from '@services/quelto_drive';
+import { QueltoAccountSession, QueltoDriveRepository, QueltoLanguage } from '@services/quelto_drive';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { accountSessions, addFakeUser, fakeUser } from '@test/fake-server/routes/account';
 import { fakeSecurity } from '@test/fake-server/routes/security';
@@ -11,6 +11,10 @@ import { QueltoStepUpDialogModel } from './QueltoStepUpDialogModel';
 import { queltoDeviceIcon, queltoDeviceTitle, queltoSessionDate, queltoSessionDetails } from './queltoSessionTexts';
 
 describe('session texts', () => {
+  beforeAll(() => {
+    QueltoLanguage.selection.value = 'ru';
+  });
+
   it.each([
     [null, 'Неизвестное устройство', 'monitor'],
     ['   ', 'Неизвестное устройство', 'monitor'],
@@ -48,6 +52,9 @@ describe('the sessions page', () => {
 
   beforeEach(async () => {
     ({ server, device } = await startFakeAccount());
+    QueltoLanguage.selection.value = 'ru';
+  // The rules are checked on the source texts.
+  QueltoLanguage.selection.value = 'ru';
     addFakeUser(server, { email, password: 'secret-password' });
     await new QueltoDriveRepository().login(email, 'secret-password');
     await new QueltoDriveRepository().login(email, 'secret-password');

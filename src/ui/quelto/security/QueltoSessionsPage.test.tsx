@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { QueltoDriveRepository, QueltoLanguage, queltoTr } from '@services/quelto_drive';
+import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakeUser } from '@test/fake-server/routes/account';
+import { startFakeAccount } from '@test/support/fakeAccount';
+import { renderInNavigator } from '@test/support/renderInNavigator';
+import type { TestPlatform } from '@test/support/testPlatform';
+import { QueltoSessionsPage } from './QueltoSessionsPage';
+
+const email = 'ada@example.com';
+let server: FakeAccountServer;
+let device: TestPlatform;
+
+beforeEach(async () => {
+  ({ server, device } = await startFakeAccount());
+  // The rules are checked on the source texts.
+  QueltoLanguage.selection.value = 'ru';
+  addFakeUser(server, { email, password: 'secret-password' });
+  await new QueltoDriveRepository().login(email, 'secret-password');
+});
+
+afterEach(async () => {
+  await server.stop();
+  await device.cleanup();
+});
+
+async function until(found: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 200; turn += 1) {
+    if (found()) return;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+  throw new Error('The page never showed what was waited for');
+}
+
+function showSessions(): void {
+  const navigator = renderInNavigator({ dark: false });
+  act(() => {
+    void navigator.push((route) => <QueltoSessionsPage route={route} />);
+  });
+}
+
+it('the error view retries; the current session alone offers no "end all others"', async () => {
+  server.script('GET', '/api/v1/sessions', { status: 500, times: 1 });
+  showSessions();
+  await until(() => screen.queryByTestId('sessions-error') !== null);
+  expect(screen.getByText(queltoTr('Не удалось получить список сессий'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sessions-retry'));
+  await until(() => screen.queryByTestId('sessions-list') !== null);
+  expect(screen.getByText(queltoTr('Этот телефон'))).toBeTruthy();
+  expect(screen.getByText(queltoTr('Текущая'))).toBeTruthy();
+  expect(screen.queryByTestId('sessions-revoke-others')).toBeNull();
+});
+
+it('ends another session after the question', async () => {
+  await new QueltoDriveRepository().login(email, 'secret-password');
+  showSessions();
+  await until(() => screen.queryByTestId('sessions-revoke-others') !== null);
+  const other = screen.getAllByTestId(/^session-revoke-/)[0]!;
+  fireEvent.press(other);
+  await until(() => screen.queryByTestId('confirm-dialog') !== null);
+  expect(screen.getByText(queltoTr('Завершить сессию?'))).toBeTruthy();
+  fireEvent.press(screen.getByTestId('confirm-yes'));
+  // The dialog hides the page from the accessibility tree while it is shown.
+  await until(() => screen.queryByTestId('confirm-dialog') === null && screen.queryByTestId('sessions-revoke-others') === null);
+  expect(screen.queryAllByTestId(/^session-revoke-/)).toHaveLength(0);
+  expect(screen.getByText(queltoTr('Этот телефон'))).toBeTruthy();
+});
