@@ -4,6 +4,7 @@
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
+import { securityDemoSeed } from './seeds/securityDemoSeed';
 
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
@@ -16,4 +17,5 @@ export type DemoSeedModule = (server: FakeAccountServer, account: DemoAccount) =
 
 export const demoSeedModules: readonly DemoSeedModule[] = [
   notificationsDemoSeed,
+  securityDemoSeed,
 ];

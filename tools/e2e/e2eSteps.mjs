@@ -1,6 +1,7 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
 // each added here by one line (the sign-out stays last).
 import { notificationsSteps } from './steps/notifications.mjs';
+import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
 
@@ -14,5 +15,6 @@ import { signOutSteps } from './steps/signOut.mjs';
 export const e2eStepModules = [
   signInSteps,
   notificationsSteps,
+  securitySteps,
   signOutSteps,
 ];
