@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import { base64Decode } from '@core/bytes';
 import { QueltoFormatError, QueltoStateError } from '@core/errors';
@@ -7,6 +7,7 @@ import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser } from '@test/fake-server/routes/account';
 import { setFakeKeyBundles } from '@test/fake-server/routes/security';
 import { startFakeAccount } from '@test/support/fakeAccount';
+import { makeRecoveryBundle } from '@test/support/keyBundles';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoDriveRepository } from '../account/QueltoDriveRepository';
 import { queltoFileMasterKey } from '../queltoStorageKeys';
@@ -22,15 +23,6 @@ let server: FakeAccountServer;
 let device: TestPlatform;
 let owner: string;
 let repository: QueltoDriveRepository;
-
-function recoveryBundle(bundleOwner: string): string {
-  const purpose = 'recovery-random-256';
-  const nonce = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', recoveryKey, nonce);
-  cipher.setAAD(Buffer.from(`QUELTO-KEY-BUNDLE-V1\n${bundleOwner}\n${purpose}\n`));
-  const sealed = Buffer.concat([cipher.update(master), cipher.final(), cipher.getAuthTag()]);
-  return JSON.stringify({ suite: 'QUELTO-KEY-BUNDLE-V1', purpose, owner: bundleOwner, salt: '', nonce: nonce.toString('base64url'), ciphertext: sealed.toString('base64url') });
-}
 
 /** The workers, with the key worker's answers held until the test lets them through. */
 class GatedWorkers implements WorkerPort {
@@ -59,7 +51,7 @@ beforeEach(async () => {
   owner = addFakeUser(server, { email, password: 'secret-password' }).id;
   repository = new QueltoDriveRepository();
   await repository.login(email, 'secret-password');
-  setFakeKeyBundles(server, owner, { password_bundle: '{}', recovery_bundle: recoveryBundle(owner) });
+  setFakeKeyBundles(server, owner, { password_bundle: '{}', recovery_bundle: makeRecoveryBundle(owner, recoveryKey, master) });
 });
 
 afterEach(async () => {

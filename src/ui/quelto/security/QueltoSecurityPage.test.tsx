@@ -8,6 +8,7 @@ import { addFakeTrustedDevice, fakeSecurity, setFakeKeyBundles } from '@test/fak
 import { startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
+import { untilShown } from '@test/support/untilShown';
 import { QueltoSecurityPage } from './QueltoSecurityPage';
 
 const email = 'ada@example.com';
@@ -32,23 +33,12 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-/** Real time passes a little at a time, so the page's requests to the loopback server finish. */
-async function until(found: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 200; turn += 1) {
-    if (found()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  throw new Error('The page never showed what was waited for');
-}
-
 async function showSecurity(): Promise<void> {
   const navigator = renderInNavigator({ dark: false });
   act(() => {
     void navigator.push((route) => <QueltoSecurityPage route={route} />);
   });
-  await until(() => screen.queryByTestId('security-passkey-pk1') !== null);
+  await untilShown(() => screen.queryByTestId('security-passkey-pk1') !== null);
 }
 
 it('lists passkeys and trusted devices; without zero-knowledge there is no key tile; a device goes without a step-up', async () => {
@@ -57,30 +47,30 @@ it('lists passkeys and trusted devices; without zero-knowledge there is no key t
   expect(screen.getByTestId('security-device-d1')).toHaveTextContent(/Firefox on Linux.*Текущее устройство/s);
   expect(screen.queryByTestId('security-file-key')).toBeNull();
   fireEvent.press(screen.getByTestId('security-device-remove-d1'));
-  await until(() => screen.queryByTestId('security-device-d1') === null);
+  await untilShown(() => screen.queryByTestId('security-device-d1') === null);
   expect(server.requestsTo('/api/v1/auth/step-up')).toHaveLength(0);
 });
 
 it('removing a passkey passes the step-up with the e-mail code', async () => {
   await showSecurity();
   fireEvent.press(screen.getByTestId('security-passkey-remove-pk1'));
-  await until(() => screen.queryByTestId('step-up-dialog') !== null);
+  await untilShown(() => screen.queryByTestId('step-up-dialog') !== null);
   expect(screen.getByTestId('step-up-method')).toHaveTextContent(queltoTr('Код из письма'));
   fireEvent.changeText(screen.getByTestId('step-up-code'), lastCode(server, email, 'login'));
   fireEvent.press(screen.getByTestId('step-up-confirm'));
-  await until(() => screen.queryByTestId('step-up-dialog') === null && screen.queryByTestId('security-passkey-pk1') === null);
+  await untilShown(() => screen.queryByTestId('step-up-dialog') === null && screen.queryByTestId('security-passkey-pk1') === null);
   expect(fakeSecurity(server, userId).passkeys).toEqual([]);
 });
 
 it('the file key dialog shows its fixed Russian failure text', async () => {
   setFakeKeyBundles(server, userId, { password_bundle: '{}', recovery_bundle: '{}' });
   await showSecurity();
-  await until(() => screen.queryByTestId('security-file-key') !== null);
+  await untilShown(() => screen.queryByTestId('security-file-key') !== null);
   fireEvent.press(screen.getByTestId('security-file-key'));
   fireEvent.changeText(screen.getByTestId('file-key-secret'), 'not a code');
   fireEvent.press(screen.getByTestId('file-key-open'));
-  await until(() => screen.queryByTestId('dialog-error') !== null);
+  await untilShown(() => screen.queryByTestId('dialog-error') !== null);
   expect(screen.getByTestId('dialog-error')).toHaveTextContent('Не удалось открыть ключ. Проверьте код или фразу и завершение миграции аккаунта.');
   fireEvent.press(screen.getByTestId('file-key-cancel'));
-  await until(() => screen.queryByTestId('file-key-dialog') === null);
+  await untilShown(() => screen.queryByTestId('file-key-dialog') === null);
 });

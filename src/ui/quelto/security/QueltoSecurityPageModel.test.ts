@@ -1,10 +1,11 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 
 import { QueltoDriveRepository, QueltoLanguage, queltoFileMasterKey } from '@services/quelto_drive';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser, fakeUser, lastCode } from '@test/fake-server/routes/account';
 import { addFakeTrustedDevice, fakeSecurity, setFakeKeyBundles } from '@test/fake-server/routes/security';
 import { startFakeAccount } from '@test/support/fakeAccount';
+import { makeRecoveryBundle } from '@test/support/keyBundles';
 import type { TestPlatform } from '@test/support/testPlatform';
 import type { QueltoDialogModel } from './QueltoDialogModel';
 import { QueltoFileKeyDialogModel } from './QueltoFileKeyDialogModel';
@@ -222,19 +223,11 @@ describe('factors and devices', () => {
 describe('the file key', () => {
   const recoveryKey = randomBytes(32);
 
-  function recoveryBundle(owner: string): string {
-    const purpose = 'recovery-random-256';
-    const nonce = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', recoveryKey, nonce);
-    cipher.setAAD(Buffer.from(`QUELTO-KEY-BUNDLE-V1\n${owner}\n${purpose}\n`));
-    const sealed = Buffer.concat([cipher.update(randomBytes(32)), cipher.final(), cipher.getAuthTag()]);
-    return JSON.stringify({ suite: 'QUELTO-KEY-BUNDLE-V1', purpose, owner, salt: '', nonce: nonce.toString('base64url'), ciphertext: sealed.toString('base64url') });
-  }
 
   it('is offered for zero-knowledge accounts; a wrong code shows the fixed text, the right one closes with the key stored', async () => {
     const before = await signedIn();
     expect(before.state.value.recoveryMode).toBeNull();
-    setFakeKeyBundles(server, userId, { password_bundle: '{}', recovery_bundle: recoveryBundle(userId) });
+    setFakeKeyBundles(server, userId, { password_bundle: '{}', recovery_bundle: makeRecoveryBundle(userId, recoveryKey) });
     const model = new QueltoSecurityPageModel({ openSessions: jest.fn() });
     model.mount();
     for (let i = 0; i < 200 && model.state.value.recoveryMode === null; i++) await tick();

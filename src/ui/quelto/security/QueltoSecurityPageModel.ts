@@ -1,7 +1,7 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { QueltoDriveRepository, QueltoPasskeys, QueltoSecurityRepository, queltoTr, type QueltoPasskeyEntry, type QueltoTrustedDevice } from '@services/quelto_drive';
-import { QueltoPageModel } from '../common/QueltoPageModel';
-import { QueltoDialogSlot, type QueltoDialogContext, type QueltoDialogModel } from './QueltoDialogModel';
+import type { QueltoDialogModel } from './QueltoDialogModel';
+import { QueltoDialogPageModel } from './QueltoDialogPageModel';
 import { queltoUnlockFileKey } from './QueltoFileKeyDialogModel';
 import { QueltoRecoveryCodesDialogModel, QueltoTotpSetupDialogModel } from './QueltoSecurityDialogs';
 import { queltoConfirmSecurity } from './QueltoStepUpDialogModel';
@@ -26,35 +26,18 @@ export interface QueltoSecurityPageHandlers {
  * change behind the step-up (but the removal of a trusted device), and the file-key dialog for
  * accounts whose protected files use zero-knowledge recovery.
  */
-export class QueltoSecurityPageModel extends QueltoPageModel<QueltoSecurityPageState, QueltoSecurityPageHandlers> implements QueltoDialogContext {
+export class QueltoSecurityPageModel extends QueltoDialogPageModel<QueltoSecurityPageState, QueltoSecurityPageHandlers> {
   readonly repository: QueltoDriveRepository;
   private readonly _security: QueltoSecurityRepository;
-  private readonly _dialogs = new QueltoDialogSlot();
-  private _loaded = false;
 
   constructor(handlers: QueltoSecurityPageHandlers, repository: QueltoDriveRepository = new QueltoDriveRepository()) {
     super({ passkeys: null, totpEnabled: false, devices: [], recoveryMode: null, busy: false, error: null, dialog: null }, handlers);
     this.repository = repository;
     this._security = new QueltoSecurityRepository(repository);
-    this._dialogs.current.subscribe(() => this.set({ dialog: this._dialogs.current.value }));
   }
 
-  protected override onMount(): void {
-    if (this._loaded) return;
-    this._loaded = true;
-    void this._load();
-  }
-
-  protected override onUnmount(): void {
-    this._dialogs.dismiss();
-  }
-
-  protected override onBusyChanged(busy: boolean): void {
-    this.set({ busy });
-  }
-
-  show<R>(dialog: QueltoDialogModel<object, R>): Promise<R> {
-    return this._dialogs.show(dialog);
+  protected firstLoad(): Promise<void> {
+    return this._load();
   }
 
   openSessions(): void {

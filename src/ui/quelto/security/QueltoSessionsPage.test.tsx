@@ -7,6 +7,7 @@ import { addFakeUser } from '@test/fake-server/routes/account';
 import { startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
+import { untilShown } from '@test/support/untilShown';
 import { QueltoSessionsPage } from './QueltoSessionsPage';
 
 const email = 'ada@example.com';
@@ -26,16 +27,6 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-async function until(found: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 200; turn += 1) {
-    if (found()) return;
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  throw new Error('The page never showed what was waited for');
-}
-
 function showSessions(): void {
   const navigator = renderInNavigator({ dark: false });
   act(() => {
@@ -46,10 +37,10 @@ function showSessions(): void {
 it('the error view retries; the current session alone offers no "end all others"', async () => {
   server.script('GET', '/api/v1/sessions', { status: 500, times: 1 });
   showSessions();
-  await until(() => screen.queryByTestId('sessions-error') !== null);
+  await untilShown(() => screen.queryByTestId('sessions-error') !== null);
   expect(screen.getByText(queltoTr('Не удалось получить список сессий'))).toBeTruthy();
   fireEvent.press(screen.getByTestId('sessions-retry'));
-  await until(() => screen.queryByTestId('sessions-list') !== null);
+  await untilShown(() => screen.queryByTestId('sessions-list') !== null);
   expect(screen.getByText(queltoTr('Этот телефон'))).toBeTruthy();
   expect(screen.getByText(queltoTr('Текущая'))).toBeTruthy();
   expect(screen.queryByTestId('sessions-revoke-others')).toBeNull();
@@ -58,14 +49,14 @@ it('the error view retries; the current session alone offers no "end all others"
 it('ends another session after the question', async () => {
   await new QueltoDriveRepository().login(email, 'secret-password');
   showSessions();
-  await until(() => screen.queryByTestId('sessions-revoke-others') !== null);
+  await untilShown(() => screen.queryByTestId('sessions-revoke-others') !== null);
   const other = screen.getAllByTestId(/^session-revoke-/)[0]!;
   fireEvent.press(other);
-  await until(() => screen.queryByTestId('confirm-dialog') !== null);
+  await untilShown(() => screen.queryByTestId('confirm-dialog') !== null);
   expect(screen.getByText(queltoTr('Завершить сессию?'))).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-yes'));
   // The dialog hides the page from the accessibility tree while it is shown.
-  await until(() => screen.queryByTestId('confirm-dialog') === null && screen.queryByTestId('sessions-revoke-others') === null);
+  await untilShown(() => screen.queryByTestId('confirm-dialog') === null && screen.queryByTestId('sessions-revoke-others') === null);
   expect(screen.queryAllByTestId(/^session-revoke-/)).toHaveLength(0);
   expect(screen.getByText(queltoTr('Этот телефон'))).toBeTruthy();
 });

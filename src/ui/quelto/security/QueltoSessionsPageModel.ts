@@ -1,6 +1,6 @@
 import { QueltoDriveRepository, queltoTr, type QueltoAccountSession } from '@services/quelto_drive';
-import { QueltoPageModel } from '../common/QueltoPageModel';
-import { QueltoDialogSlot, type QueltoDialogContext, type QueltoDialogModel } from './QueltoDialogModel';
+import type { QueltoDialogModel } from './QueltoDialogModel';
+import { QueltoDialogPageModel } from './QueltoDialogPageModel';
 import { QueltoConfirmDialogModel } from './QueltoSecurityDialogs';
 import { queltoConfirmSecurity } from './QueltoStepUpDialogModel';
 
@@ -15,34 +15,17 @@ export interface QueltoSessionsPageState {
 }
 
 /** The account's signed-in sessions: end one (no step-up) or all others (after the step-up). */
-export class QueltoSessionsPageModel extends QueltoPageModel<QueltoSessionsPageState> implements QueltoDialogContext {
+export class QueltoSessionsPageModel extends QueltoDialogPageModel<QueltoSessionsPageState> {
   readonly repository: QueltoDriveRepository;
-  private readonly _dialogs = new QueltoDialogSlot();
   private _requests = 0;
-  private _loaded = false;
 
   constructor(repository: QueltoDriveRepository = new QueltoDriveRepository()) {
     super({ sessions: { status: 'loading' }, busy: false, message: null, dialog: null }, {});
     this.repository = repository;
-    this._dialogs.current.subscribe(() => this.set({ dialog: this._dialogs.current.value }));
   }
 
-  protected override onMount(): void {
-    if (this._loaded) return;
-    this._loaded = true;
-    void this.reload();
-  }
-
-  protected override onUnmount(): void {
-    this._dialogs.dismiss();
-  }
-
-  protected override onBusyChanged(busy: boolean): void {
-    this.set({ busy });
-  }
-
-  show<R>(dialog: QueltoDialogModel<object, R>): Promise<R> {
-    return this._dialogs.show(dialog);
+  protected firstLoad(): Promise<void> {
+    return this.reload();
   }
 
   /** A new list request; the previous answer stays shown until this one is answered, and only the latest request's answer counts. */
