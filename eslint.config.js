@@ -13,6 +13,8 @@ const subsystems = [
   'src/ui/quelto/notifications',
   'src/ui/quelto/portal',
   'src/ui/quelto/vault',
+
+  'src/ui/quelto/security',
 ];
 
 const deviceLibraries = ['react-native', 'react-native/*', 'react-native-*', '@react-native/*', '@react-native-*/*', 'expo', 'expo-*', '@expo/*'];

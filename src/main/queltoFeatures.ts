@@ -12,8 +12,9 @@ import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } fr
 import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
-
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
+
+import { queltoSecurityFeature } from '@ui/quelto/security';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -22,8 +23,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoOrganizerStoreFeature,
   queltoVaultCacheFeature,
   queltoTravelSyncFeature,
-
   queltoPhotoSyncFeature,
+
+  queltoSecurityFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -35,7 +37,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,
   queltoPlaceholders.familyTree,
-  queltoPlaceholders.security,
   queltoPlaceholders.accountDeletion,
 ];
 

@@ -19,6 +19,7 @@ import type { CallChannel, LocalNotifications, PushMessaging } from './notificat
 import type { PhotoLibrary } from './photoLibraryPort';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
+import type { KeyDerivation } from './keyDerivationPort';
 import type { StreamingDigests } from './streamingDigestPort';
 import type { WorkerPort } from './workerPorts';
 
@@ -68,6 +69,9 @@ export interface Platform {
   photoSyncChannel: HostMethodChannel;
   /** The system's API level. */
   deviceSystem: DeviceSystem;
+
+  /** PBKDF2-HMAC-SHA-256 (the file master key's passphrase). */
+  keyDerivation: KeyDerivation;
 }
 
 let bound: Platform | null = null;

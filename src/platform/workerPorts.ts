@@ -1,3 +1,4 @@
+import type { KeyDerivation } from './keyDerivationPort';
 import type { AppFiles } from './ports';
 import type { SodiumPort } from './sodium';
 import type { StreamingDigests } from './streamingDigestPort';
@@ -27,6 +28,8 @@ export interface WorkerScope {
   files(): Pick<AppFiles, 'stat' | 'readRange'>;
   /** The worker's own incremental digests. */
   digests(): StreamingDigests;
+  /** The worker's own key derivation. */
+  keyDerivation(): KeyDerivation;
   /** Sends a message to the side that started the worker. */
   post(message: WorkerMessage): void;
   /** Sets the one listener of messages from the starting side (messages before it are queued). */

@@ -15,6 +15,7 @@ import type { NodePreferencesStore } from '@platform/node/NodePreferencesStore';
 import { NodePushMessaging } from '@platform/node/NodePushMessaging';
 import { createNodeSodium } from '@platform/node/NodeSodium';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
+import { NodeKeyDerivation } from '@platform/node/NodeKeyDerivation';
 import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
@@ -78,6 +79,8 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     connectivity: new NodeConnectivity(),
     photoSyncChannel: new NodeHostMethodChannel(),
     deviceSystem: new NodeDeviceSystem(),
+
+    keyDerivation: new NodeKeyDerivation(),
   } satisfies Platform;
   return services;
 }

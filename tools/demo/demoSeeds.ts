@@ -10,8 +10,9 @@ import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
 import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
-
 import { travelDemoSeed } from './seeds/travelDemoSeed';
+
+import { securityDemoSeed } from './seeds/securityDemoSeed';
 
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
@@ -32,4 +33,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   (server, account) => seedOrganizerDemo(server, account.userId),
 
   travelDemoSeed,
+  securityDemoSeed,
 ];

@@ -2,6 +2,8 @@
 // each added here by one line (the sign-out stays last).
 import { notificationsSteps } from './steps/notifications.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
+
+import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
 
@@ -16,5 +18,7 @@ export const e2eStepModules = [
   signInSteps,
   notificationsSteps,
   photoSyncSteps,
+
+  securitySteps,
   signOutSteps,
 ];

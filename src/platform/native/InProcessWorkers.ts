@@ -93,6 +93,7 @@ export class InProcessWorkers implements WorkerPort {
       sodium: () => this._loadSodium(),
       files: () => platform().files,
       digests: () => platform().digests,
+      keyDerivation: () => platform().keyDerivation,
       post: (message) => toStarter.send(message),
       onMessage: (listener) => toWorker.listen(listener),
       close: () => {

@@ -27,6 +27,8 @@ import { NativeConnectivity } from './NativeConnectivity';
 import { NativeDeviceSystem } from './NativeDeviceSystem';
 import { NativeHostMethodChannel } from './NativeHostMethodChannel';
 
+import { createDeviceKeyDerivation } from './NativeKeyDerivation';
+
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
  * made ready here, once. SQL files named without a path lie in the documents folder; on the
@@ -63,5 +65,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     connectivity: new NativeConnectivity(),
     photoSyncChannel: new NativeHostMethodChannel('QueltoPhotoSync'),
     deviceSystem: new NativeDeviceSystem(),
+
+    keyDerivation: createDeviceKeyDerivation(),
   };
 }

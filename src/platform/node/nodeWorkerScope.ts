@@ -3,6 +3,7 @@ import type { MessagePort } from 'node:worker_threads';
 import type { WorkerMain, WorkerMessage, WorkerScope } from '../workerPorts';
 import { NodeAppFiles } from './NodeAppFiles';
 import { createNodeSodium } from './NodeSodium';
+import { NodeKeyDerivation } from './NodeKeyDerivation';
 import { NodeStreamingDigests } from './NodeStreamingDigests';
 
 /** Runs a worker module's entry inside its thread, over the thread's parent port. */
@@ -16,6 +17,7 @@ export function runInNodeWorker(port: MessagePort | null, data: WorkerMessage, m
     // Only absolute paths are read, so the folders of this instance are never used.
     files: () => new NodeAppFiles(''),
     digests: () => new NodeStreamingDigests(),
+    keyDerivation: () => new NodeKeyDerivation(),
     post: (message) => port.postMessage(message),
     onMessage: (listener) => {
       port.removeAllListeners('message');

@@ -23,6 +23,9 @@ import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from 
  *   challenge must be live and, when it was issued with a cookie, come with it; 400 "Invalid
  *   verification code" for a wrong code or credential; else a session {user_id, access_expires_in}.
  * - POST /api/v1/auth/2fa/resend {challenge_id}: a new challenge (and mail) replaces the old one.
+ * - A step-up challenge (`startFakeStepUp`, routes/security.ts) is verified by the same route
+ *   and answered {ok: true}: it confirms the session that asked (`fakeSteppedUp`) and signs
+ *   nobody in.
  * - POST /api/v1/auth/passkey/start: {options, challenge_id} for a passkey sign-in of any account.
  * - POST /api/v1/auth/passkey/options {challenge_id}: the assertion options of a second factor.
  * - POST /api/v1/auth/logout: ends the request's session (always 200).
@@ -96,6 +99,10 @@ export const accountRoutes: FakeRouteModule = (server) => {
       return refusal(400, 'Invalid verification code');
     }
     state.challenges.delete(challenge.id);
+    if (challenge.stepUpSession !== undefined) {
+      state.steppedUp.add(challenge.stepUpSession);
+      return { body: { ok: true } };
+    }
     return signIn(server, state, user, request, body.trust_device === true);
   });
 
@@ -106,6 +113,7 @@ export const accountRoutes: FakeRouteModule = (server) => {
     if (old === undefined || user === undefined) return refusal(400, 'Invalid verification code');
     state.challenges.delete(old.id);
     const challenge = newChallenge(state, user, old.cookie);
+    challenge.stepUpSession = old.stepUpSession;
     return { body: { challenge_id: challenge.id, methods: [...user.methods] } };
   });
 
@@ -264,6 +272,8 @@ interface Challenge {
   cookie: string | null;
   emailCode: string | null;
   passkeyChallenge: string | null;
+  /** The session a step-up challenge confirms. */
+  stepUpSession?: string;
 }
 
 export interface FakeAccountSession {
@@ -294,6 +304,8 @@ interface AccountState {
   sessions: Map<string, FakeAccountSession>;
   devices: FakeDevice[];
   mails: FakeMail[];
+  /** Sessions confirmed by a step-up. */
+  steppedUp: Set<string>;
   nextCode: number;
   nextId: number;
 }
@@ -301,7 +313,7 @@ interface AccountState {
 function accountState(server: { state: Record<string, unknown> }): AccountState {
   const existing = server.state.account as AccountState | undefined;
   if (existing !== undefined) return existing;
-  const created: AccountState = { users: new Map(), challenges: new Map(), sessions: new Map(), devices: [], mails: [], nextCode: 100_001, nextId: 1 };
+  const created: AccountState = { users: new Map(), challenges: new Map(), sessions: new Map(), devices: [], mails: [], steppedUp: new Set(), nextCode: 100_001, nextId: 1 };
   server.state.account = created;
   return created;
 }
@@ -350,6 +362,30 @@ export function lastCode(server: FakeAccountServer, email: string, kind: FakeMai
 /** The live sessions, by "quelto_session" value. */
 export function accountSessions(server: FakeAccountServer): Map<string, FakeAccountSession> {
   return accountState(server).sessions;
+}
+
+/** The account of a request's live session (signed in through these routes), or undefined. */
+export function fakeUserOfRequest(server: FakeAccountServer, request: FakeRequest): FakeUser | undefined {
+  const state = accountState(server);
+  const live = liveSession(server, state, request);
+  return live === undefined ? undefined : userById(state, live.userId);
+}
+
+/** A step-up challenge for the request's session, with the account's second-factor methods (mailing a code when "email" is one). */
+export function startFakeStepUp(server: FakeAccountServer, request: FakeRequest): { challenge_id: string; methods: string[] } | undefined {
+  const state = accountState(server);
+  const live = liveSession(server, state, request);
+  const user = live === undefined ? undefined : userById(state, live.userId);
+  if (live === undefined || user === undefined) return undefined;
+  const challenge = newChallenge(state, user, null);
+  challenge.stepUpSession = live.key;
+  return { challenge_id: challenge.id, methods: [...user.methods] };
+}
+
+/** Whether the request's session passed a step-up. */
+export function fakeSteppedUp(server: FakeAccountServer, request: FakeRequest): boolean {
+  const session = server.sessionOf(request);
+  return session !== undefined && accountState(server).steppedUp.has(session);
 }
 
 export function registeredDevices(server: FakeAccountServer): FakeDevice[] {

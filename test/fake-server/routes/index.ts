@@ -15,6 +15,7 @@ import { photoSharingRoutes } from './photoSharing';
 import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
 import { travelRoutes } from './travel';
+import { securityRoutes } from './security';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -34,4 +35,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoUploadRoutes,
   storageRoutes,
   travelRoutes,
+  securityRoutes,
 ];

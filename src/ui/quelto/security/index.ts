@@ -1,0 +1,4 @@
+export { queltoSecurityFeature } from './queltoSecurityFeature';
+export { queltoConfirmSecurity } from './QueltoStepUpDialogModel';
+export { QueltoDialogModel, QueltoDialogSlot, type QueltoDialogContext } from './QueltoDialogModel';
+export { QueltoSecurityDialogView } from './QueltoSecurityDialogView';
