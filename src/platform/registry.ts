@@ -11,6 +11,7 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { FilePicker } from './filePickerPort';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
 import type { CallChannel, LocalNotifications, PushMessaging } from './notificationPorts';
 import type { PhotoLibrary } from './photoLibraryPort';
@@ -38,6 +39,8 @@ export interface Platform {
   passkeys: Passkeys;
   deviceAuth: DeviceAuth;
   urlLauncher: UrlLauncher;
+  /** The system's file chooser (uploads from the phone). */
+  filePicker: FilePicker;
   push: PushMessaging;
   localNotifications: LocalNotifications;
   /** The host app's "quelto/calls" method channel. */

@@ -6,6 +6,7 @@ import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
+import { NodeFilePicker } from '@platform/node/NodeFilePicker';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
@@ -56,6 +57,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     passkeys: new NodePasskeys(),
     deviceAuth: new NodeDeviceAuth(),
     urlLauncher: new NodeUrlLauncher(),
+    filePicker: new NodeFilePicker(),
     push: new NodePushMessaging(),
     localNotifications: new NodeLocalNotifications(),
     callChannel: new NodeCallChannel(),

@@ -45,3 +45,4 @@ export { queltoPhotoSyncAlbumIdsKey } from './queltoStorageKeys';
 export { queltoThemeModeKey } from './queltoStorageKeys';
 export { type QueltoLanguageSelection } from './i18n/QueltoLanguage';
 export { parseStoredCookie, sessionCookieName } from './session/sessionCookies';
+export type { QueltoPickedDriveFile } from './drive/model/QueltoPickedDriveFile';
