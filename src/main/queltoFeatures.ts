@@ -5,6 +5,7 @@
  * unbound.
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
@@ -16,6 +17,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoDriveTabFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -24,6 +26,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoBackup,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
+  queltoPlaceholders.fileViewer,
+  queltoPlaceholders.fileHistory,
+  queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,

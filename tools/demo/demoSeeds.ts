@@ -3,6 +3,7 @@
  * one module per feature, each added here by one line.
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { driveDemoSeed } from './seeds/drive';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 
 /** The demo account, as the seed modules see it. */
@@ -16,4 +17,5 @@ export type DemoSeedModule = (server: FakeAccountServer, account: DemoAccount) =
 
 export const demoSeedModules: readonly DemoSeedModule[] = [
   notificationsDemoSeed,
+  driveDemoSeed,
 ];

@@ -1,5 +1,6 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
 // each added here by one line (the sign-out stays last).
+import { driveSteps } from './steps/drive.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
@@ -14,5 +15,6 @@ import { signOutSteps } from './steps/signOut.mjs';
 export const e2eStepModules = [
   signInSteps,
   notificationsSteps,
+  driveSteps,
   signOutSteps,
 ];

@@ -117,25 +117,26 @@ describe('browsing', () => {
   });
 
   it('a read-cache announcement reloads only for storage keys and never during a load', async () => {
-    const { model, state } = await signedInTab();
+    await saveFakeSession(server);
+    server.script('GET', '/api/v1/storage/roots', { delayMs: 80, times: 1 });
+    const { model, state } = tab();
     const loads = jest.spyOn(model, 'load');
+    await settle(10);
+    expect(state().loading).toBe(true);
+    QueltoReadCache.updates.emit('/api/v1/storage/roots');
+    await waitFor(() => !state().loading);
+    expect(loads).not.toHaveBeenCalled();
     QueltoReadCache.updates.emit('/api/v1/me');
     await settle(1);
     expect(loads).not.toHaveBeenCalled();
-    server.script('GET', '/api/v1/storage/roots', { delayMs: 60, times: 1 });
-    const loading = model.load();
-    await settle(1);
-    QueltoReadCache.updates.emit('/api/v1/storage/roots');
-    await loading;
-    expect(loads).toHaveBeenCalledTimes(1);
     QueltoReadCache.updates.emit('/api/v1/storage/roots/r1/browse?path=');
     await settle(1);
-    expect(loads).toHaveBeenCalledTimes(2);
+    expect(loads).toHaveBeenCalledTimes(1);
     await waitFor(() => !state().loading);
     model.unmount();
     QueltoReadCache.updates.emit('/api/v1/storage/roots');
     await settle(1);
-    expect(loads).toHaveBeenCalledTimes(2);
+    expect(loads).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -177,7 +178,7 @@ describe('creating, trashing and deleting', () => {
     expect(state().dialog).toEqual({ kind: 'deleteFolder', name: 'work' });
     model.answerDialog(false);
     await declined;
-    expect(server.requestsTo(/\/folder$/)).toHaveLength(0);
+    expect(server.requests.filter((request) => request.method === 'DELETE')).toHaveLength(0);
 
     const deleting = model.folderAction(root, 'work', 'work', 'delete');
     model.answerDialog(true);
