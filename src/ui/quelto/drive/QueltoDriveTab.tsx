@@ -212,32 +212,41 @@ function QueltoDriveDialog({ dialog, onAnswer }: { dialog: QueltoDriveTabDialog 
       <Dialog visible={dialog !== null} onDismiss={() => onAnswer(null)}>
         {dialog?.kind === 'folderName' ? <QueltoFolderNameQuestion onAnswer={onAnswer} /> : null}
         {dialog?.kind === 'deleteFolder' ? (
-          <>
-            <Dialog.Title>{queltoTr('Удалить папку с сервера?')}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{queltoTr('«{0}» и все вложенные папки и файлы будут удалены с сервера навсегда, без корзины. Локальные копии останутся на телефоне.', [dialog.name])}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => onAnswer(false)}>{queltoTr('Отмена')}</Button>
-              <Button onPress={() => onAnswer(true)}>{queltoTr('Удалить')}</Button>
-            </Dialog.Actions>
-          </>
+          <QueltoYesNoQuestion
+            title={queltoTr('Удалить папку с сервера?')}
+            text={queltoTr('«{0}» и все вложенные папки и файлы будут удалены с сервера навсегда, без корзины. Локальные копии останутся на телефоне.', [dialog.name])}
+            yes={queltoTr('Удалить')}
+            onAnswer={onAnswer}
+          />
         ) : null}
         {dialog?.kind === 'largeFile' ? (
-          <>
-            <Dialog.Icon icon="cloud-download" />
-            <Dialog.Title>{queltoTr('Большой файл')}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{queltoTr('«{0}» занимает {1}. Загрузить его на телефон и открыть?', [dialog.name, dialog.size])}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => onAnswer(false)}>{queltoTr('Отмена')}</Button>
-              <Button onPress={() => onAnswer(true)}>{queltoTr('Загрузить')}</Button>
-            </Dialog.Actions>
-          </>
+          <QueltoYesNoQuestion
+            icon="cloud-download"
+            title={queltoTr('Большой файл')}
+            text={queltoTr('«{0}» занимает {1}. Загрузить его на телефон и открыть?', [dialog.name, dialog.size])}
+            yes={queltoTr('Загрузить')}
+            onAnswer={onAnswer}
+          />
         ) : null}
       </Dialog>
     </Portal>
+  );
+}
+
+/** A question answered by "Отмена" (false) or `yes` (true). */
+function QueltoYesNoQuestion({ icon, title, text, yes, onAnswer }: { icon?: string; title: string; text: string; yes: string; onAnswer: (value: boolean) => void }): React.JSX.Element {
+  return (
+    <>
+      {icon !== undefined ? <Dialog.Icon icon={icon} /> : null}
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text>{text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>{queltoTr('Отмена')}</Button>
+        <Button onPress={() => onAnswer(true)}>{yes}</Button>
+      </Dialog.Actions>
+    </>
   );
 }
 
