@@ -3,6 +3,7 @@ import { queltoNotificationNeighbour } from '@services/quelto_drive';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { queltoPages, resetQueltoPages } from '@ui/quelto/queltoPages';
 import { QueltoPortalPage } from '@ui/quelto/portal';
+import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { installQueltoFeatures, queltoFeatures } from './queltoFeatures';
 
 afterEach(() => {
@@ -15,7 +16,8 @@ describe('installQueltoFeatures', () => {
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);
     expect(queltoNeighbours().notifications).toBe(queltoNotificationNeighbour);
-    expect(queltoPages().featurePages.driveTab).toBe(queltoPlaceholders.drive.pages.featurePages.driveTab);
+    expect(queltoPages().featurePages.driveTab).toBe(queltoDriveTabFeature.pages?.featurePages?.driveTab);
+    expect(queltoPages().featurePages.importPage).toBe(queltoPlaceholders.drive.pages.featurePages.importPage);
     // Installing again (the headless runner after the app) binds the same.
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);

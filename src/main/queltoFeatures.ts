@@ -5,6 +5,7 @@
  * unbound.
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
@@ -13,7 +14,6 @@ import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
-
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { mergeQueltoFeatures } from './queltoFeature';
 
@@ -24,8 +24,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoVaultCacheFeature,
   queltoTravelSyncFeature,
   queltoPhotoSyncFeature,
-
   queltoSecurityFeature,
+  queltoDriveTabFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -33,6 +33,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizer,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
+  queltoPlaceholders.fileViewer,
+  queltoPlaceholders.fileHistory,
+  queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,

@@ -12,6 +12,7 @@ import type {
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
 import type { FilePicker, SaveDialog } from './filePorts';
+import type { LocalFilePicker } from './localFilePickerPort';
 
 import type { BackgroundTasks, Connectivity, DeviceSystem, HostMethodChannel } from './backgroundPorts';
 import type { AppInfo, Haptics } from './deviceInfoPorts';
@@ -60,6 +61,8 @@ export interface Platform {
   filePicker: FilePicker;
   /** The system save flow for bytes the user keeps (exports). */
   saveDialog: SaveDialog;
+  /** The system file chooser that copies the chosen file to a local path (uploads). */
+  localFilePicker: LocalFilePicker;
 
   /** The system's task scheduler (the periodic background backup). */
   backgroundTasks: BackgroundTasks;

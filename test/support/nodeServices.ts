@@ -7,6 +7,7 @@ import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
 import { NodeFilePicker, NodeSaveDialog } from '@platform/node/NodeFileDialogs';
+import { NodeLocalFilePicker } from '@platform/node/NodeLocalFilePicker';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
@@ -74,6 +75,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     digests: new NodeStreamingDigests(),
     filePicker: new NodeFilePicker(),
     saveDialog: new NodeSaveDialog(),
+    localFilePicker: new NodeLocalFilePicker(),
 
     backgroundTasks: new NodeBackgroundTasks(),
     connectivity: new NodeConnectivity(),

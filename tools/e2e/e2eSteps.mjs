@@ -1,5 +1,6 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
 // each added here by one line (the sign-out stays last).
+import { driveSteps } from './steps/drive.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 
@@ -20,5 +21,7 @@ export const e2eStepModules = [
   photoSyncSteps,
 
   securitySteps,
+
+  driveSteps,
   signOutSteps,
 ];

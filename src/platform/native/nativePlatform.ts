@@ -8,6 +8,7 @@ import { NativeCallChannel } from './NativeCallChannel';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
+import { NativeLocalFilePicker } from './NativeLocalFilePicker';
 import { NativeHaptics } from './NativeHaptics';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
@@ -49,6 +50,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     passkeys: new NativePasskeys(),
     deviceAuth: new NativeDeviceAuth(),
     urlLauncher: new NativeUrlLauncher(),
+    localFilePicker: new NativeLocalFilePicker(files),
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(),
     callChannel: new NativeCallChannel(),

@@ -66,3 +66,9 @@ export {
   photoSyncLargeFileLimitKey,
   type PhotoSyncPhase,
 } from './photo_backup';
+
+export type { QueltoPickedDriveFile } from './drive/model/QueltoPickedDriveFile';
+export { DriveItem, DriveRoot } from './drive';
+export { type QueltoDownloadProgress } from './drive';
+export { QueltoReadCache } from './cache/QueltoReadCache';
+export { type DriveFolderListing } from './drive';

@@ -13,7 +13,7 @@ import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoNeighbourPlaceholders } from '@services/queltoNeighbours';
 import { queltoSignOut, queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
-import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
+import { queltoPages, type QueltoAppFeature, type QueltoDriveFileViewerOptions, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
 import { useQueltoLocale } from './shell/QueltoLocale';
 
 // ---------------------------------------------------------------- placeholders
@@ -160,16 +160,45 @@ export const queltoPlaceholders = {
       targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
     },
   },
+  driveTab: {
+    name: 'driveTab',
+    placeholder: true,
+    pages: {
+      featurePages: {
+        driveTab: () => placeholderPage(() => queltoTr('Диск')),
+        drivePicker: () => placeholderPage(() => queltoTr('Диск')),
+      },
+    },
+  },
   drive: {
     name: 'drive',
     placeholder: true,
     pages: {
       SharedTab: QueltoPlaceholderSharedTab,
       featurePages: {
-        driveTab: () => placeholderPage(() => queltoTr('Диск')),
         importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
       },
       targetPages: { shared: () => sharedTabPage },
+    },
+  },
+  fileViewer: {
+    name: 'fileViewer',
+    placeholder: true,
+    pages: { featurePages: { driveFileViewer: ({ filename }: QueltoDriveFileViewerOptions) => placeholderPage(() => filename) } },
+  },
+  fileHistory: {
+    name: 'fileHistory',
+    placeholder: true,
+    pages: { featurePages: { driveFileHistoryPage: () => placeholderPage(() => queltoTr('История файла')) } },
+  },
+  folderSettings: {
+    name: 'folderSettings',
+    placeholder: true,
+    pages: {
+      featurePages: {
+        driveFolderManagementPage: () => placeholderPage(() => queltoTr('Синхронизация и шифрование')),
+        driveFolderSyncSettingsPage: () => placeholderPage(() => queltoTr('Синхронизировать с телефоном')),
+      },
     },
   },
   travel: {

@@ -8,6 +8,7 @@ import type React from 'react';
 
 import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoFeature } from '@main/queltoFeature';
+import type { DriveItem, DriveRoot, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { queltoPlaceholderRegistry } from './queltoPagePlaceholders';
 
@@ -45,10 +46,40 @@ export interface QueltoMessengerTileProps {
 
 type Builder = QueltoPageBuilder<React.ReactElement>;
 
+/** What the in-app file viewer shows: one local file, and the drive files it may step through. */
+export interface QueltoDriveFileViewerOptions {
+  /** The local file shown first. */
+  file: string;
+  /** Its display name; the ending chooses the inner viewer. */
+  filename: string;
+  /** The files to step through (empty: no previous and next). */
+  files: readonly DriveItem[];
+  /** The position of the first file in `files`. */
+  index: number;
+  /** The local file of another entry of `files`, or null when the user declined; absent: no stepping. */
+  loader?: (item: DriveItem, onProgress: QueltoDownloadProgress) => Promise<string | null>;
+}
+
+/** A folder of a storage root ("" is the root's top). */
+export interface QueltoDriveFolderRef {
+  root: DriveRoot;
+  path: string;
+}
+
 /** The feature pages the portal, the settings page and the notifications page open. */
 export interface QueltoFeaturePages {
   /** The drive, not in pick mode. */
   driveTab(): Builder;
+  /** The drive in pick mode: closes with the picked `QueltoPickedDriveFile` list, or with nothing. */
+  drivePicker(): Builder;
+  /** The in-app viewer of a local file. */
+  driveFileViewer(options: QueltoDriveFileViewerOptions): Builder;
+  /** A drive file's versions and events. */
+  driveFileHistoryPage(item: DriveItem): Builder;
+  /** A folder's synchronisation and encryption settings, on the drive tab's repository. */
+  driveFolderManagementPage(options: QueltoDriveFolderRef & { repository: QueltoDriveRepository }): Builder;
+  /** A folder's offline copy on the phone. */
+  driveFolderSyncSettingsPage(options: QueltoDriveFolderRef): Builder;
   galleryHome(): Builder;
   travelPage(): Builder;
   /** The messenger without a topic. */

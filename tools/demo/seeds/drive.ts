@@ -7,6 +7,7 @@
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeDriveRoot, addFakeSharedFolder, putFakeDriveFile } from '@test/fake-server/routes/storage';
+import type { DemoSeedModule } from '../demoSeeds';
 
 export function seedDemoDrive(server: Pick<FakeAccountServer, 'state'>, demoUserId: string): void {
   const documents = addFakeDriveRoot(server, { user: demoUserId, name: 'Документы', mode: 'sync' });
@@ -26,3 +27,6 @@ export function seedDemoDrive(server: Pick<FakeAccountServer, 'state'>, demoUser
     files: { 'рецепты/пирог.txt': 'Мука, яйца, яблоки.\n', 'список.txt': 'Хлеб\nСыр\n' },
   });
 }
+
+/** The drive's demo data as a seed module of the demo list. */
+export const driveDemoSeed: DemoSeedModule = (server, account) => seedDemoDrive(server, account.userId);

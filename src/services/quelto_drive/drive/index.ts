@@ -6,3 +6,4 @@ export { SharedFolder } from './model/SharedFolder';
 export type { QueltoFolderMode } from './QueltoDriveStoragePart';
 export { queltoSingleUploadLimit, type QueltoDownloadProgress, type QueltoUploadProgress } from './QueltoDriveTransferPart';
 export { QueltoDriveRepository } from '../account/QueltoDriveRepository';
+export type { QueltoPickedDriveFile } from './model/QueltoPickedDriveFile';

@@ -1,0 +1,3 @@
+/** The drive tab feature: what the app and the other features use of it. */
+export { queltoDriveTabFeature } from './queltoDriveTabFeature';
+export { QueltoDriveTab } from './QueltoDriveTab';

@@ -1,0 +1,23 @@
+import React from 'react';
+
+import type { QueltoPickedDriveFile } from '@services/quelto_drive';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import type { QueltoAppFeature } from '../queltoPages';
+import { QueltoDriveTab } from './QueltoDriveTab';
+
+/** The drive tab: opened by the portal's drive tile, and in pick mode by the features that attach drive files. */
+export const queltoDriveTabFeature: QueltoAppFeature = {
+  name: 'driveTab',
+  pages: {
+    featurePages: {
+      driveTab: () =>
+        function driveTabPage(route) {
+          return <QueltoDriveTab route={route as QueltoRouteHandle<QueltoPickedDriveFile[]>} pickMode={false} />;
+        },
+      drivePicker: () =>
+        function drivePickerPage(route) {
+          return <QueltoDriveTab route={route as QueltoRouteHandle<QueltoPickedDriveFile[]>} pickMode />;
+        },
+    },
+  },
+};
