@@ -16,6 +16,7 @@ import { createNodeSodium } from '@platform/node/NodeSodium';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
 import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWebSockets } from '@platform/node/NodeWebSockets';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
@@ -51,6 +52,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     lifecycle: new NodeAppLifecycle(parts.lifecycle ?? 'resumed'),
     clock: parts.clock ?? new NodeClock(),
     http: parts.http,
+    webSockets: new NodeWebSockets(),
     sql: parts.sql ?? new NodeSqlPlatform(parts.files.folders().documents),
     sodium: await createNodeSodium(),
     passkeys: new NodePasskeys(),

@@ -5,6 +5,8 @@ import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
+import { messengerLiveRoutes } from './messengerLive';
+import { messengerWriteRoutes } from './messengerWrites';
 import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
@@ -30,4 +32,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoLibraryWriteRoutes,
   photoSharingRoutes,
   photoUploadRoutes,
+  messengerWriteRoutes,
+  messengerLiveRoutes,
 ];
