@@ -6,6 +6,7 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
+import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
@@ -16,6 +17,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoMessengerTileFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
