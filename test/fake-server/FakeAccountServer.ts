@@ -230,23 +230,10 @@ export class FakeAccountServer {
   }
 
   private async _handle(incoming: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const url = new URL(incoming.url ?? '/', 'http://fake.invalid');
-    // The raw target keeps "//" paths and encodings as they were sent.
     const path = (incoming.url ?? '/').replace(/[?#].*$/s, '');
     const method = (incoming.method ?? 'GET').toUpperCase();
     const script = this._takeScript(method, path);
-    const request: FakeRequest = {
-      method,
-      target: incoming.url ?? '/',
-      path,
-      query: url.searchParams,
-      headers: incoming.headers,
-      body: Buffer.alloc(0),
-      json: undefined,
-      cookies: parseCookieHeader(incoming.headers.cookie),
-    };
-    this.requests.push(request);
-    for (const arrival of [...this._arrivals]) arrival();
+    const request = this._record(incoming);
     if (script?.ignoreBody === true) return;
 
     request.body = await readBody(incoming);
@@ -269,12 +256,13 @@ export class FakeAccountServer {
     if (reply !== undefined) send(response, reply);
   }
 
-  private _upgrade(incoming: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (incoming.url ?? '/').replace(/[?#].*$/s, '');
+  /** Records a request as it arrived (no body read yet) and tells the waiters. */
+  private _record(incoming: http.IncomingMessage): FakeRequest {
     const request: FakeRequest = {
       method: (incoming.method ?? 'GET').toUpperCase(),
       target: incoming.url ?? '/',
-      path,
+      // The raw target keeps "//" paths and encodings as they were sent.
+      path: (incoming.url ?? '/').replace(/[?#].*$/s, ''),
       query: new URL(incoming.url ?? '/', 'http://fake.invalid').searchParams,
       headers: incoming.headers,
       body: Buffer.alloc(0),
@@ -283,7 +271,12 @@ export class FakeAccountServer {
     };
     this.requests.push(request);
     for (const arrival of [...this._arrivals]) arrival();
-    const handler = this._upgrades.get(path);
+    return request;
+  }
+
+  private _upgrade(incoming: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const request = this._record(incoming);
+    const handler = this._upgrades.get(request.path);
     if (handler === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
       return;
