@@ -240,12 +240,16 @@ describe('MessengerRepository offline actions', () => {
 
   it('keeps a bookmark queued offline across the refresh at the next open, even when the app died before the set was stored', async () => {
     const repository = await openRepository();
+    // The refresh that `open` started has stored the server's (empty) set.
+    await until(() => device.preferences.getStringList(bookmarksKey) !== undefined);
     failing.path = `${api}/messages/${messageId}/bookmark`;
     failing.error = () => new HttpTransportError('connectionError', 'refused');
     const preferences = device.preferences;
     const writeList = preferences.setStringList.bind(preferences);
     let died = false;
-    preferences.setStringList = (key, value) => (key === bookmarksKey ? ((died = true), new Promise<void>(() => undefined)) : writeList(key, value));
+    // Only the write that adds the bookmark dies (the refresh that `open` started also stores the set).
+    preferences.setStringList = (key, value) =>
+      key === bookmarksKey && value.includes(messageId) ? ((died = true), new Promise<void>(() => undefined)) : writeList(key, value);
     void repository.post(`/messages/${messageId}/bookmark`, { marked: true });
     await until(() => died);
     expect(stored(actionsKey)).toHaveLength(1);
