@@ -7,6 +7,7 @@
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
+import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
@@ -26,6 +27,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoSyncFeature,
   queltoSecurityFeature,
   queltoDriveTabFeature,
+  queltoMessengerTileFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

@@ -22,6 +22,7 @@ import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
 import type { KeyDerivation } from './keyDerivationPort';
 import type { StreamingDigests } from './streamingDigestPort';
+import type { WebSocketPort } from './webSocketPort';
 import type { WorkerPort } from './workerPorts';
 
 /**
@@ -36,6 +37,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clock: Clock;
   http: HttpTransport;
+  /** WebSockets to the account server (the messenger's live events). */
+  webSockets: WebSocketPort;
   /** SQLite files (the `SqlDbBase` databases). */
   sql: SqlPlatform;
   /** The libsodium functions of the password vault and a secure random fill. */

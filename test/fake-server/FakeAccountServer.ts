@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { parseCookieHeader } from './parsing';
 import { defaultRouteModules } from './routes';
@@ -43,6 +44,9 @@ export interface FakeHandlerContext {
 
 /** Answers a request, or returns nothing after answering (or not) through `context.response`. */
 export type FakeHandler = (request: FakeRequest, context: FakeHandlerContext) => FakeReply | void | Promise<FakeReply | void>;
+
+/** Takes over an upgrade request (a WebSocket) on the raw socket; `head` is what was read past the headers. */
+export type FakeUpgradeHandler = (request: FakeRequest, socket: Duplex, head: Buffer, incoming: http.IncomingMessage) => void;
 
 /** Registers the routes of one server area. */
 export type FakeRouteModule = (server: FakeAccountServer) => void;
@@ -104,6 +108,8 @@ export class FakeAccountServer {
   readonly handlerErrors: unknown[] = [];
 
   private readonly _routes: Route[] = [];
+  private readonly _upgrades = new Map<string, FakeUpgradeHandler>();
+  private readonly _stopHooks: (() => void)[] = [];
   private readonly _scripts: Script[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _arrivals = new Set<() => void>();
@@ -120,6 +126,7 @@ export class FakeAccountServer {
         else response.destroy();
       });
     });
+    server._server.on('upgrade', (incoming: http.IncomingMessage, socket: Duplex, head: Buffer) => server._upgrade(incoming, socket, head));
     await new Promise<void>((resolve, reject) => {
       server._server.once('error', reject);
       server._server.listen(0, '127.0.0.1', () => resolve());
@@ -141,6 +148,7 @@ export class FakeAccountServer {
   async stop(): Promise<void> {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    for (const hook of this._stopHooks) hook();
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }
@@ -148,6 +156,16 @@ export class FakeAccountServer {
   /** Adds a route; "*" matches every method. A later route for the same request wins. */
   route(method: string, path: PathMatcher, handler: FakeHandler): void {
     this._routes.unshift({ method: method.toUpperCase(), path, handler });
+  }
+
+  /** Handles upgrade requests (WebSockets) to one path; others are refused with 404. The request is recorded. */
+  upgradeRoute(path: string, handler: FakeUpgradeHandler): void {
+    this._upgrades.set(path, handler);
+  }
+
+  /** Runs `hook` when the server stops (upgraded sockets are not closed by the HTTP server). */
+  onStop(hook: () => void): void {
+    this._stopHooks.push(hook);
   }
 
   /** Scripts the next matching requests (or all of them); a later script for the same request wins. */
@@ -212,23 +230,10 @@ export class FakeAccountServer {
   }
 
   private async _handle(incoming: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
-    const url = new URL(incoming.url ?? '/', 'http://fake.invalid');
-    // The raw target keeps "//" paths and encodings as they were sent.
     const path = (incoming.url ?? '/').replace(/[?#].*$/s, '');
     const method = (incoming.method ?? 'GET').toUpperCase();
     const script = this._takeScript(method, path);
-    const request: FakeRequest = {
-      method,
-      target: incoming.url ?? '/',
-      path,
-      query: url.searchParams,
-      headers: incoming.headers,
-      body: Buffer.alloc(0),
-      json: undefined,
-      cookies: parseCookieHeader(incoming.headers.cookie),
-    };
-    this.requests.push(request);
-    for (const arrival of [...this._arrivals]) arrival();
+    const request = this._record(incoming);
     if (script?.ignoreBody === true) return;
 
     request.body = await readBody(incoming);
@@ -249,6 +254,34 @@ export class FakeAccountServer {
     if (found === undefined) return send(response, { status: 404, body: { detail: 'Not Found' } });
     const reply = await found.route.handler(request, { server: this, response, params: found.params });
     if (reply !== undefined) send(response, reply);
+  }
+
+  /** Records a request as it arrived (no body read yet) and tells the waiters. */
+  private _record(incoming: http.IncomingMessage): FakeRequest {
+    const request: FakeRequest = {
+      method: (incoming.method ?? 'GET').toUpperCase(),
+      target: incoming.url ?? '/',
+      // The raw target keeps "//" paths and encodings as they were sent.
+      path: (incoming.url ?? '/').replace(/[?#].*$/s, ''),
+      query: new URL(incoming.url ?? '/', 'http://fake.invalid').searchParams,
+      headers: incoming.headers,
+      body: Buffer.alloc(0),
+      json: undefined,
+      cookies: parseCookieHeader(incoming.headers.cookie),
+    };
+    this.requests.push(request);
+    for (const arrival of [...this._arrivals]) arrival();
+    return request;
+  }
+
+  private _upgrade(incoming: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const request = this._record(incoming);
+    const handler = this._upgrades.get(request.path);
+    if (handler === undefined) {
+      socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    handler(request, socket, head, incoming);
   }
 
   private _takeScript(method: string, path: string): Script | undefined {

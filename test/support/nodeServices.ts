@@ -19,6 +19,7 @@ import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
 import { NodeKeyDerivation } from '@platform/node/NodeKeyDerivation';
 import { NodeStreamingDigests } from '@platform/node/NodeStreamingDigests';
 import { NodeUrlLauncher } from '@platform/node/NodeUrlLauncher';
+import { NodeWebSockets } from '@platform/node/NodeWebSockets';
 import { NodeWorkers } from '@platform/node/NodeWorkers';
 import { NodeBackgroundTasks } from '@platform/node/NodeBackgroundTasks';
 import { NodeConnectivity } from '@platform/node/NodeConnectivity';
@@ -58,6 +59,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     lifecycle: new NodeAppLifecycle(parts.lifecycle ?? 'resumed'),
     clock: parts.clock ?? new NodeClock(),
     http: parts.http,
+    webSockets: new NodeWebSockets(),
     sql: parts.sql ?? new NodeSqlPlatform(parts.files.folders().documents),
     sodium: await createNodeSodium(),
     passkeys: new NodePasskeys(),

@@ -16,6 +16,7 @@ import { openNativePreferences } from './NativePreferencesStore';
 import { NativePushMessaging } from './NativePushMessaging';
 import { NativeSecureKeyStore } from './NativeSecureKeyStore';
 import { NativeUrlLauncher } from './NativeUrlLauncher';
+import { NativeWebSockets } from './NativeWebSockets';
 import { ExpoSqlPlatform } from './ExpoSqlPlatform';
 import { createDeviceSodium } from './nativeSodiumBinding';
 import { InProcessWorkers } from './InProcessWorkers';
@@ -45,6 +46,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     lifecycle: new NativeAppLifecycle(),
     clock: new NativeClock(),
     http,
+    webSockets: new NativeWebSockets(),
     sql: new ExpoSqlPlatform(sqlDirectory(files)),
     sodium: await createDeviceSodium(),
     passkeys: new NativePasskeys(),

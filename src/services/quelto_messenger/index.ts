@@ -1,9 +1,12 @@
 /** What the other subsystems use of the messenger; they import it from here only. */
 export { MessengerCallsApi, type MessengerCallAction } from './calls/MessengerCallsApi';
 export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText } from './organizer';
-export { MessengerRepository, type MessengerMessagesOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
+export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
 export type { MessengerEvent, MessengerPage, MessengerRecord } from './records/messengerRecords';
 export { compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
 export { messengerStoredKeys } from './messengerStorageKeys';
 export { messengerText } from './messengerText';
+export { MessengerTileState } from './tile/MessengerTileState';
+export { MessengerAvatarImages, avatarLetter, isSvgAvatar } from './avatars/MessengerAvatarImages';
+export { MessengerPendingMessage, type MessengerPendingStatus } from './outbox/MessengerPendingMessage';

@@ -102,7 +102,7 @@ function QueltoPlaceholderSharedTab({ showTitle, onClose }: QueltoSharedTabProps
   );
 }
 
-/** The messenger tile until the messenger is built: no unread count, a tap opens the messenger. */
+/** The messenger tile of a process that installed no features: no unread count, a tap opens the messenger. */
 function QueltoPlaceholderMessengerTile({ open, builder }: QueltoMessengerTileProps): React.JSX.Element {
   return builder(0, () => {
     open().catch(() => undefined);
@@ -131,11 +131,11 @@ export const queltoPlaceholders = {
     neighbours: { calls: neighbours.calls },
     pages: { IncomingCalls: QueltoPlaceholderIncomingCalls, targetPages: { call: () => placeholderPage(() => queltoTr('Звонок')) } },
   },
+  messengerTile: { name: 'messengerTile', placeholder: true, pages: { MessengerTile: QueltoPlaceholderMessengerTile } },
   messenger: {
     name: 'messenger',
     placeholder: true,
     pages: {
-      MessengerTile: QueltoPlaceholderMessengerTile,
       featurePages: { messengerPage: () => placeholderPage(() => queltoTr('Мессенджер')) },
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },

@@ -16,6 +16,8 @@ import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
 import { travelRoutes } from './travel';
 import { securityRoutes } from './security';
+import { messengerLiveRoutes } from './messengerLive';
+import { messengerWriteRoutes } from './messengerWrites';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -36,4 +38,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   storageRoutes,
   travelRoutes,
   securityRoutes,
+  messengerLiveRoutes,
+  messengerWriteRoutes,
 ];

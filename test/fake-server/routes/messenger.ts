@@ -296,11 +296,11 @@ export function addFakeAttachment(server: Pick<FakeAccountServer, 'state'>, init
 
 // ---------------------------------------------------------------- answers
 
-const notFound: FakeReply = { status: 404, body: { detail: 'Not found' } };
-const invalid: FakeReply = { status: 422, body: { detail: 'Invalid query' } };
+export const notFound: FakeReply = { status: 404, body: { detail: 'Not found' } };
+export const invalid: FakeReply = { status: 422, body: { detail: 'Invalid query' } };
 
 /** A JSON answer in which bigints are written as plain numbers, every digit kept. */
-function json(body: unknown): FakeReply {
+export function json(body: unknown): FakeReply {
   const text = JSON.stringify(body, (_, value: unknown) => (typeof value === 'bigint' ? `@@bigint:${value.toString()}@@` : value));
   return { headers: { 'content-type': 'application/json' }, body: text.replace(/"@@bigint:(-?\d+)@@"/g, '$1') };
 }
@@ -314,17 +314,17 @@ function memberConversation(state: FakeMessengerState, id: string | undefined, u
   return conversation?.members.has(user) === true ? conversation : undefined;
 }
 
-function memberTopic(state: FakeMessengerState, id: string | undefined, user: string): FakeTopic | undefined {
+export function memberTopic(state: FakeMessengerState, id: string | undefined, user: string): FakeTopic | undefined {
   const topic = state.topics.get(id ?? '');
   return topic !== undefined && memberConversation(state, topic.conversationId, user) !== undefined ? topic : undefined;
 }
 
-function memberMessage(state: FakeMessengerState, id: string | undefined, user: string): FakeMessage | undefined {
+export function memberMessage(state: FakeMessengerState, id: string | undefined, user: string): FakeMessage | undefined {
   const message = state.messages.get(BigInt(id ?? '0').toString());
   return message !== undefined && memberTopic(state, message.topicId, user) !== undefined ? message : undefined;
 }
 
-function topicMessages(state: FakeMessengerState, topicId: string): FakeMessage[] {
+export function topicMessages(state: FakeMessengerState, topicId: string): FakeMessage[] {
   return [...state.messages.values()].filter((m) => m.topicId === topicId).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
@@ -357,7 +357,7 @@ function topicJson(state: FakeMessengerState, t: FakeTopic, user: string): Recor
   };
 }
 
-function messageJson(state: FakeMessengerState, m: FakeMessage, user: string): Record<string, unknown> {
+export function messageJson(state: FakeMessengerState, m: FakeMessage, user: string): Record<string, unknown> {
   return {
     id: m.idAsText ? m.id.toString() : m.id,
     topic_id: m.topicId,

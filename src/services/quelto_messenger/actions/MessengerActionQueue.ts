@@ -36,6 +36,27 @@ export class MessengerActionQueue {
   }
 
   /**
+   * Removes this very entry (the one that was sent or refused). An entry put under the same key
+   * while it was being sent is a newer action and stays.
+   */
+  remove(entry: MessengerActionEntry): void {
+    const kept = this._entries.filter((queued) => queued !== entry);
+    if (kept.length === this._entries.length) return;
+    this._entries = kept;
+    this._generation += 1;
+  }
+
+  /** Marks a change the queue's readers must not miss (an answer of a flushed entry). */
+  touch(): void {
+    this._generation += 1;
+  }
+
+  /** The JSON text that is stored, in queue order. */
+  toJson(): string {
+    return JSON.stringify(this._entries);
+  }
+
+  /**
    * The stored queue of `key`, each entry copied. Elements of another shape are passed over,
    * and a text that does not decode counts as an empty queue: one damaged entry must not stop
    * the messenger from opening.

@@ -50,11 +50,17 @@ function addMessages(count: number, from?: bigint): FakeMessage[] {
   return Array.from({ length: count }, (_, i) => addFakeMessage(server, topicId, { sender: 'user-2', ...(from === undefined ? {} : { id: from + BigInt(i) }) }));
 }
 
+/** The events of the reads: the bookmark refresh that `open` starts is left out. */
 function collectEvents(repository: MessengerRepository): MessengerEvent[] {
   const events: MessengerEvent[] = [];
-  repository.events.listen((event) => events.push(event));
+  repository.events.listen((event) => {
+    if (event.type !== 'bookmarks.updated') events.push(event);
+  });
   return events;
 }
+
+/** The requests of the reads: the bookmark refresh that `open` starts is left out. */
+const readRequests = (): { path: string }[] => server.requests.filter((request) => request.path !== `${api}/bookmarks`);
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
@@ -75,7 +81,7 @@ describe('MessengerRepository.open', () => {
   it('takes the owner stored with the session without asking the profile', async () => {
     const repository = await MessengerRepository.open();
     expect(repository.userId).toBe(me);
-    expect(server.requests).toEqual([]);
+    expect(readRequests()).toEqual([]);
   });
 
   it.each([
@@ -344,13 +350,13 @@ describe('MessengerRepository.download', () => {
     const repository = await MessengerRepository.open();
     const file = await repository.download(id, name);
     expect(file).toBe(joinPath(device.files.folders().temporary, 'quelto-messenger', me, segments));
-    expect(server.requests.map((r) => r.path)).toEqual([`${api}/attachments/${encodeURIComponent(id)}/access`, `${api}/attachments/${encodeURIComponent(id)}/download`]);
+    expect(readRequests().map((r) => r.path)).toEqual([`${api}/attachments/${encodeURIComponent(id)}/access`, `${api}/attachments/${encodeURIComponent(id)}/download`]);
   });
 
   it.each(['', '.', '..'])('refuses the attachment id %p before sending', async (id) => {
     const repository = await MessengerRepository.open();
     await expect(repository.download(id, 'a.txt')).rejects.toThrow('Not an id');
-    expect(server.requests).toEqual([]);
+    expect(readRequests()).toEqual([]);
   });
 });
 
@@ -372,7 +378,7 @@ describe('MessengerRepository after the account changed', () => {
     const disposed = await MessengerRepository.open();
     disposed.dispose();
     await signInAnother();
-    const sent = server.requests.length;
+    const sent = readRequests().length;
     const calls: (() => unknown)[] = [
       () => repository.conversations(),
       () => repository.cachedObject(`/topics/${topicId}`),
@@ -387,7 +393,7 @@ describe('MessengerRepository after the account changed', () => {
     for (const call of calls) {
       await expect((async () => call())()).rejects.toThrow('Messenger account session changed');
     }
-    expect(server.requests.length).toBe(sent);
+    expect(readRequests().length).toBe(sent);
     expect(device.preferences.keys().filter((k) => k.startsWith('quelto_messenger_cache_'))).toEqual([key(`${api}/conversations?offset=0`)]);
   });
 });

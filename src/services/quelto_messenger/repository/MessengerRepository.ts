@@ -1,14 +1,25 @@
 import { BroadcastStream, type StreamListener } from '@core/BroadcastStream';
-import { QueltoStateError } from '@core/errors';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
-import { type JsonObject, type JsonValue } from '@core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { ObservableValue, type Listener } from '@core/ObservableValue';
 import { decodeSegment, dirName, joinPath } from '@core/paths';
 import type { PreferencesStore } from '@platform/ports';
 import { platform } from '@platform/registry';
-import { QueltoApiClient, QueltoSession } from '@services/quelto_drive';
-import { MessengerActionQueue } from '../actions/MessengerActionQueue';
-import { messengerActionsKey, messengerBookmarksKey, messengerCacheKey, messengerDownloadFolder } from '../messengerStorageKeys';
+import { parseJsonExact } from '@core/exactJson';
+import { QueltoAccountHttp, QueltoApiClient, QueltoSession, queltoServerBaseUrl, randomUuidV4 } from '@services/quelto_drive';
+import { classifyActionFailure } from '../actions/actionFlushFailure';
+import { MessengerActionQueue, type MessengerActionEntry } from '../actions/MessengerActionQueue';
+import { actionKey, applyQueuedBookmarks, bookmarkedMessageId, isQueuedActionPath } from '../actions/messengerActionPaths';
+import { liveEventsUrl, MessengerSocket } from '../live/MessengerSocket';
+import {
+  messengerActionsKey,
+  messengerBookmarksKey,
+  messengerCacheKey,
+  messengerDownloadFolder,
+  messengerOutboxKey,
+} from '../messengerStorageKeys';
+import { inFlight, MessengerPendingMessage, newMessagePayload, outboxLimit, restoreOutbox, sendFailedText } from '../outbox/MessengerPendingMessage';
 import { compareMessageIds, isBefore, requireMessageId, textForm } from '../records/messageIds';
 import { conversationIdOfTopicList, messengerApiPrefix, messengerPaths, profilePath, shareContactsPath } from '../records/messengerPaths';
 import { copyRecord, pageItems, recordList, type MessengerEvent, type MessengerPage, type MessengerRecord } from '../records/messengerRecords';
@@ -32,6 +43,24 @@ export interface MessengerMessagesOptions extends MessengerReadOptions {
   /** Only messages older than this id (digits). */
   before?: string | null;
 }
+
+export interface MessengerSendOptions {
+  /** Upload ids ("file_id" of `upload`). */
+  fileIds?: readonly JsonValue[];
+  /** Mentioned user ids. */
+  mentions?: readonly JsonValue[];
+  /** The question this message answers. */
+  questionId?: string | null;
+  /** The message this one replies to. */
+  replyTo?: string | null;
+}
+
+/** Queued actions are sent again this often while any wait. */
+const flushEveryMs = 15_000;
+/** The longest wait between two connection attempts of the live events, in seconds. */
+const longestReconnectSeconds = 30;
+/** Cached answer lists of a question keep this many answers. */
+const answerListLimit = 100;
 
 /** A cache key is refreshed in the background at most once in this many whole seconds. */
 const backgroundEverySeconds = 10;
@@ -60,6 +89,15 @@ export class MessengerRepository {
   private _disposed = false;
   private readonly _events = new BroadcastStream<MessengerEvent>();
   private readonly _changes = new ObservableValue(0);
+  private readonly _outbox: MessengerPendingMessage[] = [];
+  private _outboxWrites: Promise<void> = Promise.resolve();
+  private _flushing = false;
+  private _flushTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _readThrough = new Map<string, bigint>();
+  private _socket: MessengerSocket | null = null;
+  private _watching = false;
+  private _cursor = '0';
+  private _endWait: (() => void) | null = null;
 
   private constructor(
     /** The signed-in user's id; never empty. */
@@ -98,6 +136,13 @@ export class MessengerRepository {
     const repository = new MessengerRepository(userId, api, preferences, generation, options.preferCache === true);
     repository.actionQueue.load(preferences, messengerActionsKey(userId));
     for (const id of preferences.getStringList(messengerBookmarksKey(userId)) ?? []) repository.bookmarks.add(id);
+    // The queue is stored before the bookmark set: after a kill between the two writes the set
+    // is behind the queue, so it is brought up to the queue here.
+    applyQueuedBookmarks(repository.bookmarks, repository.actionQueue.entries);
+    await repository._restoreOutbox();
+    repository._refreshBookmarks().catch(() => undefined);
+    repository._flushActions().catch(() => undefined);
+    repository._updateFlushTimer();
     return repository;
   }
 
@@ -119,6 +164,9 @@ export class MessengerRepository {
 
   dispose(): void {
     this._disposed = true;
+    this._updateFlushTimer();
+    this._socket?.close();
+    this._endWait?.();
   }
 
   // ------------------------------------------------------------------ lists and objects
@@ -314,6 +362,364 @@ export class MessengerRepository {
     return local;
   }
 
+  // ------------------------------------------------------------------ writes
+
+  /**
+   * A POST under the messenger's interface. Likes, ratings, bookmarks and checklist ticks
+   * ("/messages/<id>/like" …) are queued, shown at once over the messages, sent when the server
+   * can be reached, and answered with an empty object; everything else is sent now, and a
+   * message in the answer is merged into its topic's cache.
+   */
+  async post(path: string, body: JsonObject): Promise<JsonObject> {
+    this._guard();
+    if (isQueuedActionPath(path)) {
+      this._queueAction(path, body);
+      // The queue is stored first, then the bookmark set (which `open` derives again from the queue).
+      await this._saveActions();
+      if (bookmarkedMessageId(path) !== undefined) await this._saveBookmarks();
+      this._addEvent({ type: 'local.action' });
+      this._notify();
+      this._flushActions().catch(() => undefined);
+      this._updateFlushTimer();
+      return {};
+    }
+    const answer = await this._request(() => this._api.postObject(messengerApiPrefix + path, body));
+    this._serverAvailable();
+    await this._cacheAnswerMessage(answer);
+    const question = textForm(answer.question_message_id);
+    if (answer.type === 'answer' && question !== undefined) await this._cacheAnswer(question, answer);
+    return answer;
+  }
+
+  async patch(path: string, body: JsonObject): Promise<JsonObject> {
+    const answer = await this._request(() => this._api.patchObject(messengerApiPrefix + path, body));
+    await this._cacheAnswerMessage(answer);
+    return answer;
+  }
+
+  /** A DELETE; a deleted message is blanked in every cached topic that holds it. */
+  async delete(path: string): Promise<void> {
+    await this._request(() => this._api.delete(messengerApiPrefix + path));
+    const deleted = /^\/messages\/(\d+)$/.exec(path)?.[1];
+    if (deleted !== undefined) await this._cacheWrite(() => this._blankCachedMessage(deleted));
+  }
+
+  /** Uploads a local file for a message of `topicId`; answers the upload record ("file_id" goes into `fileIds`). */
+  upload(topicId: string, file: string, onProgress?: (sent: number, total: number) => void): Promise<JsonObject> {
+    return this._request(() => this._api.uploadFile(`${messengerApiPrefix}${messengerPaths.topic(topicId)}/uploads`, file, onProgress));
+  }
+
+  /** Reports the topic read through `messageId`; a mark at or below the last one sent sends nothing. */
+  async read(topicId: string, messageId: string): Promise<void> {
+    const through = BigInt(requireMessageId(messageId));
+    if (through <= (this._readThrough.get(topicId) ?? 0n)) return;
+    await this.post(`${messengerPaths.topic(topicId)}/read?through=${encodeURIComponent(messageId)}`, {});
+    if (!this._unavailable) this._readThrough.set(topicId, through);
+  }
+
+  async delivered(topicId: string, messageId: string): Promise<void> {
+    requireMessageId(messageId);
+    await this.post(`${messengerPaths.topic(topicId)}/delivered?through=${encodeURIComponent(messageId)}`, {});
+  }
+
+  async typing(topicId: string): Promise<void> {
+    await this.post(`${messengerPaths.topic(topicId)}/typing`, {});
+  }
+
+  // ------------------------------------------------------------------ the outbox
+
+  /** The outbox, oldest first: what pages show as queued rows. */
+  get pending(): readonly MessengerPendingMessage[] {
+    return [...this._outbox];
+  }
+
+  /**
+   * Puts a new message into the outbox, stores the outbox, then posts it. Answers the entry:
+   * "sent" and gone from the outbox, or "failed" with its text and kept (posted again with the
+   * same "client_message_id" on `retry` and whenever the live events connect).
+   */
+  async send(topicId: string, text: string, type: string, options: MessengerSendOptions = {}): Promise<MessengerPendingMessage> {
+    this._guard();
+    if (this._outbox.length >= outboxLimit) throw new MessengerStateError(messengerErrorTexts.outboxFull);
+    const payload = newMessagePayload({ clientMessageId: randomUuidV4(), type, text, ...options });
+    const entry = new MessengerPendingMessage(topicId, payload, 'sending');
+    this._outbox.push(entry);
+    this._notify();
+    try {
+      await this._saveOutbox();
+    } catch (error) {
+      // Not stored: it is not sent either, so nothing reaches the server that a restart would not know of.
+      entry.status = 'failed';
+      entry.detail = sendFailedText;
+      this._notify();
+      throw error;
+    }
+    await this.retry(entry);
+    return entry;
+  }
+
+  /** Posts an outbox entry (unless it is being posted already); a failure marks it "failed". */
+  async retry(entry: MessengerPendingMessage): Promise<void> {
+    this._guard();
+    if (!this._outbox.includes(entry) || entry.detail === inFlight) return;
+    entry.status = 'sending';
+    entry.detail = inFlight;
+    this._notify();
+    try {
+      const answer = await this.post(messengerPaths.messages(entry.topicId), entry.payload);
+      this._guard();
+      this._addEvent({ type: 'message.sent', topic_id: entry.topicId, message: answer });
+      entry.status = 'sent';
+      entry.detail = null;
+      this._outbox.splice(this._outbox.indexOf(entry), 1);
+    } catch (error) {
+      this._guard();
+      if (error instanceof MessengerStateError && error.message === messengerErrorTexts.sessionChanged) throw error;
+      entry.status = 'failed';
+      entry.detail = sendFailedText;
+    }
+    await this._saveOutbox();
+    this._notify();
+  }
+
+  /** Removes a failed (or waiting) entry; one being posted stays. */
+  async discard(entry: MessengerPendingMessage): Promise<void> {
+    this._guard();
+    const at = this._outbox.indexOf(entry);
+    if (at === -1 || entry.detail === inFlight) return;
+    this._outbox.splice(at, 1);
+    await this._saveOutbox();
+    this._notify();
+  }
+
+  /** Stores the whole outbox, one save after another; waits for this one. */
+  private async _saveOutbox(): Promise<void> {
+    this._guard();
+    const step = this._outboxWrites
+      .catch(() => undefined)
+      .then(async () => {
+        this._guard();
+        await this._preferences.setString(messengerOutboxKey(this.userId), JSON.stringify(this._outbox.map((entry) => entry.toJson())));
+      });
+    this._outboxWrites = step.catch(() => undefined);
+    await step;
+    this._guard();
+  }
+
+  /** Restores the stored outbox, every entry "failed"; a damaged store is replaced by what was valid in it. */
+  private async _restoreOutbox(): Promise<void> {
+    const key = messengerOutboxKey(this.userId);
+    const { entries, clean } = restoreOutbox(this._preferences.getString(key));
+    this._outbox.push(...entries);
+    if (clean) return;
+    if (entries.length === 0) await this._preferences.remove(key);
+    else await this._saveOutbox();
+  }
+
+  // ------------------------------------------------------------------ offline actions
+
+  private _queueAction(path: string, body: JsonObject): void {
+    this.actionQueue.put({ key: actionKey(path, body), path, data: body });
+    const bookmarked = bookmarkedMessageId(path);
+    if (bookmarked === undefined) return;
+    if (body.marked === true) this.bookmarks.add(bookmarked);
+    else this.bookmarks.delete(bookmarked);
+  }
+
+  private async _saveActions(): Promise<void> {
+    this._guard();
+    await this._preferences.setString(messengerActionsKey(this.userId), this.actionQueue.toJson());
+  }
+
+  private async _saveBookmarks(): Promise<void> {
+    this._guard();
+    await this._preferences.setStringList(messengerBookmarksKey(this.userId), [...this.bookmarks]);
+  }
+
+  /** The server's bookmarks with the queued bookmark entries over them; any failure ends it quietly. */
+  private async _refreshBookmarks(): Promise<void> {
+    const answer = await this._request(() => this._api.getList(`${messengerApiPrefix}/bookmarks`, { fresh: true }));
+    const marked = recordList(answer, 'The bookmarks');
+    this._guard();
+    this.bookmarks.clear();
+    for (const bookmark of marked) {
+      const id = textForm(bookmark.message_id);
+      if (id !== undefined) this.bookmarks.add(id);
+    }
+    applyQueuedBookmarks(this.bookmarks, this.actionQueue.entries);
+    await this._saveBookmarks();
+    this._addEvent({ type: 'bookmarks.updated' });
+  }
+
+  /**
+   * Sends the queued actions head first, one flush at a time (a call during a flush returns;
+   * the running one takes what was queued meanwhile). Offline, or with an expired session, the
+   * head stays and the flush stops; a refusal of the server drops the entry.
+   */
+  private async _flushActions(): Promise<void> {
+    if (this._flushing || this._disposed) return;
+    this._flushing = true;
+    try {
+      for (let entry = this.actionQueue.entries[0]; entry !== undefined; entry = this.actionQueue.entries[0]) {
+        this._guard();
+        let answer: JsonObject;
+        try {
+          answer = await this._api.postObject(messengerApiPrefix + entry.path, { ...entry.data });
+        } catch (error) {
+          this._guard();
+          const failure = classifyActionFailure(error);
+          if (failure === 'offline') {
+            this._serverUnavailable();
+            return;
+          }
+          if (failure === 'signedOut') return;
+          if (failure === 'accountChanged') throw new MessengerStateError(messengerErrorTexts.sessionChanged);
+          if (failure !== 'refused') throw error;
+          await this._dropAction(entry, 'action.rejected');
+          continue;
+        }
+        this._guard();
+        this.actionQueue.touch();
+        if (isMessageAnswer(answer)) await this._cacheMessages(textForm(answer.topic_id) ?? '', [answer]);
+        await this._dropAction(entry, 'action.synced');
+      }
+    } finally {
+      this._flushing = false;
+      this._updateFlushTimer();
+    }
+  }
+
+  private async _dropAction(entry: MessengerActionEntry, event: 'action.synced' | 'action.rejected'): Promise<void> {
+    this.actionQueue.remove(entry);
+    await this._saveActions();
+    this._addEvent({ type: event });
+    this._notify();
+  }
+
+  /** Keeps the 15-second flush running while actions wait, and only then. */
+  private _updateFlushTimer(): void {
+    const wanted = !this._disposed && this.actionQueue.entries.length > 0;
+    if (wanted && this._flushTimer === null) {
+      this._flushTimer = setInterval(() => {
+        this._flushActions().catch(() => undefined);
+      }, flushEveryMs);
+    } else if (!wanted && this._flushTimer !== null) {
+      clearInterval(this._flushTimer);
+      this._flushTimer = null;
+    }
+  }
+
+  // ------------------------------------------------------------------ cached effects of writes
+
+  private async _cacheAnswerMessage(answer: JsonObject): Promise<void> {
+    if (!isMessageAnswer(answer) || answer.id === undefined) return;
+    await this._cacheMessages(textForm(answer.topic_id) ?? '', [answer]);
+  }
+
+  /** Puts a posted answer first in both cached answer lists of its question, each cut to 100. */
+  private _cacheAnswer(questionId: string, answer: JsonObject): Promise<void> {
+    return this._cacheWrite(async () => {
+      const id = textForm(answer.id);
+      const base = `${messengerApiPrefix}/questions/${encodeURIComponent(questionId)}/answers`;
+      for (const path of [base, `${base}?limit=100`]) {
+        const key = messengerCacheKey(this.userId, path);
+        const stored = this._readStored(key, storedList) ?? [];
+        const list = [answer, ...stored.filter((element) => textForm(element.id) !== id)].slice(0, answerListLimit);
+        await this._store(key, list);
+      }
+    });
+  }
+
+  /** Blanks a deleted message in every cached topic message list of this user. */
+  private async _blankCachedMessage(messageId: string): Promise<void> {
+    const prefix = messengerCacheKey(this.userId, '/topics/');
+    const deletedAt = new Date(platform().clock.nowMs()).toISOString();
+    for (const key of this._preferences.keys()) {
+      if (!key.startsWith(prefix) || !key.endsWith('/messages')) continue;
+      const page = this._readStored(key, storedPage);
+      if (page === undefined) continue;
+      const items = page.items.map((message) =>
+        textForm(message.id) === messageId ? { ...message, deleted_at: deletedAt, text: '', likes: [], attachments: [] } : message,
+      );
+      await this._store(key, { ...page, items });
+    }
+  }
+
+  // ------------------------------------------------------------------ live events
+
+  /**
+   * Holds the live-events socket until the repository is disposed or the account changes: on
+   * every connection it posts the outbox again and sends the queued actions, then turns each
+   * frame into an event. Reconnects resume after the last cursor; failed attempts wait 1, 2, 4,
+   * 8, 16, then 30 s, and after a connection that read frames the next wait is 1 s. A second
+   * call while it runs returns at once.
+   */
+  async watch(): Promise<void> {
+    this._guard();
+    if (this._watching) return;
+    this._watching = true;
+    this._cursor = '0';
+    const account = new QueltoAccountHttp({ generation: this._generation, noSession: () => new MessengerStateError(messengerErrorTexts.signInRequired) });
+    let delay = 1;
+    try {
+      while (this._live()) {
+        let wait = delay;
+        let socket: MessengerSocket | null = null;
+        try {
+          const cookie = await account.sessionCookie();
+          this._guard();
+          socket = await MessengerSocket.open(liveEventsUrl(queltoServerBaseUrl(), this._cursor), { cookie });
+          if (!this._live()) break;
+          this._socket = socket;
+          this._serverAvailable();
+          for (const entry of [...this._outbox]) {
+            if (!this._live()) break;
+            await this.retry(entry);
+          }
+          await this._flushActions();
+          wait = 1;
+          for (let frame = await socket.next(); frame !== null; frame = await socket.next()) {
+            this._guard();
+            const event = decodeFrame(frame);
+            this._serverAvailable();
+            // A frame without a cursor leaves the position where it was.
+            const next = textForm(event.next_cursor);
+            if (next !== undefined) this._cursor = next;
+            this._addEvent(event);
+          }
+        } catch {
+          // The attempt is over; the loop decides below whether another follows.
+        } finally {
+          // Closed before the next attempt, so a stale socket neither delivers nor holds a connection.
+          socket?.close();
+          this._socket = null;
+        }
+        if (!this._live()) break;
+        await this._sleep(wait * 1000);
+        delay = Math.min(longestReconnectSeconds, Math.max(1, wait * 2));
+      }
+    } finally {
+      this._watching = false;
+    }
+  }
+
+  private _live(): boolean {
+    return !this._disposed && QueltoSession.generation === this._generation;
+  }
+
+  /** Waits `ms`, or less when the repository is disposed meanwhile. */
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        if (this._endWait === done) this._endWait = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this._endWait = done;
+    });
+  }
+
   // ------------------------------------------------------------------ guard and availability
 
   /** Fails once the repository is disposed or the account changed since it was opened. */
@@ -498,6 +904,18 @@ export class MessengerRepository {
   private _visible(items: readonly MessengerRecord[], before: string | null): MessengerRecord[] {
     return items.filter((message) => before === null || isBefore(message.id, before)).map((message) => this._overlay(message));
   }
+}
+
+/** An answer that is a message: merged into its topic's cache. */
+function isMessageAnswer(answer: JsonObject): boolean {
+  return textForm(answer.topic_id) !== undefined && answer.sender_user_id !== undefined && answer.sender_user_id !== null;
+}
+
+/** A live-events frame: a JSON object (ids beyond 2^53 kept as digits). */
+function decodeFrame(text: string): MessengerEvent {
+  const value = parseJsonExact(text, 'The live event');
+  if (!isJsonObject(value)) throw new QueltoFormatError('The live event is not a JSON object');
+  return { ...value };
 }
 
 /** The signed-in user's id, or what stands for it: the stored owner, else the profile's "id". */

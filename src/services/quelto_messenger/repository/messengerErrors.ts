@@ -17,6 +17,7 @@ export const messengerErrorTexts = {
   accountChanged: 'Account changed',
   signInRequired: 'Sign in required',
   sessionChanged: 'Messenger account session changed',
+  outboxFull: 'Outbox is full',
 } as const;
 
 const networkKinds: ReadonlySet<HttpFailureKind> = new Set(['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout']);

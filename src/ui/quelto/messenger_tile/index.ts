@@ -1,0 +1,3 @@
+export { queltoMessengerTileFeature } from './queltoMessengerTileFeature';
+export { QueltoMessengerAvatar, type QueltoMessengerAvatarProps } from './QueltoMessengerAvatar';
+export { QueltoMessengerTile } from './QueltoMessengerTile';

@@ -1,0 +1,127 @@
+import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
+import { fakeUserIdOf } from './me';
+import { addFakeMessage, fakeMessenger, json, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
+import { pushFakeMessengerEvent } from './messengerLive';
+
+/**
+ * The messenger's writes over the state of messenger.ts, each announced on the live events:
+ * - POST /topics/{id}/messages: a new message; a repeated "client_message_id" of the same
+ *   sender answers the message made the first time (nothing new is made)
+ * - POST /messages/{id}/like {"liked", "emoji"}, /rating {"stars"}, /bookmark {"marked"},
+ *   /checklist {"index", "checked"}: answer the changed message
+ * - PATCH /messages/{id} {"text"}; DELETE /messages/{id}
+ * - POST /topics/{id}/read?through=, /delivered?through=, /typing: {"ok": true}
+ * 401 without a live session, 404 outside the account's conversations, 422 for a bad body.
+ */
+export const messengerWriteRoutes: FakeRouteModule = (server) => {
+  const api = '\\/api\\/v1\\/messenger';
+  const write = (method: string, path: RegExp, answer: (user: string, id: string, request: FakeRequest) => FakeReply): void =>
+    server.route(method, path, (request, { params }) => {
+      const user = fakeUserIdOf(server, request);
+      if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+      return answer(user, decodeURIComponent(params[0] ?? ''), request);
+    });
+  const messageWrite = (path: string, change: (message: FakeMessage, body: Record<string, unknown>, user: string) => boolean): void =>
+    write('POST', new RegExp(`^${api}/messages/(\\d+)/${path}$`), (user, id, request) => {
+      const message = memberMessage(fakeMessenger(server), id, user);
+      if (message === undefined) return notFound;
+      if (!isObject(request.json) || !change(message, request.json, user)) return invalidBody;
+      pushFakeMessengerEvent(server, { type: 'message_updated', topic_id: message.topicId, message_id: message.id });
+      return json(messageJson(fakeMessenger(server), message, user));
+    });
+
+  write('POST', new RegExp(`^${api}/topics/([^/]+)/messages$`), (user, topicId, request) => {
+    const state = fakeMessenger(server);
+    const topic = memberTopic(state, topicId, user);
+    if (topic === undefined) return notFound;
+    const body = request.json;
+    if (!isObject(body) || typeof body.client_message_id !== 'string' || typeof body.text !== 'string') return invalidBody;
+    const sent = sentMessages(server);
+    const dedupe = `${user}\n${body.client_message_id}`;
+    const earlier = sent.get(dedupe);
+    if (earlier !== undefined) return json(messageJson(state, earlier, user));
+    const extra: Record<string, unknown> = { client_message_id: body.client_message_id, mentions: body.mentions ?? [] };
+    if (body.reply_to_message_id !== undefined) extra.reply_to_message_id = body.reply_to_message_id;
+    if (body.question_message_id !== undefined) extra.question_message_id = body.question_message_id;
+    const message = addFakeMessage(server, topic.id, { sender: user, text: body.text, type: typeof body.type === 'string' ? body.type : 'text', extra });
+    sent.set(dedupe, message);
+    const conversation = state.conversations.get(topic.conversationId);
+    for (const member of conversation?.members.keys() ?? []) {
+      if (member !== user) topic.unread.set(member, (topic.unread.get(member) ?? 0) + 1);
+    }
+    pushFakeMessengerEvent(server, { type: 'message_created', topic_id: topic.id, message_id: message.id });
+    return json(messageJson(state, message, user));
+  });
+
+  messageWrite('like', (message, body, user) => {
+    if (typeof body.liked !== 'boolean') return false;
+    const likes = listOf(message.extra.likes).filter((liker) => liker !== user);
+    const reactions = listOf(message.extra.reactions).filter((reaction) => !(isObject(reaction) && reaction.user_id === user));
+    if (body.liked) {
+      likes.push(user);
+      reactions.push({ user_id: user, emoji: body.emoji ?? '\u2764\uFE0F' });
+    }
+    message.extra.likes = likes;
+    message.extra.reactions = reactions;
+    return true;
+  });
+  messageWrite('rating', (message, body, user) => {
+    const ratings = listOf(message.extra.ratings).filter((rating) => !(isObject(rating) && rating.user_id === user));
+    if (typeof body.stars === 'number') ratings.push({ user_id: user, stars: body.stars });
+    message.extra.ratings = ratings;
+    return true;
+  });
+  messageWrite('bookmark', (message, body, user) => {
+    if (typeof body.marked !== 'boolean') return false;
+    if (body.marked) message.markedBy.add(user);
+    else message.markedBy.delete(user);
+    return true;
+  });
+  messageWrite('checklist', (message, body) => {
+    if (typeof body.index !== 'number' || typeof body.checked !== 'boolean') return false;
+    message.extra.checks = { ...(isObject(message.extra.checks) ? message.extra.checks : {}), [String(body.index)]: body.checked };
+    return true;
+  });
+
+  write('PATCH', new RegExp(`^${api}/messages/(\\d+)$`), (user, id, request) => {
+    const message = memberMessage(fakeMessenger(server), id, user);
+    if (message === undefined || message.senderUserId !== user) return notFound;
+    if (!isObject(request.json) || typeof request.json.text !== 'string') return invalidBody;
+    message.text = request.json.text;
+    message.extra.edited_at = new Date().toISOString();
+    pushFakeMessengerEvent(server, { type: 'message_updated', topic_id: message.topicId, message_id: message.id });
+    return json(messageJson(fakeMessenger(server), message, user));
+  });
+  write('DELETE', new RegExp(`^${api}/messages/(\\d+)$`), (user, id) => {
+    const state = fakeMessenger(server);
+    const message = memberMessage(state, id, user);
+    if (message === undefined || message.senderUserId !== user) return notFound;
+    state.messages.delete(message.id.toString());
+    pushFakeMessengerEvent(server, { type: 'message_deleted', topic_id: message.topicId, message_id: message.id });
+    return { status: 204 };
+  });
+  write('POST', new RegExp(`^${api}/topics/([^/]+)/(?:read|delivered|typing)$`), (user, topicId) => {
+    const topic = memberTopic(fakeMessenger(server), topicId, user);
+    if (topic === undefined) return notFound;
+    return json({ ok: true });
+  });
+};
+
+const invalidBody: FakeReply = { status: 422, body: { detail: 'Invalid body' } };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? [...(value as unknown[])] : [];
+}
+
+/** Messages made by POST, by sender and "client_message_id". */
+function sentMessages(server: Pick<FakeAccountServer, 'state'>): Map<string, FakeMessage> {
+  const existing = server.state.messengerSent as Map<string, FakeMessage> | undefined;
+  if (existing !== undefined) return existing;
+  const created = new Map<string, FakeMessage>();
+  server.state.messengerSent = created;
+  return created;
+}
