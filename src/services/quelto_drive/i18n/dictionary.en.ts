@@ -228,4 +228,6 @@ export const en: Readonly<Record<string, string>> = {
   "Сервер не вернул идентификатор фото": "The server did not return a photo ID",
   "Файл изменился во время загрузки": "The file changed during the upload",
   "Не удалось добавить фото в галерею": "Could not add the photo to the gallery",
+  "Быстрый вход по ключу доступа недоступен на этом устройстве или в этом браузере.": "Quick sign-in with a passkey is not available on this device or in this browser.",
+  "Непрочитанное: {0}": "Unread: {0}",
 };
