@@ -1,5 +1,8 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
-// each added here by one line (the sign-out stays last).
+// each added here by one line (the sign-out stays last among the signed-in steps; the steps that
+// start signed out follow it).
+import { accountFlowSteps } from './steps/accountFlows.mjs';
+import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
@@ -14,5 +17,7 @@ import { signOutSteps } from './steps/signOut.mjs';
 export const e2eStepModules = [
   signInSteps,
   notificationsSteps,
+  largeScreenSteps,
   signOutSteps,
+  accountFlowSteps,
 ];

@@ -5,7 +5,7 @@ import { Badge } from 'react-native-paper';
 import { queltoTr } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoIconButton } from '../common/QueltoControls';
-import { useQueltoControlTargets, useQueltoIconSize } from '../shell/QueltoAdaptive';
+import { QueltoAutomotiveScope, useQueltoControlTargets, useQueltoIconSize } from '../shell/QueltoAdaptive';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { queltoBellBadgeText } from './queltoBellBadgeText';
 import { QueltoNotificationBellModel } from './QueltoNotificationBellModel';
@@ -21,7 +21,12 @@ export function QueltoNotificationButton({ color }: { color?: string }): React.J
 
   const open = (): void => {
     navigator
-      .push((route) => <QueltoNotificationsPage route={route} />)
+      // Opened from the portal: under the portal's fixed text scale and large touch targets.
+      .push((route) => (
+        <QueltoAutomotiveScope>
+          <QueltoNotificationsPage route={route} />
+        </QueltoAutomotiveScope>
+      ))
       .then(() => model.load())
       .catch(() => undefined);
   };

@@ -184,3 +184,16 @@ it('the terms button opens the terms page in the browser; the language picker re
   expect(screen.getByTestId('signin-heading')).toHaveTextContent('Вхід');
   expect(button('Забули пароль?')).toBeTruthy();
 });
+
+it('Enter moves from the e-mail to the password and signs in from the password field', async () => {
+  addFakeUser(server, { email, password });
+  const { onSignedIn } = await renderPage();
+  expect(screen.getByTestId('signin-email').props.returnKeyType).toBe('next');
+  fireEvent.changeText(screen.getByTestId('signin-email'), email);
+  // Enter in the e-mail field does not send the form yet.
+  fireEvent(screen.getByTestId('signin-email'), 'submitEditing');
+  expect(screen.queryByTestId('signin-error')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('signin-password'), password);
+  fireEvent(screen.getByTestId('signin-password'), 'submitEditing');
+  await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+});
