@@ -39,7 +39,8 @@ if (!existsSync(join(webRoot, 'index.html'))) {
 const { startDemoAccountServer } = requireTs('tools/demo/demoAccountServer.ts');
 const { startDevProxy } = requireTs('tools/dev-proxy/devProxy.ts');
 
-const demo = await startDemoAccountServer({ password: process.env.QUELTO_DEMO_PASSWORD || undefined });
+// The demo sends no mail: the codes of sign-up, password reset and second factor are printed here.
+const demo = await startDemoAccountServer({ password: process.env.QUELTO_DEMO_PASSWORD || undefined }, { onMail: (line) => console.log(line) });
 let proxy;
 try {
   proxy = await listenDevProxy(startDevProxy, { target: demo.baseUrl, webRoot }, Number(values.port));
@@ -54,6 +55,7 @@ console.log('QUELTO Cloud demo — development only; the account server is a loc
 console.log(`  Open:      ${proxy.url}`);
 console.log(`  E-mail:    ${demo.email}`);
 console.log(`  Password:  ${demo.password}`);
+console.log('Codes the account server would e-mail are printed below as they are sent.');
 console.log('Press Ctrl+C to stop.');
 
 let stopping = false;

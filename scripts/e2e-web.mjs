@@ -24,7 +24,16 @@ const { startDemoAccountServer } = requireTs('tools/demo/demoAccountServer.ts');
 const { startDevProxy } = requireTs('tools/dev-proxy/devProxy.ts');
 const { accountSessions } = requireTs('test/fake-server/routes/account.ts');
 
-const demo = await startDemoAccountServer();
+// The codes the demo server prints in place of its mails, as its console shows them.
+const printedMails = [];
+const demo = await startDemoAccountServer({}, { onMail: (line) => printedMails.push(line) });
+
+/** The code of the last printed mail of a purpose ("password reset", "sign-up confirmation") to an address. */
+function printedCode(email, purpose) {
+  const line = printedMails.filter((l) => l.startsWith(`Mail to ${email} (${purpose}): `)).at(-1);
+  if (line === undefined) throw new Error(`check failed: no ${purpose} code was printed for ${email}`);
+  return line.slice(line.lastIndexOf(' ') + 1);
+}
 const proxy = await startDevProxy({ target: demo.baseUrl, webRoot });
 
 const browser = await launchChromium();
@@ -79,7 +88,7 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   try {
-    const helpers = { page, context, demo, proxy, webRoot, check, homeOf, liveSecrets, webStorage, mentions, accountSessions };
+    const helpers = { page, context, demo, proxy, webRoot, check, homeOf, liveSecrets, webStorage, mentions, accountSessions, printedCode };
     for (const module of e2eStepModules) {
       for (const { name, run } of module) await step(name, () => run(helpers));
     }

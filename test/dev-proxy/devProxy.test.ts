@@ -2,10 +2,11 @@ import * as http from 'node:http';
 import { connect, createServer as createNetServer, type AddressInfo } from 'node:net';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { HttpTransportError } from '@platform/ports';
 import { _proxyHeaderRulesForTests as browserHeaders } from '@platform/native/XhrHttpTransport.web';
-import { parseProxyTarget, startDevProxy, type DevProxy } from '../../tools/dev-proxy/devProxy';
+import { acceptsGzip, parseProxyTarget, startDevProxy, type DevProxy } from '../../tools/dev-proxy/devProxy';
 import { FakeAccountServer } from '../fake-server/FakeAccountServer';
 import { makeTempDir, removeTempDir } from '../support/tempDir';
 
@@ -128,7 +129,49 @@ describe('the development proxy', () => {
     });
   });
 
+  describe('compression', () => {
+    /** The body as bytes: the text helper above would mangle gzip. */
+    function bytes(target: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+      return new Promise((resolve, reject) => {
+        const request = http.request({ host: '127.0.0.1', port: proxy.port, path: target, headers, agent: false }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    }
+
+    it('gzips the bundle’s files for a browser that accepts it, and sends them plain to one that does not', async () => {
+      const zipped = await bytes('/assets/app.js', { ...own, 'accept-encoding': 'gzip, deflate, br' });
+      expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      expect(gunzipSync(zipped.body).toString('utf8')).toBe('console.log(1)');
+      const plain = await bytes('/assets/app.js', own);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString('utf8')).toBe('console.log(1)');
+    });
+
+    it.each([
+      ['gzip', true],
+      ['deflate, gzip;q=0.5', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['br, deflate', false],
+      [undefined, false],
+    ])('reads accept-encoding %p as %p', (header, accepted) => {
+      expect(acceptsGzip(header)).toBe(accepted);
+    });
+  });
+
   describe('forwarding', () => {
+    it('forwards the account server\'s terms page, which the sign-in page links to', async () => {
+      upstream.route('GET', '/terms.html', () => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<h1>Terms</h1>' }));
+      const answer = await raw(proxy.port, 'GET', '/terms.html', own);
+      expect(answer).toMatchObject({ status: 200, body: '<h1>Terms</h1>' });
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    });
+
     it('turns the browser build’s cookie header into "cookie", drops the browser’s own and its site headers', async () => {
       const sent = browserHeaders.requestHeaders({ cookie: 'quelto_session=s1; quelto_access=a1', accept: 'application/json', 'user-agent': 'QUELTO Mobile / Android' });
       expect(sent).toEqual({

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { defaultRouteModules } from '@test/fake-server/routes';
-import { addFakeUser } from '@test/fake-server/routes/account';
+import { addFakeUser, onFakeMail, type FakeMail } from '@test/fake-server/routes/account';
 import { genericRoutes } from '@test/fake-server/routes/generic';
 import { meRoutes } from '@test/fake-server/routes/me';
 import { demoSeedModules } from './demoSeeds';
@@ -36,13 +36,41 @@ export function newDemoPassword(): string {
   return randomBytes(9).toString('base64url');
 }
 
-export async function startDemoAccountServer(credentials: { email?: string; password?: string } = {}): Promise<DemoAccountServer> {
+/** What a mail of each kind would be for, as the demo's console says it. */
+const mailPurposes: Record<FakeMail['kind'], string> = {
+  verify: 'sign-up confirmation',
+  reset: 'password reset',
+  login: 'second factor',
+};
+
+/** The line the demo prints in place of a mail: nothing is sent, the code is shown here. */
+export function demoMailLine(mail: FakeMail): string {
+  return `Mail to ${mail.to} (${mailPurposes[mail.kind]}): code ${mail.code}`;
+}
+
+/** The terms page the sign-in page links to; the demo has no terms of its own. */
+const termsPage = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>QUELTO Cloud — terms of use (demo)</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em; background: #091630; color: #ffffff">
+<h1>Terms of use</h1>
+<p>This is the local demo of QUELTO Cloud. It keeps nothing: every account and file lives in memory until the demo stops. The real service shows its terms of use here.</p>
+</body></html>
+`;
+
+export async function startDemoAccountServer(
+  credentials: { email?: string; password?: string } = {},
+  options: { onMail?: (line: string) => void } = {},
+): Promise<DemoAccountServer> {
   const email = credentials.email ?? demoEmail;
   const password = credentials.password ?? newDemoPassword();
   // The generic module serves the HTTP client's own tests (echoes, drops, redirects); the demo
   // answers "/api/v1/me" with the signed-in account instead.
   const routes = [...defaultRouteModules.filter((module) => module !== genericRoutes), meRoutes];
   const server = await FakeAccountServer.start({ routes });
+  // The demo server's own page beside the API.
+  server.route('GET', '/terms.html', () => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: termsPage }));
+  const onMail = options.onMail;
+  if (onMail !== undefined) onFakeMail(server, (mail) => onMail(demoMailLine(mail)));
   const user = addFakeUser(server, { email, password });
   for (const seed of demoSeedModules) seed(server, { userId: user.id, email });
   const trim = setInterval(() => {

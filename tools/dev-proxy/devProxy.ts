@@ -21,6 +21,9 @@
  * Host is not its own address (DNS rebinding) and requests from other sites; hop-by-hop headers
  * are not forwarded; an answer whose status cannot be passed on becomes a 502; its log names
  * method, path and status only, never headers, queries or bodies.
+ *
+ * Besides "/api", the server's own pages that the app links to ("/terms.html") are forwarded.
+ * The bundle's files go out gzip-compressed to a browser that accepts it.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -28,6 +31,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { trustedOrigin } from '@services/quelto_drive/queltoOriginGuard';
@@ -127,6 +131,23 @@ function browserOnly(name: string): boolean {
   );
 }
 
+/** The account server's own pages that the app opens in the browser. */
+const serverPages = new Set(['/terms.html']);
+
+/** File types worth compressing (images and fonts are compressed already). */
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt', '.ico']);
+
+/** Whether the request's "accept-encoding" takes gzip (and does not refuse it with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'gzip' && name !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 const forwardedMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
 const contentTypes: Record<string, string> = {
@@ -215,7 +236,7 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     if (!rawTarget.startsWith('/') || rawTarget.startsWith('//')) return refuse(response, 400, 'Only paths on this server are served');
     if (!ownHosts.has((request.headers.host ?? '').toLowerCase())) return refuse(response, 421, 'This server answers only to its own address');
     const path = rawTarget.replace(/[?#].*$/s, '');
-    if (path === '/api' || path.startsWith('/api/')) return forward(request, response, method, path, rawTarget);
+    if (path === '/api' || path.startsWith('/api/') || serverPages.has(path)) return forward(request, response, method, path, rawTarget);
     return serveFile(request, response, method, path);
   }
 
@@ -328,15 +349,21 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
       info = await stat(file).catch(() => null);
     }
     if (info === null || !info.isFile()) return refuse(response, 404, 'Not found');
+    const type = extname(file).toLowerCase();
+    const gzip = compressible.has(type) && acceptsGzip(request.headers['accept-encoding']);
     response.writeHead(200, {
       ...pageHeaders,
-      'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': info.size,
+      'content-type': contentTypes[type] ?? 'application/octet-stream',
+      vary: 'accept-encoding',
+      ...(gzip ? { 'content-encoding': 'gzip' } : { 'content-length': info.size }),
     });
     if (method === 'HEAD') return void response.end();
     const stream = createReadStream(file);
     stream.on('error', () => response.destroy());
-    stream.pipe(response);
+    if (!gzip) return void stream.pipe(response);
+    const zip = createGzip();
+    zip.on('error', () => response.destroy());
+    stream.pipe(zip).pipe(response);
   }
 
   await new Promise<void>((resolveListen, reject) => {

@@ -1,9 +1,11 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
-// each added here by one line (the sign-out stays last).
+// each added here by one line (the sign-out stays last among the signed-in steps; the steps that
+// start signed out follow it).
+import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
+import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
-
 import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
@@ -19,9 +21,9 @@ export const e2eStepModules = [
   signInSteps,
   notificationsSteps,
   photoSyncSteps,
-
   securitySteps,
-
   driveSteps,
+  largeScreenSteps,
   signOutSteps,
+  accountFlowSteps,
 ];

@@ -1,7 +1,8 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { QueltoNavigator } from './QueltoNavigator';
+import { bindQueltoBrowserHistory, type QueltoHistoryWindow } from './queltoBrowserHistory';
 
 /** The app navigator's pages are React elements. */
 export type QueltoAppNavigator = QueltoNavigator<React.ReactElement>;
@@ -24,7 +25,7 @@ export interface QueltoNavigatorViewProps {
 /**
  * Shows the top page of the navigator. The pages below stay mounted but hidden, so they keep
  * their state (typed text, a running request) while a page above them is open. The system
- * back button closes the top page.
+ * back button closes the top page; in the browser, so does Back.
  */
 export function QueltoNavigatorView({ navigator, children }: QueltoNavigatorViewProps): React.JSX.Element {
   const routes = useSyncExternalStore(navigator.routes.subscribe, navigator.routes.getSnapshot, navigator.routes.getSnapshot);
@@ -32,6 +33,12 @@ export function QueltoNavigatorView({ navigator, children }: QueltoNavigatorView
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.pop());
     return () => subscription.remove();
+  }, [navigator]);
+
+  // In the browser, Back and Forward move through the same pages.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || window.history === undefined) return;
+    return bindQueltoBrowserHistory(navigator, window as unknown as QueltoHistoryWindow);
   }, [navigator]);
 
   const topIndex = routes.length - 1;

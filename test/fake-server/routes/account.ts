@@ -306,6 +306,8 @@ interface AccountState {
   mails: FakeMail[];
   /** Sessions confirmed by a step-up. */
   steppedUp: Set<string>;
+  /** Told of every mail as it is sent (the demo prints the codes). */
+  mailListeners: ((mail: FakeMail) => void)[];
   nextCode: number;
   nextId: number;
 }
@@ -313,7 +315,7 @@ interface AccountState {
 function accountState(server: { state: Record<string, unknown> }): AccountState {
   const existing = server.state.account as AccountState | undefined;
   if (existing !== undefined) return existing;
-  const created: AccountState = { users: new Map(), challenges: new Map(), sessions: new Map(), devices: [], mails: [], steppedUp: new Set(), nextCode: 100_001, nextId: 1 };
+  const created: AccountState = { users: new Map(), challenges: new Map(), sessions: new Map(), devices: [], mails: [], steppedUp: new Set(), mailListeners: [], nextCode: 100_001, nextId: 1 };
   server.state.account = created;
   return created;
 }
@@ -357,6 +359,11 @@ export function lastCode(server: FakeAccountServer, email: string, kind: FakeMai
   const found = mailsTo(server, email).filter((m) => m.kind === kind).pop();
   if (found === undefined) throw new Error(`No ${kind} mail was sent to ${email}`);
   return found.code;
+}
+
+/** Calls `listener` with every mail the server sends from now on. */
+export function onFakeMail(server: FakeAccountServer, listener: (mail: FakeMail) => void): void {
+  accountState(server).mailListeners.push(listener);
 }
 
 /** The live sessions, by "quelto_session" value. */
@@ -445,7 +452,9 @@ function userById(state: AccountState, id: string): FakeUser | undefined {
 
 function mail(state: AccountState, to: string, kind: FakeMail['kind']): string {
   const code = String(state.nextCode++).padStart(6, '0');
-  state.mails.push({ to: normalise(to), kind, code });
+  const sent: FakeMail = { to: normalise(to), kind, code };
+  state.mails.push(sent);
+  for (const listener of state.mailListeners) listener(sent);
   return code;
 }
 

@@ -397,4 +397,7 @@ export const en: Readonly<Record<string, string>> = {
   "от родителя": "from the parent",
   "папкой": "folder",
   "файлом": "file",
+
+  "Быстрый вход по ключу доступа недоступен на этом устройстве или в этом браузере.": "Quick sign-in with a passkey is not available on this device or in this browser.",
+  "Непрочитанное: {0}": "Unread: {0}",
 };

@@ -1,6 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Surface, useTheme } from 'react-native-paper';
+import { Surface, useTheme } from 'react-native-paper';
+
+import { useQueltoFontSize, useQueltoTextScale } from '../shell/QueltoAdaptive';
+import { QueltoButton, QueltoListIcon, QueltoListItem } from './QueltoControls';
 
 const darkMenuColor = '#102443';
 
@@ -45,22 +48,24 @@ export function QueltoDropdown<T extends string>({
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const textColor = dark ? '#FFFFFF' : theme.colors.onSurface;
+  const label14 = { fontSize: useQueltoFontSize(14) };
+  const { scale } = useQueltoTextScale();
 
   return (
     <View style={styles.anchor}>
-      <Button
+      <QueltoButton
         testID={testID}
         icon={icon}
         mode={mode}
         disabled={disabled}
         textColor={mode === 'text' ? textColor : undefined}
-        labelStyle={styles.label}
+        labelStyle={label14}
         onPress={() => setOpen((was) => !was)}
         accessibilityLabel={label}
         accessibilityState={{ expanded: open, disabled }}
       >
         {label}
-      </Button>
+      </QueltoButton>
       {open && !disabled ? (
         <Surface
           testID={`${testID}-menu`}
@@ -68,27 +73,25 @@ export function QueltoDropdown<T extends string>({
           elevation={3}
           style={[
             styles.menu,
+            { minWidth: 200 * scale },
             align === 'right' ? styles.right : styles.left,
             { backgroundColor: dark ? darkMenuColor : theme.colors.elevation.level2 },
           ]}
         >
           {items.map((item) => (
-            <List.Item
+            <QueltoListItem
               key={item.value}
               testID={`${testID}-option-${item.value}`}
               role="menuitem"
               title={item.label}
-              titleStyle={[styles.label, { color: textColor }]}
+              titleNumberOfLines={1}
+              titleStyle={[label14, { color: textColor }]}
               onPress={() => {
                 setOpen(false);
                 onPick(item.value);
               }}
               accessibilityState={{ selected: item.value === selected }}
-              right={
-                item.value === selected
-                  ? (props) => <List.Icon {...props} icon="check" color={textColor} />
-                  : undefined
-              }
+              right={item.value === selected ? <QueltoListIcon icon="check" color={textColor} /> : undefined}
             />
           ))}
         </Surface>
@@ -99,8 +102,7 @@ export function QueltoDropdown<T extends string>({
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative', zIndex: 10 },
-  label: { fontSize: 14 },
-  menu: { position: 'absolute', top: '100%', minWidth: 200, borderRadius: 8, paddingVertical: 4 },
+  menu: { position: 'absolute', top: '100%', borderRadius: 8, paddingVertical: 4 },
   right: { right: 0 },
   left: { left: 0 },
 });

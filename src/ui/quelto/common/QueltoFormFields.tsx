@@ -1,20 +1,51 @@
 import React from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
+import { useQueltoFontSize, useQueltoIconSize } from '../shell/QueltoAdaptive';
 
 interface FieldProps {
   testID: string;
   value: string;
   onChangeText: (text: string) => void;
   disabled?: boolean;
+  /** Enter (the keyboard's action key): submits the form or moves to the next field. */
+  onSubmitEditing?: () => void;
+  /** "next" when Enter moves on to another field, else the form is submitted. */
+  returnKeyType?: 'next' | 'go' | 'done';
+  /** The field, for moving the focus to it. */
+  inputRef?: React.Ref<NativeTextInput>;
+}
+
+/**
+ * What every field shares: its text at the scope's text scale (the library's field keeps a
+ * fixed size and caps the device's scale on its own), and Enter.
+ */
+function useFieldLook({ onSubmitEditing, returnKeyType, inputRef }: FieldProps): Partial<React.ComponentProps<typeof TextInput>> & { ref?: React.Ref<NativeTextInput> } {
+  const fontSize = useQueltoFontSize(16);
+  return {
+    style: { fontSize },
+    maxFontSizeMultiplier: 0,
+    onSubmitEditing,
+    returnKeyType: returnKeyType ?? (onSubmitEditing === undefined ? undefined : 'go'),
+    // A field that hands the focus on must not drop the keyboard in between.
+    submitBehavior: returnKeyType === 'next' ? 'submit' : 'blurAndSubmit',
+    ref: inputRef,
+  };
+}
+
+function fieldData({ testID, value, onChangeText, disabled }: FieldProps): FieldProps {
+  return { testID, value, onChangeText, disabled };
 }
 
 /** An e-mail field: no capitals, no correction, the e-mail keyboard and autofill. */
 export function QueltoEmailField({ placeholder, ...props }: FieldProps & { placeholder?: string }): React.JSX.Element {
+  const look = useFieldLook(props);
   return (
     <TextInput
-      {...props}
+      {...fieldData(props)}
+      {...look}
       mode="outlined"
       label="E-mail"
       placeholder={placeholder}
@@ -49,16 +80,19 @@ export function QueltoPasswordField({ label, purpose, visible = false, toggle, .
       : purpose === 'new'
         ? ({ autoComplete: 'new-password', textContentType: 'newPassword' } as const)
         : ({ autoComplete: 'off', importantForAutofill: 'no' } as const);
+  const look = useFieldLook(props);
+  const iconSize = useQueltoIconSize(24);
   return (
     <TextInput
-      {...props}
+      {...fieldData(props)}
+      {...look}
       {...autofill}
       mode="outlined"
       label={label ?? queltoTr('Пароль')}
       secureTextEntry={!visible}
       autoCapitalize="none"
       autoCorrect={false}
-      right={toggle === undefined ? undefined : <TextInput.Icon icon={visible ? 'eye-off' : 'eye'} onPress={toggle.onPress} accessibilityLabel={toggle.label} />}
+      right={toggle === undefined ? undefined : <TextInput.Icon icon={visible ? 'eye-off' : 'eye'} size={iconSize} onPress={toggle.onPress} accessibilityLabel={toggle.label} />}
     />
   );
 }
@@ -72,10 +106,14 @@ export interface QueltoCodeFieldProps extends FieldProps {
 }
 
 /** A one-time code field, filled by the platform's one-time-code autofill where it has one. */
-export function QueltoCodeField({ keyboard = 'number-pad', ...props }: QueltoCodeFieldProps): React.JSX.Element {
+export function QueltoCodeField({ keyboard = 'number-pad', label, placeholder, ...props }: QueltoCodeFieldProps): React.JSX.Element {
+  const look = useFieldLook(props);
   return (
     <TextInput
-      {...props}
+      {...fieldData(props)}
+      {...look}
+      label={label}
+      placeholder={placeholder}
       mode="outlined"
       keyboardType={keyboard}
       autoCapitalize="none"

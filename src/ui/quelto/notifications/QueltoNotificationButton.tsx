@@ -1,9 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
+import { QueltoIconButton } from '../common/QueltoControls';
+import { QueltoAutomotiveScope, useQueltoControlTargets, useQueltoIconSize } from '../shell/QueltoAdaptive';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { queltoBellBadgeText } from './queltoBellBadgeText';
 import { QueltoNotificationBellModel } from './QueltoNotificationBellModel';
@@ -14,20 +16,27 @@ export function QueltoNotificationButton({ color }: { color?: string }): React.J
   const navigator = useQueltoNavigator();
   const [model, state] = useQueltoPageModel(() => new QueltoNotificationBellModel());
   const badge = queltoBellBadgeText(state.unreadCount);
+  const targets = useQueltoControlTargets();
+  const badgeSize = useQueltoIconSize(18);
 
   const open = (): void => {
     navigator
-      .push((route) => <QueltoNotificationsPage route={route} />)
+      // Opened from the portal: under the portal's fixed text scale and large touch targets.
+      .push((route) => (
+        <QueltoAutomotiveScope>
+          <QueltoNotificationsPage route={route} />
+        </QueltoAutomotiveScope>
+      ))
       .then(() => model.load())
       .catch(() => undefined);
   };
 
   return (
     <View>
-      <IconButton icon="bell-outline" iconColor={color} accessibilityLabel={queltoTr('Уведомления')} onPress={open} testID="portal-bell" />
+      <QueltoIconButton icon="bell-outline" iconColor={color} accessibilityLabel={queltoTr('Уведомления')} onPress={open} testID="portal-bell" />
       {badge === null ? null : (
-        <View style={styles.badge} pointerEvents="none">
-          <Badge size={18} testID="portal-bell-badge">
+        <View style={[styles.badge, targets.large && styles.largeBadge]} pointerEvents="none">
+          <Badge size={badgeSize} testID="portal-bell-badge">
             {badge}
           </Badge>
         </View>
@@ -38,4 +47,6 @@ export function QueltoNotificationButton({ color }: { color?: string }): React.J
 
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 4, right: 2 },
+  // At the bell's top right corner inside the large button.
+  largeBadge: { top: 16, right: 16 },
 });

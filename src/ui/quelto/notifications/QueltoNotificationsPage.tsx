@@ -1,13 +1,14 @@
 import React, { useEffect } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, List, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
+import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoListItem } from '../common/QueltoControls';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { queltoRegistryTargetPages } from '../queltoPages';
-import { useQueltoRowFonts } from '../settings/useQueltoRowFonts';
+import { useQueltoFontSize } from '../shell/QueltoAdaptive';
 import { QueltoNotificationsPageModel, queltoNotificationRow } from './QueltoNotificationsPageModel';
 
 /** The account's notifications: the phone's push switch, the paged list, read all, and what each one opens. */
@@ -20,50 +21,70 @@ export function QueltoNotificationsPage({ route }: { route: QueltoRouteHandle<un
   useEffect(() => {
     void model.load();
   }, [model]);
-  const rowFonts = useQueltoRowFonts();
+  const descriptionSize = useQueltoFontSize(14);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="quelto-notifications-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
-        <Appbar.Content title={queltoTr('Уведомления')} />
-        <Appbar.Action
+      <QueltoAppbarHeader>
+        <QueltoAppbarBack onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <QueltoAppbarTitle title={queltoTr('Уведомления')} />
+        <QueltoAppbarAction
           icon="check-all"
           accessibilityLabel={queltoTr('Прочитать все')}
           disabled={!model.canReadAll}
           onPress={() => void model.readAll()}
           testID="notifications-read-all"
         />
-      </Appbar.Header>
+      </QueltoAppbarHeader>
       <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.load()} />} contentContainerStyle={styles.list}>
-        <List.Item
+        <QueltoListItem
           title={queltoTr('Уведомления телефона')}
-          titleStyle={rowFonts.title}
-          left={(props) => <List.Icon {...props} icon="bell-ring" />}
+          leftIcon="bell-ring"
           onPress={() => void model.enablePhoneNotifications()}
           testID="notifications-phone"
         />
         {state.error !== null ? (
-          <List.Item
+          <QueltoListItem
             title={state.error}
             titleNumberOfLines={4}
-            titleStyle={[rowFonts.title, { color: theme.colors.error }]}
-            left={(props) => <List.Icon {...props} icon="alert-circle-outline" color={theme.colors.error} />}
+            titleStyle={{ color: theme.colors.error }}
+            leftIcon="alert-circle-outline"
+            leftColor={theme.colors.error}
             testID="notifications-error"
           />
         ) : null}
-        {state.items.length === 0 && !state.loading ? <List.Item title={queltoTr('Уведомлений пока нет')} titleStyle={rowFonts.title} testID="notifications-empty" /> : null}
+        {state.items.length === 0 && !state.loading ? <QueltoListItem title={queltoTr('Уведомлений пока нет')} testID="notifications-empty" /> : null}
         {state.items.map((item, index) => {
           const row = queltoNotificationRow(item, index);
+          // The row's last line is its time: it keeps a line of its own, however long the text above it.
+          const cut = row.subtitle.lastIndexOf('\n');
+          const body = cut === -1 ? row.subtitle : row.subtitle.slice(0, cut);
+          const time = cut === -1 ? '' : row.subtitle.slice(cut + 1);
+          const muted = { color: theme.colors.onSurfaceVariant, fontSize: descriptionSize, lineHeight: descriptionSize * 1.45 };
           return (
-            <List.Item
+            <QueltoListItem
               key={`${row.key}-${index}`}
               title={row.title}
-              description={row.subtitle}
-              titleStyle={rowFonts.title}
-              descriptionStyle={rowFonts.description}
-              descriptionNumberOfLines={2}
-              left={(props) => <List.Icon {...props} icon={row.unread ? 'email-mark-as-unread' : 'bell-outline'} />}
+              titleNumberOfLines={3}
+              titleStyle={row.unread ? styles.unreadTitle : undefined}
+              style={row.unread ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+              accessibilityLabel={row.unread ? queltoTr('Непрочитанное: {0}', [row.title]) : row.title}
+              description={() => (
+                <View>
+                  {body === '' ? null : (
+                    <Text numberOfLines={3} maxFontSizeMultiplier={0} style={muted}>
+                      {body}
+                    </Text>
+                  )}
+                  {time === '' ? null : (
+                    <Text numberOfLines={1} maxFontSizeMultiplier={0} style={muted} testID={`notification-${row.key}-time`}>
+                      {time}
+                    </Text>
+                  )}
+                </View>
+              )}
+              leftIcon={row.unread ? 'email-mark-as-unread' : 'bell-outline'}
+              leftColor={row.unread ? theme.colors.primary : undefined}
               onPress={() => void model.open(item)}
               testID={`notification-${row.key}`}
             />
@@ -72,9 +93,9 @@ export function QueltoNotificationsPage({ route }: { route: QueltoRouteHandle<un
         {state.loading ? <ActivityIndicator style={styles.progress} testID="notifications-loading" /> : null}
         {state.nextCursor !== null && !state.loading ? (
           <View style={styles.more}>
-            <Button mode="text" onPress={() => void model.loadMore()}>
+            <QueltoButton mode="text" onPress={() => void model.loadMore()}>
               {queltoTr('Показать ещё')}
-            </Button>
+            </QueltoButton>
           </View>
         ) : null}
       </ScrollView>
@@ -90,4 +111,5 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24, flexGrow: 1 },
   progress: { marginVertical: 16 },
   more: { alignItems: 'center', paddingVertical: 8 },
+  unreadTitle: { fontWeight: '700' },
 });

@@ -117,3 +117,19 @@ it('follows a change of the device language under "auto", as a page pushed over 
   expect(screen.getByText(queltoTr('Восстановление пароля'))).toBeTruthy();
   expect(screen.queryByText('Password recovery')).toBeNull();
 });
+
+it('Enter sends the code from the e-mail field, and saves the new password from the last field', async () => {
+  const result = openPage(email, false);
+  fireEvent(screen.getByTestId('reset-email'), 'submitEditing');
+  expect(await screen.findByTestId('reset-code')).toBeTruthy();
+  // Enter in the code and the first password field moves on; only the last one submits.
+  expect(screen.getByTestId('reset-code').props.returnKeyType).toBe('next');
+  expect(screen.getByTestId('reset-new-password').props.returnKeyType).toBe('next');
+  fireEvent.changeText(screen.getByTestId('reset-code'), lastCode(server, email, 'reset'));
+  fireEvent.changeText(screen.getByTestId('reset-new-password'), 'brand new');
+  fireEvent.changeText(screen.getByTestId('reset-repeat-password'), 'brand new');
+  fireEvent(screen.getByTestId('reset-repeat-password'), 'submitEditing');
+  await act(async () => {
+    expect(await result).toBe(email);
+  });
+});

@@ -1,12 +1,15 @@
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton } from '../common/QueltoControls';
 import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
+import { useQueltoTextScale } from '../shell/QueltoAdaptive';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
+import { useQueltoKeyboardInset } from '../shell/useQueltoKeyboardInset';
 import { QueltoPasswordResetPageModel } from './QueltoPasswordResetPageModel';
 import { queltoPasswordResetTexts } from './queltoPasswordResetTexts';
 
@@ -25,24 +28,40 @@ export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPass
   const theme = useTheme();
   const texts = queltoPasswordResetTexts(state, changeMode);
   const { busy, codeSent } = state;
+  const { scale } = useQueltoTextScale();
+  const keyboard = useQueltoKeyboardInset();
+  const newPassword = useRef<TextInput>(null);
+  const repeatPassword = useRef<TextInput>(null);
+  const submit = (): void => void model.submit();
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
-        <Appbar.Content title={texts.title} />
-      </Appbar.Header>
+    <View style={[styles.page, { backgroundColor: theme.colors.background, paddingBottom: keyboard }]}>
+      <QueltoAppbarHeader>
+        <QueltoAppbarBack onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <QueltoAppbarTitle title={texts.title} />
+      </QueltoAppbarHeader>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <QueltoContentWidth maxWidth={440} padding={styles.column}>
+        <QueltoContentWidth maxWidth={440 * scale} padding={styles.column}>
           <Text variant="bodyMedium" testID="reset-explanation">
             {texts.explanation}
           </Text>
-          <QueltoEmailField testID="reset-email" value={state.email} onChangeText={(text) => model.setEmail(text)} disabled={codeSent || busy} />
+          <QueltoEmailField testID="reset-email" value={state.email} onChangeText={(text) => model.setEmail(text)} disabled={codeSent || busy} onSubmitEditing={submit} />
           {codeSent ? (
             <>
-              <QueltoCodeField testID="reset-code" label={queltoTr('Код из письма')} value={state.code} onChangeText={(text) => model.setCode(text)} disabled={busy} />
+              <QueltoCodeField
+                testID="reset-code"
+                label={queltoTr('Код из письма')}
+                value={state.code}
+                onChangeText={(text) => model.setCode(text)}
+                disabled={busy}
+                returnKeyType="next"
+                onSubmitEditing={() => newPassword.current?.focus()}
+              />
               <QueltoPasswordField
                 testID="reset-new-password"
+                inputRef={newPassword}
+                returnKeyType="next"
+                onSubmitEditing={() => repeatPassword.current?.focus()}
                 label={queltoTr('Новый пароль')}
                 purpose="new"
                 value={state.newPassword}
@@ -51,6 +70,8 @@ export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPass
               />
               <QueltoPasswordField
                 testID="reset-repeat-password"
+                inputRef={repeatPassword}
+                onSubmitEditing={submit}
                 label={queltoTr('Повторите пароль')}
                 purpose="repeat"
                 value={state.repeatPassword}
@@ -64,17 +85,17 @@ export function QueltoPasswordResetPage({ email, changeMode, route }: QueltoPass
               {state.error}
             </Text>
           ) : null}
-          <Button mode="contained" contentStyle={styles.mainButton} disabled={busy} onPress={() => void model.submit()}>
+          <QueltoButton mode="contained" contentStyle={styles.mainButton} disabled={busy} onPress={() => void model.submit()}>
             {texts.mainButton}
-          </Button>
+          </QueltoButton>
           {codeSent ? (
             <View style={styles.row}>
-              <Button mode="text" disabled={busy} onPress={() => void model.submit({ resend: true })}>
+              <QueltoButton mode="text" disabled={busy} onPress={() => void model.submit({ resend: true })}>
                 {queltoTr('Отправить код повторно')}
-              </Button>
-              <Button mode="text" disabled={busy} onPress={() => model.changeEmail()}>
+              </QueltoButton>
+              <QueltoButton mode="text" disabled={busy} onPress={() => model.changeEmail()}>
                 {queltoTr('Изменить e-mail')}
-              </Button>
+              </QueltoButton>
             </View>
           ) : null}
         </QueltoContentWidth>
@@ -87,6 +108,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { paddingVertical: 24 },
   column: { paddingHorizontal: 20, gap: 14 },
-  mainButton: { height: 52 },
+  mainButton: { minHeight: 52 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
 });

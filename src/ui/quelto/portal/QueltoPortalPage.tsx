@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -8,6 +7,7 @@ import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoTr } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoNotificationButton } from '@ui/quelto/notifications';
+import { QueltoIconButton } from '../common/QueltoControls';
 import { queltoPages, type QueltoHomeProps } from '../queltoPages';
 import { QueltoSettingsPage } from '../settings/QueltoSettingsPage';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
@@ -107,9 +107,9 @@ function QueltoPortalBody({ darkTheme, onToggleTheme, onLoggedOut }: QueltoHomeP
         <View style={styles.header}>
           <QueltoMark size={38} testID="portal-logo" />
           <View style={styles.headerButtons}>
-            <IconButton icon="sync" iconColor={colours.headerIcon} accessibilityLabel={queltoTr('Синхронизация')} onPress={openSync} testID="portal-sync" />
+            <QueltoIconButton icon="sync" iconColor={colours.headerIcon} accessibilityLabel={queltoTr('Синхронизация')} onPress={openSync} testID="portal-sync" />
             <QueltoNotificationButton color={colours.headerIcon} />
-            <IconButton icon="cog" iconColor={colours.headerIcon} accessibilityLabel={queltoTr('Настройки')} onPress={openSettings} testID="portal-settings" />
+            <QueltoIconButton icon="cog" iconColor={colours.headerIcon} accessibilityLabel={queltoTr('Настройки')} onPress={openSettings} testID="portal-settings" />
           </View>
         </View>
         <View style={styles.grid} testID={`portal-grid-${layout.columns}`}>

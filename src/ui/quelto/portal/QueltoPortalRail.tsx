@@ -44,7 +44,7 @@ export function QueltoPortalRail({ dark, large, onOpen }: QueltoPortalRailProps)
             >
               <Icon source={entry.icon} size={look.iconSize} color={colours.railForeground} />
               <Text
-                numberOfLines={look.extended ? 1 : 2}
+                numberOfLines={2}
                 style={[
                   styles.label,
                   { color: colours.railForeground, fontSize: labelSize, padding: look.labelPadding },
@@ -70,5 +70,6 @@ const styles = StyleSheet.create({
   extended: { flexDirection: 'row', paddingHorizontal: 24, paddingVertical: 4 },
   label: {},
   labelUnder: { textAlign: 'center', marginTop: 4 },
-  labelBeside: { marginLeft: 8 },
+  // Beside the icon the label takes the rest of the row and wraps to a second line.
+  labelBeside: { marginLeft: 8, flexShrink: 1 },
 });

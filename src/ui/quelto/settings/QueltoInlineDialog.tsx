@@ -1,5 +1,5 @@
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 export interface QueltoInlineDialogProps {
@@ -17,6 +17,28 @@ export interface QueltoInlineDialogProps {
  * and on the web. The page places it last, over everything else.
  */
 export function QueltoInlineDialog({ title, onDismiss, children, actions, testID }: QueltoInlineDialogProps): React.JSX.Element {
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  }, [onDismiss]);
+  // The phone's back button and, in the browser, Escape close the dialog rather than the page.
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      dismiss.current();
+      return true;
+    });
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return () => back.remove();
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      dismiss.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, []);
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
       <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel={title} testID={testID === undefined ? undefined : `${testID}-scrim`} />

@@ -1,20 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, List, RadioButton, Snackbar, Surface, Switch, Text, useTheme } from 'react-native-paper';
+import { Divider, RadioButton, Snackbar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
+import { QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoListIcon, QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { queltoPages } from '../queltoPages';
+import { useQueltoFontSize } from '../shell/QueltoAdaptive';
 import { useQueltoLocale } from '../shell/QueltoLocale';
+import { queltoDangerColor } from '../theme/queltoTheme';
 import { QueltoInlineDialog } from './QueltoInlineDialog';
 import { QueltoSettingsPageModel, queltoLockModeChoices, queltoLockModeLabel } from './QueltoSettingsPageModel';
 import { queltoServerHostName } from './queltoWebHome';
-import { useQueltoRowFonts } from './useQueltoRowFonts';
 
 export interface QueltoSettingsPageProps {
   /** The root state's sign-out hook: shows the sign-in page. */
@@ -25,9 +27,6 @@ export interface QueltoSettingsPageProps {
 }
 
 type OpenDialog = { kind: 'logout'; pending: boolean; answer: (yes: boolean) => void } | { kind: 'lock' } | null;
-
-/** Red of the account's destructive rows. */
-const dangerColour = '#E5484D';
 
 /** The app's settings: security, photo and file entries, theme, language, lock policy, version and the account actions. */
 export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: QueltoSettingsPageProps): React.JSX.Element {
@@ -65,7 +64,7 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
   const state = useObservable(model.state);
   const lockMode = useObservable(QueltoLockPolicy.mode);
   const { featurePages } = queltoPages();
-  const rowFonts = useQueltoRowFonts();
+  const dangerColour = queltoDangerColor(theme.dark);
 
   const push = (build: ReturnType<typeof featurePages.securityPage>): void => {
     void navigator.push(build);
@@ -85,41 +84,35 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="quelto-settings-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
-        <Appbar.Content title={queltoTr('Настройки')} />
-      </Appbar.Header>
+      <QueltoAppbarHeader>
+        <QueltoAppbarBack onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <QueltoAppbarTitle title={queltoTr('Настройки')} />
+      </QueltoAppbarHeader>
       <ScrollView contentContainerStyle={styles.list}>
         <SettingsSection>
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Безопасность')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
-            left={(props) => <List.Icon {...props} icon="shield-lock" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            leftIcon="shield-lock"
+            rightIcon="chevron-right"
             onPress={() => push(featurePages.securityPage())}
             testID="settings-security"
           />
         </SettingsSection>
 
         <SettingsSection title={queltoTr('Фото и файлы')}>
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Импорт файлов')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
             description="Google Photos, OneDrive, iOS"
-            left={(props) => <List.Icon {...props} icon="download" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            leftIcon="download"
+            rightIcon="chevron-right"
             onPress={() => push(featurePages.importPage())}
             testID="settings-import"
           />
           <Divider style={styles.inset} />
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Настройки доступа к фото')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
-            left={(props) => <List.Icon {...props} icon="image-multiple" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            leftIcon="image-multiple"
+            rightIcon="chevron-right"
             onPress={() => push(featurePages.sharingSettingsPage())}
             testID="settings-sharing"
           />
@@ -127,23 +120,17 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
 
         {/* Above the next section, so the language list that opens in place is not covered. */}
         <SettingsSection title={queltoTr('Приложение')} style={styles.raised} clip={false}>
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Тёмная тема')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
-            left={(props) => <List.Icon {...props} icon="theme-light-dark" />}
-            right={() => (
-              <Switch value={theme.dark} onValueChange={() => onToggleTheme()} accessibilityLabel={queltoTr('Тёмная тема')} testID="settings-dark-theme" />
-            )}
+            leftIcon="theme-light-dark"
+            right={<QueltoSwitch value={theme.dark} onValueChange={() => onToggleTheme()} accessibilityLabel={queltoTr('Тёмная тема')} testID="settings-dark-theme" />}
             onPress={() => onToggleTheme()}
           />
           <PlainRow icon="translate" title={queltoTr('Язык')} style={styles.raised} trailing={<QueltoLanguagePicker />} />
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Когда блокировать приложение')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
             description={queltoLockModeLabel(lockMode)}
-            left={(props) => <List.Icon {...props} icon="lock-clock" />}
+            leftIcon="lock-clock"
             onPress={() => setDialog({ kind: 'lock' })}
             testID="settings-lock"
           />
@@ -152,41 +139,39 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
         </SettingsSection>
 
         <SettingsSection title={queltoTr('Аккаунт')}>
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Открыть веб-версию')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
             description={queltoServerHostName()}
-            left={(props) => <List.Icon {...props} icon="open-in-app" />}
-            right={(props) => <List.Icon {...props} icon="open-in-new" />}
+            leftIcon="open-in-app"
+            rightIcon="open-in-new"
             onPress={() => void model.openWebVersion()}
             testID="settings-web"
           />
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Изменить пароль')}
-            titleStyle={rowFonts.title}
-            descriptionStyle={rowFonts.description}
             description={queltoTr('Подтверждение по почте. После смены войдите заново.')}
             descriptionNumberOfLines={3}
-            left={(props) => <List.Icon {...props} icon="form-textbox-password" />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            leftIcon="form-textbox-password"
+            rightIcon="chevron-right"
             onPress={() => accountAction(() => model.changePassword())}
             disabled={state.busy}
             testID="settings-password"
           />
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Удалить учетную запись')}
-            titleStyle={[rowFonts.title, { color: dangerColour }]}
-            left={(props) => <List.Icon {...props} icon="delete-forever" color={dangerColour} />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            titleStyle={{ color: dangerColour }}
+            leftIcon="delete-forever"
+            leftColor={dangerColour}
+            rightIcon="chevron-right"
             onPress={() => push(featurePages.accountDeletionPage({ onLoggedOut, statusOnly: false }))}
             testID="settings-delete-account"
           />
-          <List.Item
+          <QueltoListItem
             title={queltoTr('Выйти из аккаунта')}
-            titleStyle={[rowFonts.title, styles.logoutTitle, { color: dangerColour }]}
+            titleStyle={[styles.logoutTitle, { color: dangerColour }]}
             style={styles.logoutRow}
-            left={(props) => <List.Icon {...props} icon="logout" color={dangerColour} />}
+            leftIcon="logout"
+            leftColor={dangerColour}
             onPress={() => accountAction(() => model.logout())}
             disabled={state.busy}
             testID="settings-logout"
@@ -201,12 +186,12 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
           testID="settings-logout-dialog"
           actions={
             <>
-              <Button mode="text" onPress={() => answerLogout(false)}>
+              <QueltoButton mode="text" onPress={() => answerLogout(false)}>
                 {queltoTr('Отмена')}
-              </Button>
-              <Button mode="contained" onPress={() => answerLogout(true)} testID="settings-logout-confirm">
+              </QueltoButton>
+              <QueltoButton mode="contained" onPress={() => answerLogout(true)} testID="settings-logout-confirm">
                 {dialog.pending ? queltoTr('Удалить черновик и выйти') : queltoTr('Выйти')}
-              </Button>
+              </QueltoButton>
             </>
           }
         >
@@ -226,7 +211,7 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
         <QueltoInlineDialog title={queltoTr('Блокировка экрана')} onDismiss={() => chooseLock(null)} testID="settings-lock-dialog">
           <RadioButton.Group value={lockMode} onValueChange={(value) => chooseLock(value as QueltoLockMode)}>
             {queltoLockModeChoices().map(({ mode, label }) => (
-              <RadioButton.Item key={mode} value={mode} label={label} testID={`settings-lock-${mode}`} />
+              <RadioButton.Item key={mode} value={mode} label={label} labelMaxFontSizeMultiplier={0} testID={`settings-lock-${mode}`} />
             ))}
           </RadioButton.Group>
         </QueltoInlineDialog>
@@ -259,13 +244,16 @@ function PlainRow({
   testID?: string;
 }): React.JSX.Element {
   const theme = useTheme();
+  // The same sizes as the rows that are buttons.
+  const titleSize = useQueltoFontSize(16);
+  const descriptionSize = useQueltoFontSize(14);
   return (
     <View style={[styles.plainRow, style]} testID={testID}>
-      <List.Icon icon={icon} color={theme.colors.onSurfaceVariant} style={styles.plainIcon} />
+      <QueltoListIcon icon={icon} style={styles.plainIcon} />
       <View style={styles.plainText}>
-        <Text variant="bodyLarge">{title}</Text>
+        <Text style={{ fontSize: titleSize, lineHeight: titleSize * 1.5 }}>{title}</Text>
         {description === undefined ? null : (
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          <Text style={{ color: theme.colors.onSurfaceVariant, fontSize: descriptionSize, lineHeight: descriptionSize * 1.45 }}>
             {description}
           </Text>
         )}

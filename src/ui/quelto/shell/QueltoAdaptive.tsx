@@ -86,6 +86,19 @@ export function useQueltoTouchTargets(): QueltoTouchTargets | null {
   return useContext(TouchTargetsContext);
 }
 
+/** The touch targets of the controls here: the large ones where the scope applies them, else the usual ones. */
+export function useQueltoControlTargets(): QueltoTouchTargets {
+  return useContext(TouchTargetsContext) ?? queltoTouchTargets(0);
+}
+
+/**
+ * The size of an icon drawn beside text. Icon fonts are never scaled by the device, so the
+ * icon follows the scale its texts show at.
+ */
+export function useQueltoIconSize(size: number): number {
+  return size * useContext(TextScaleContext).scale;
+}
+
 /** The width-based layout facts of the current screen. */
 export function useQueltoAdaptive(): { width: number; isLarge: boolean; textScale: number } {
   const { width } = useWindowDimensions();

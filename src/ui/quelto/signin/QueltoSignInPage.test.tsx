@@ -247,3 +247,16 @@ it("shows the vault's draft dialog before signing in, and signs in only with the
     resetQueltoNeighbours();
   }
 });
+
+it('Enter moves from the e-mail to the password and signs in from the password field', async () => {
+  addFakeUser(server, { email, password });
+  const { onSignedIn } = await renderPage();
+  expect(screen.getByTestId('signin-email').props.returnKeyType).toBe('next');
+  fireEvent.changeText(screen.getByTestId('signin-email'), email);
+  // Enter in the e-mail field does not send the form yet.
+  fireEvent(screen.getByTestId('signin-email'), 'submitEditing');
+  expect(screen.queryByTestId('signin-error')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('signin-password'), password);
+  fireEvent(screen.getByTestId('signin-password'), 'submitEditing');
+  await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
+});

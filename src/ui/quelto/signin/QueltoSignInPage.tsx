@@ -1,17 +1,20 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
+import { QueltoButton } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { QueltoInlineDialog } from '../settings/QueltoInlineDialog';
+import { useQueltoTextScale } from '../shell/QueltoAdaptive';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoMark } from '../shell/QueltoMark';
+import { useQueltoKeyboardInset } from '../shell/useQueltoKeyboardInset';
 import { queltoNavy } from '../theme/queltoTheme';
 import { QueltoSignInPageModel, type QueltoSignInState } from './QueltoSignInPageModel';
 import { queltoSignInTexts, type QueltoSignInTexts } from './queltoSignInTexts';
@@ -49,14 +52,17 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
   const theme = useTheme();
   const texts = queltoSignInTexts(state);
   const { busy, step } = state;
+  const { scale } = useQueltoTextScale();
+  const keyboard = useQueltoKeyboardInset();
 
   return (
     <View style={styles.page}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={[styles.page, { paddingBottom: keyboard }]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <QueltoContentWidth maxWidth={440} padding={styles.column}>
+          {/* The column grows with the text scale, so a large screen's larger text keeps the phone's line lengths. */}
+          <QueltoContentWidth maxWidth={440 * scale} padding={styles.column}>
             <View style={styles.header}>
-              <QueltoMark size={76} />
+              <QueltoMark size={76 * scale} />
               <Text variant="headlineMedium" style={styles.title}>
                 QUELTO Cloud
               </Text>
@@ -77,12 +83,12 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
                 {step === 'verifyLogin' && state.challenge !== null ? <SecondFactorControls model={model} state={state} texts={texts} /> : null}
                 {step === 'signIn' ? (
                   <View>
-                    <Button mode="text" disabled={busy} onPress={() => void model.forgotPassword()}>
+                    <QueltoButton mode="text" disabled={busy} onPress={() => void model.forgotPassword()}>
                       {queltoTr('Забыли пароль?')}
-                    </Button>
-                    <Button mode="text" icon="fingerprint" disabled={busy} onPress={() => void model.signInWithPasskey()}>
+                    </QueltoButton>
+                    <QueltoButton mode="text" icon="fingerprint" disabled={busy} onPress={() => void model.signInWithPasskey()}>
                       {queltoTr('Быстрый вход — Face ID, отпечаток или Windows Hello')}
-                    </Button>
+                    </QueltoButton>
                   </View>
                 ) : null}
                 {state.error !== null ? (
@@ -90,7 +96,7 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
                     {state.error}
                   </Text>
                 ) : null}
-                <Button
+                <QueltoButton
                   testID="signin-main"
                   mode="contained"
                   contentStyle={styles.mainButton}
@@ -99,20 +105,20 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
                   onPress={() => void model.submit()}
                 >
                   {busy ? <ActivityIndicator size="small" color={theme.colors.onSurfaceDisabled} /> : texts.mainButton}
-                </Button>
-                <Button mode="text" disabled={busy} onPress={() => model.followLink()}>
+                </QueltoButton>
+                <QueltoButton mode="text" disabled={busy} onPress={() => model.followLink()}>
                   {texts.link}
-                </Button>
+                </QueltoButton>
               </Card.Content>
             </Card>
             {state.hasDeletionReceipt === true && onOpenDeletionStatus !== undefined ? (
-              <Button mode="text" textColor="#FFFFFF" onPress={() => model.openDeletionStatus()}>
+              <QueltoButton mode="text" textColor="#FFFFFF" onPress={() => model.openDeletionStatus()}>
                 {queltoUntranslated('Статус удаления учетной записи')}
-              </Button>
+              </QueltoButton>
             ) : null}
-            <Button mode="text" textColor="#C9D4E8" labelStyle={styles.terms} onPress={() => void model.openTerms()}>
+            <QueltoButton mode="text" textColor="#C9D4E8" labelStyle={styles.terms} onPress={() => void model.openTerms()}>
               {queltoTr('Продолжая, вы принимаете Условия использования QUELTO')}
-            </Button>
+            </QueltoButton>
           </QueltoContentWidth>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -148,25 +154,39 @@ interface PartProps {
 function CredentialFields({ model, state, texts }: PartProps): React.JSX.Element {
   const signUp = state.step === 'signUp';
   const toggle = { onPress: () => model.togglePasswordVisible(), label: texts.passwordToggle };
+  const password = useRef<TextInput>(null);
+  const repeat = useRef<TextInput>(null);
   return (
     <>
-      <QueltoEmailField testID="signin-email" placeholder="name@example.com" value={state.email} onChangeText={(text) => model.setEmail(text)} />
+      <QueltoEmailField
+        testID="signin-email"
+        placeholder="name@example.com"
+        value={state.email}
+        onChangeText={(text) => model.setEmail(text)}
+        returnKeyType="next"
+        onSubmitEditing={() => password.current?.focus()}
+      />
       <QueltoPasswordField
         testID="signin-password"
+        inputRef={password}
         purpose={signUp ? 'new' : 'current'}
         value={state.password}
         onChangeText={(text) => model.setPassword(text)}
         visible={state.passwordVisible}
         toggle={toggle}
+        returnKeyType={signUp ? 'next' : 'go'}
+        onSubmitEditing={() => (signUp ? repeat.current?.focus() : void model.submit())}
       />
       {signUp ? (
         <QueltoPasswordField
           testID="signin-repeat-password"
+          inputRef={repeat}
           label={queltoTr('Повторите пароль')}
           purpose="new"
           value={state.repeatPassword}
           onChangeText={(text) => model.setRepeatPassword(text)}
           visible={state.passwordVisible}
+          onSubmitEditing={() => void model.submit()}
         />
       ) : null}
     </>
@@ -184,6 +204,7 @@ function CodeField({ model, state, texts }: PartProps): React.JSX.Element {
         value={state.code}
         onChangeText={(text) => model.setCode(text)}
         keyboard={texts.codeKeyboard}
+        onSubmitEditing={() => void model.submit()}
       />
     </>
   );
@@ -196,14 +217,15 @@ function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Ele
       <Checkbox.Item
         testID="signin-trust-device"
         mode="android"
+        labelMaxFontSizeMultiplier={0}
         label={queltoTr('Доверять этому устройству 30 дней')}
         status={state.trustDevice ? 'checked' : 'unchecked'}
         disabled={busy}
         onPress={() => model.setTrustDevice(!state.trustDevice)}
       />
-      <Button mode="text" disabled={busy} onPress={() => void model.resendCode()}>
+      <QueltoButton mode="text" disabled={busy} onPress={() => void model.resendCode()}>
         {queltoTr('Отправить код повторно')}
-      </Button>
+      </QueltoButton>
       {texts.methodItems !== null ? (
         <View style={styles.method}>
           <QueltoDropdown
@@ -235,6 +257,6 @@ const styles = StyleSheet.create({
   cardContent: { gap: 12 },
   picker: { alignItems: 'flex-end', zIndex: 10 },
   method: { zIndex: 10, alignItems: 'flex-start' },
-  mainButton: { height: 52 },
+  mainButton: { minHeight: 52 },
   terms: { textDecorationLine: 'underline', textAlign: 'center' },
 });

@@ -103,7 +103,10 @@ export function queltoAuthRequestError(failure: HttpFailure): string {
 export function queltoSignInFailureText(error: unknown): string {
   if (error instanceof HttpFailure) return queltoAuthRequestError(error);
   if (error instanceof QueltoStateError) return queltoStateErrorText(error) ?? queltoFriendlyAuthError(error.message);
-  if (error instanceof QueltoPlatformError) return error.message;
+  if (error instanceof QueltoPlatformError) {
+    // The library's own text for a device or browser without passkeys is English only.
+    return error.code === 'NotSupported' ? queltoTr('Быстрый вход по ключу доступа недоступен на этом устройстве или в этом браузере.') : error.message;
+  }
   return queltoFailureText(error, 'Не удалось связаться с QUELTO. Проверьте подключение к интернету.');
 }
 

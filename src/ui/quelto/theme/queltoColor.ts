@@ -32,3 +32,19 @@ export function lerpQueltoColor(from: string, to: string, t: number): string {
   const alpha = Math.round(mix(3) * 1000) / 1000;
   return `rgba(${channel(0)}, ${channel(1)}, ${channel(2)}, ${alpha})`;
 }
+
+/** The contrast ratio of two opaque colours (1 … 21, as accessibility guidelines count it); null when one cannot be read. */
+export function queltoContrastRatio(a: string, b: string): number | null {
+  const x = parseQueltoColor(a);
+  const y = parseQueltoColor(b);
+  if (x === null || y === null) return null;
+  const luminance = ([r, g, bl]: QueltoRgba): number => {
+    const lin = (c: number): number => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}

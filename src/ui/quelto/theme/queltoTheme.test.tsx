@@ -3,11 +3,12 @@ import { act, renderHook } from '@testing-library/react-native';
 import {
   buildQueltoTheme,
   lerpQueltoTheme,
+  queltoDangerColor,
   queltoTheme,
   scaleQueltoThemeFonts,
   type QueltoThemeMode,
 } from './queltoTheme';
-import { lerpQueltoColor, parseQueltoColor } from './queltoColor';
+import { lerpQueltoColor, parseQueltoColor, queltoContrastRatio } from './queltoColor';
 import { useQueltoAnimatedTheme } from './useQueltoAnimatedTheme';
 
 function allColours(value: unknown, path = 'colors'): [string, string][] {
@@ -17,6 +18,18 @@ function allColours(value: unknown, path = 'colors'): [string, string][] {
 }
 
 describe('the product themes', () => {
+  it('draw the red of destructive actions at 4.5:1 or more on every surface a row sits on, in both themes', () => {
+    for (const dark of [false, true]) {
+      const { colors } = buildQueltoTheme(dark);
+      for (const surface of [colors.background, colors.surface, colors.elevation.level1, colors.elevation.level2]) {
+        expect([dark, surface, queltoContrastRatio(queltoDangerColor(dark), surface)! >= 4.5]).toEqual([dark, surface, true]);
+      }
+    }
+    // The ratio itself, against the published extremes.
+    expect(queltoContrastRatio('#000000', '#ffffff')).toBeCloseTo(21, 6);
+    expect(queltoContrastRatio('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+  });
+
   it('are Material 3 schemes from the seed with the brand primary and secondary', () => {
     const light = buildQueltoTheme(false);
     const dark = buildQueltoTheme(true);

@@ -19,6 +19,14 @@ const overrides = {
 /** The product's deep navy, used behind the launch screen, the lock page and the sign-in page. */
 export const queltoNavy = '#091630';
 
+/**
+ * The red of destructive actions (delete the account, sign out): legible as text on the
+ * theme's surfaces, at least 4.5:1 in both themes.
+ */
+export function queltoDangerColor(dark: boolean): string {
+  return dark ? '#FF8A80' : '#BA1A1A';
+}
+
 function hex(argb: number): string {
   return hexFromArgb(argb >>> 0);
 }
