@@ -24,7 +24,7 @@ describe('sha256', () => {
 });
 
 describe('AES-256-GCM', () => {
-  // The AES-256 cases of the GCM specification's test vectors (96-bit nonces).
+  // The published AES-256 test vectors of GCM (96-bit nonces).
   it.each([
     {
       key: '00'.repeat(32),

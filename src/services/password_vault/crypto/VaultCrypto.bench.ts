@@ -14,6 +14,7 @@ import { VaultCrypto } from './VaultCrypto';
 import { KDF_ITERATIONS, KDF_MEMORY_KIB } from './vaultConstants';
 import { pack, un64 } from './vaultFormat';
 import type { JsonObject, VaultEnvelope } from './vaultTypes';
+import { benchMedian } from '@test/support/benchMedian';
 
 const owner = 'c0ffee00-1234-4abc-8def-0123456789ab';
 const password = 'benchmark master password';
@@ -22,30 +23,18 @@ const goal = 1.3;
 
 const lines: string[] = [];
 
-function median(runs: number, action: () => void): number {
-  action(); // warm-up
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    action();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
-
 function print(label: string, ms: number, runs: number, note = ''): void {
   lines.push(`${label.padEnd(72)} ${ms.toFixed(ms < 1 ? 3 : 1).padStart(9)} ms  (median of ${runs})${note}`);
 }
 
 function time(label: string, runs: number, action: () => void): number {
-  const ms = median(runs, action);
+  const ms = benchMedian(runs, action);
   print(label, ms, runs);
   return ms;
 }
 
 function ratio(label: string, runs: number, rawMs: number, action: () => void): number {
-  const ms = median(runs, action);
+  const ms = benchMedian(runs, action);
   const r = ms / rawMs;
   print(label, ms, runs, `  ${r.toFixed(2)} × raw steps ${rawMs.toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`);
   return r;

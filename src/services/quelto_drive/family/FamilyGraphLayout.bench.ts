@@ -4,6 +4,7 @@ import type { JsonObject } from '@core/json';
 import { _FamilyGraphLayout } from './FamilyGraphLayout';
 import type { FamilyPerson } from './FamilyPerson';
 import { FamilySnapshot } from './FamilySnapshot';
+import { benchMedian } from '@test/support/benchMedian';
 
 const generationCount = 8;
 const sizes = [1_250, 2_500, 5_000, 10_000];
@@ -65,17 +66,7 @@ function treeOf(target: number, seed: number): JsonObject {
   return generatedTree(target, founders, seed);
 }
 
-function median(action: () => void): number {
-  action(); // warm-up
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const start = performance.now();
-    action();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
-}
+const median = (action: () => void): number => benchMedian(runs, action);
 
 /** What any layout has to do at least: index the people by id and sort them by name. */
 function baseline(people: readonly FamilyPerson[]): void {
