@@ -67,4 +67,17 @@ describe('BroadcastStream', () => {
       jest.useRealTimers();
     }
   });
+
+  it('drops its listeners when closed, with an event still on its way, and takes no new ones', async () => {
+    const stream = new BroadcastStream<number>();
+    const seen: number[] = [];
+    stream.listen((e) => seen.push(e));
+    stream.emit(1);
+    stream.close();
+    stream.listen((e) => seen.push(e * 10));
+    stream.emit(2);
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(stream.hasListeners).toBe(false);
+  });
 });

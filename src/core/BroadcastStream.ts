@@ -6,8 +6,11 @@ export type StreamListener<T> = (event: T) => void;
  */
 export class BroadcastStream<T> {
   private readonly _listeners = new Set<StreamListener<T>>();
+  private _closed = false;
 
+  /** Subscribes `listener`; after `close` nothing is subscribed (the returned function still works). */
   listen(listener: StreamListener<T>): () => void {
+    if (this._closed) return () => {};
     // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
     const entry: StreamListener<T> = (event) => listener(event);
     this._listeners.add(entry);
@@ -17,6 +20,7 @@ export class BroadcastStream<T> {
   }
 
   emit(event: T): void {
+    if (this._closed) return;
     const targets = [...this._listeners];
     if (targets.length === 0) return;
     // A promise job rather than queueMicrotask: Jest's fake timers fake queueMicrotask,
@@ -32,6 +36,12 @@ export class BroadcastStream<T> {
         }
       }
     });
+  }
+
+  /** Ends the stream: listeners are dropped (with events not yet delivered to them) and later events ignored. */
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
   }
 
   get hasListeners(): boolean {

@@ -4,6 +4,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
+import { WebSocket, WebSocketServer } from 'ws';
+
 import { HttpTransportError } from '@platform/ports';
 import { _proxyHeaderRulesForTests as browserHeaders } from '@platform/native/XhrHttpTransport.web';
 import { acceptsGzip, parseProxyTarget, startDevProxy, type DevProxy } from '../../tools/dev-proxy/devProxy';
@@ -331,6 +333,95 @@ describe('the development proxy', () => {
     it('logs method, path and status only: no query, no cookie', async () => {
       await raw(proxy.port, 'GET', '/api/v1/me?token=t0ken', { ...own, 'x-quelto-cookie': 'quelto_session=s3cret' });
       expect(lines).toEqual(['GET /api/v1/me 200']);
+    });
+  });
+
+  describe('live events', () => {
+    interface Seen {
+      handshakes: { target: string; cookie: string | undefined; userAgent: string | undefined }[];
+      messages: string[];
+    }
+
+    /** The account server's live-events socket: records handshakes and messages, greets, and closes with 4401 on "bye". */
+    function serveLiveEvents(): Seen {
+      const seen: Seen = { handshakes: [], messages: [] };
+      const sockets = new WebSocketServer({ noServer: true });
+      upstream.onStop(() => {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+      });
+      upstream.upgradeRoute('/api/v1/messenger/ws', (request, socket, head, incoming) => {
+        seen.handshakes.push({ target: request.target, cookie: incoming.headers.cookie, userAgent: incoming.headers['user-agent'] });
+        sockets.handleUpgrade(incoming, socket, head, (client) => {
+          client.send('{"type":"hello","next_cursor":4}');
+          client.on('message', (data) => {
+            seen.messages.push(String(data));
+            if (String(data) === 'bye') client.close(4401, 'Not authenticated');
+          });
+        });
+      });
+      return seen;
+    }
+
+    /** A browser's socket to the proxy; resolves its first frame and its close code. */
+    function browserSocket(path: string, headers: Record<string, string>, first?: string): { frames: string[]; firstFrame: Promise<void>; socket: WebSocket; closed: Promise<number> } {
+      const frames: string[] = [];
+      let framed = (): void => {};
+      const firstFrame = new Promise<void>((resolve) => (framed = resolve));
+      const socket = new WebSocket(`ws://127.0.0.1:${proxy.port}${path}`, { headers });
+      socket.on('open', () => {
+        if (first !== undefined) socket.send(first);
+      });
+      socket.on('message', (data) => {
+        frames.push(String(data));
+        framed();
+      });
+      const closed = new Promise<number>((resolve) => {
+        socket.on('close', (code) => resolve(code));
+        socket.on('unexpected-response', (_request, answer) => resolve(answer.statusCode ?? 0));
+        socket.on('error', () => resolve(-1));
+      });
+      return { frames, firstFrame, socket, closed };
+    }
+
+    const page = (): Record<string, string> => ({ origin: `http://127.0.0.1:${proxy.port}` });
+    const auth = JSON.stringify({ type: 'auth', headers: { cookie: 'quelto_session=s1', 'user-agent': 'QUELTO Mobile / Web', accept: 'x' } });
+
+    it('opens the server socket with the cookie of the first message and passes frames and the close code both ways', async () => {
+      const seen = serveLiveEvents();
+      const browser = browserSocket('/api/v1/messenger/ws?after=3', { ...page(), cookie: 'tracker=from-the-jar' }, auth);
+      await browser.firstFrame;
+      expect(browser.frames).toEqual(['{"type":"hello","next_cursor":4}']);
+      expect(seen.handshakes).toEqual([{ target: '/api/v1/messenger/ws?after=3', cookie: 'quelto_session=s1', userAgent: 'QUELTO Mobile / Web' }]);
+      browser.socket.send('ping');
+      browser.socket.send('bye');
+      expect(await browser.closed).toBe(4401);
+      // The first message carried the session and stays at the proxy.
+      expect(seen.messages).toEqual(['ping', 'bye']);
+      expect(lines).toEqual(['GET /api/v1/messenger/ws 101']);
+    });
+
+    it('forwards no other path, no other site and no socket without the session message', async () => {
+      const seen = serveLiveEvents();
+      for (const [path, headers, status] of [
+        ['/api/v1/other/ws', page(), 404],
+        ['/api/v1/messenger/ws2', page(), 404],
+        ['/api/v1/messenger/ws', { origin: 'https://elsewhere.example' }, 403],
+        ['/api/v1/messenger/ws', { ...page(), 'sec-fetch-site': 'cross-site' }, 403],
+      ] as const) {
+        expect([path, await browserSocket(path, headers, auth).closed]).toEqual([path, status]);
+      }
+      for (const first of ['{"type":"auth","headers":{}}', 'hello', '{"type":"auth","headers":{"cookie":"a\\r\\nx: y"}}']) {
+        expect([first, await browserSocket('/api/v1/messenger/ws', page(), first).closed]).toEqual([first, 1008]);
+      }
+      expect(seen.handshakes).toEqual([]);
+    });
+
+    it('closes the browser socket when the server refuses the handshake', async () => {
+      upstream.upgradeRoute('/api/v1/messenger/ws', (_request, socket) => {
+        socket.end('HTTP/1.1 503 Service Unavailable\r\ncontent-length: 0\r\n\r\n');
+      });
+      expect(await browserSocket('/api/v1/messenger/ws', page(), auth).closed).toBe(1011);
     });
   });
 

@@ -22,6 +22,12 @@
  * are not forwarded; an answer whose status cannot be passed on becomes a 502; its log names
  * method, path and status only, never headers, queries or bodies.
  *
+ * Live events: a browser's WebSocket cannot carry the session cookie either. On the one
+ * live-events path (and no other) the proxy accepts the upgrade, reads the browser binding's first
+ * message {"type": "auth", "headers": {"cookie": …}}, opens the socket to the account server with
+ * that cookie as a handshake header (never from the browser's jar, never in the address, which
+ * logs keep), and then passes text frames both ways until either side closes.
+ *
  * Besides "/api", the server's own pages that the app links to ("/terms.html") are forwarded.
  * The bundle's files go out gzip-compressed to a browser that accepts it.
  */
@@ -31,7 +37,10 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { createGzip } from 'node:zlib';
+
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { parseHttpUrl } from '@core/http/parseHttpUrl';
 import { trustedOrigin } from '@services/quelto_drive/queltoOriginGuard';
@@ -131,6 +140,36 @@ function browserOnly(name: string): boolean {
   );
 }
 
+/** The only path whose WebSocket upgrades are forwarded: the messenger's live events. */
+export const liveEventsPath = '/api/v1/messenger/ws';
+
+/** How long the proxy waits for the browser's first ("auth") message. */
+const liveAuthTimeoutMs = 10_000;
+
+/** The close codes a WebSocket may send; others (1005, 1006: "none received", "dropped") become these. */
+function sendableCloseCode(code: number, fallback: number): number {
+  return code === 1000 || (code >= 1001 && code <= 1003) || (code >= 1007 && code <= 1014 && code !== 1010) || (code >= 3000 && code <= 4999) ? code : fallback;
+}
+
+/** The handshake headers of the browser's first message: only the cookie and the app's user agent are taken. */
+function liveAuthHeaders(data: RawData, isBinary: boolean): Record<string, string> | null {
+  if (isBinary) return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  if (message === null || typeof message !== 'object') return null;
+  const { type, headers } = message as { type?: unknown; headers?: unknown };
+  if (type !== 'auth' || headers === null || typeof headers !== 'object') return null;
+  const { cookie, 'user-agent': userAgent } = headers as Record<string, unknown>;
+  if (typeof cookie !== 'string' || cookie === '' || /[\r\n\0]/.test(cookie)) return null;
+  const out: Record<string, string> = { cookie };
+  if (typeof userAgent === 'string' && userAgent !== '' && !/[\r\n\0]/.test(userAgent)) out['user-agent'] = userAgent;
+  return out;
+}
+
 /** The account server's own pages that the app opens in the browser. */
 const serverPages = new Set(['/terms.html']);
 
@@ -226,6 +265,94 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
       else response.destroy();
     });
   });
+  // Browser sockets: small frames only (events and the first message), no compression.
+  const liveSockets = new WebSocketServer({ noServer: true, maxPayload: 1 << 20, perMessageDeflate: false });
+  const liveUpstreams = new Set<WebSocket>();
+  server.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      upgrade(request, socket, head);
+    } catch {
+      socket.destroy();
+    }
+  });
+
+  function refuseUpgrade(socket: Duplex, status: number, reason: string, path: string): void {
+    log(`GET ${path} ${status}`);
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\ncontent-length: 0\r\nconnection: close\r\n\r\n`);
+  }
+
+  function upgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const rawTarget = request.url ?? '';
+    const path = rawTarget.replace(/[?#].*$/s, '');
+    const logged = rawTarget.startsWith('/') && !rawTarget.startsWith('//') ? path : '-';
+    if ((request.method ?? '').toUpperCase() !== 'GET' || String(request.headers.upgrade ?? '').toLowerCase() !== 'websocket') {
+      return refuseUpgrade(socket, 400, 'Bad Request', logged);
+    }
+    if (!ownHosts.has((request.headers.host ?? '').toLowerCase())) return refuseUpgrade(socket, 421, 'Misdirected Request', logged);
+    if (path !== liveEventsPath) return refuseUpgrade(socket, 404, 'Not Found', logged);
+    const target = forwardedTarget(path, rawTarget);
+    if (target === null || unsafeApiPath(target.replace(/\?.*$/s, '')) !== null) return refuseUpgrade(socket, 400, 'Bad Request', logged);
+    if (fromOtherSite(request)) return refuseUpgrade(socket, 403, 'Forbidden', logged);
+    liveSockets.handleUpgrade(request, socket, head, (browser) => {
+      log(`GET ${path} 101`);
+      relayLiveEvents(browser, target);
+    });
+  }
+
+  /** Waits for the browser's first message, then joins the browser's socket to one at the server. */
+  function relayLiveEvents(browser: WebSocket, target: string): void {
+    const waiting = setTimeout(() => browser.close(1008, 'No authentication message'), liveAuthTimeoutMs);
+    const early: { data: RawData; isBinary: boolean }[] = [];
+    let upstream: WebSocket | null = null;
+    browser.on('error', () => browser.terminate());
+    browser.on('close', (code) => {
+      clearTimeout(waiting);
+      if (upstream !== null && upstream.readyState !== WebSocket.CLOSED) {
+        if (upstream.readyState === WebSocket.OPEN) upstream.close(sendableCloseCode(code, 1000));
+        else upstream.terminate();
+      }
+    });
+    browser.on('message', (data, isBinary) => {
+      if (upstream !== null) {
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(data, { binary: isBinary });
+        else early.push({ data, isBinary });
+        return;
+      }
+      clearTimeout(waiting);
+      const headers = liveAuthHeaders(data, isBinary);
+      if (headers === null) return browser.close(1008, 'The first message must carry the session');
+      const scheme = origin.scheme === 'https' ? 'wss' : 'ws';
+      const socket = new WebSocket(`${scheme}://${origin.authority}${target}`, {
+        headers: { ...headers, host: origin.authority },
+        followRedirects: false,
+        perMessageDeflate: false,
+        handshakeTimeout: 15_000,
+      });
+      upstream = socket;
+      liveUpstreams.add(socket);
+      socket.on('open', () => {
+        for (const frame of early.splice(0)) socket.send(frame.data, { binary: frame.isBinary });
+      });
+      socket.on('message', (frame, binary) => {
+        if (browser.readyState === WebSocket.OPEN) browser.send(frame, { binary });
+      });
+      socket.on('unexpected-response', (_request, answer) => {
+        answer.resume();
+        browser.close(1011, 'The account server refused the live connection');
+        socket.terminate();
+      });
+      socket.on('error', () => {
+        if (browser.readyState === WebSocket.OPEN) browser.close(1011, 'The account server could not be reached');
+        socket.terminate();
+      });
+      socket.on('close', (code) => {
+        liveUpstreams.delete(socket);
+        if (browser.readyState === WebSocket.OPEN) browser.close(sendableCloseCode(code, 1011));
+        else if (browser.readyState === WebSocket.CONNECTING) browser.terminate();
+      });
+    });
+  }
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
@@ -382,6 +509,9 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();
+        for (const browser of liveSockets.clients) browser.terminate();
+        for (const socket of liveUpstreams) socket.terminate();
+        liveSockets.close();
         agent.destroy();
         server.close(() => resolveClose());
       }),

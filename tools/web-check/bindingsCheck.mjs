@@ -1,6 +1,6 @@
 // Checks the app's browser bindings (src/platform/native/*.web.ts) in Chromium against the real
 // browser APIs: the origin private file system, session and local storage, page visibility and
-// the transport through the real development proxy. The bindings and what they import are
+// the transport and the live-events socket through the real development proxy. The bindings and what they import are
 // compiled from TypeScript to browser modules into a temporary folder, served by the proxy.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -23,6 +23,7 @@ const entries = [
   'src/platform/native/NativePreferencesStore.web.ts',
   'src/platform/native/NativeSecureKeyStore.web.ts',
   'src/platform/native/XhrHttpTransport.web.ts',
+  'src/platform/native/NativeWebSockets.web.ts',
 ];
 
 /** The file a relative import names, preferring the browser variant as the bundler does. */
@@ -106,6 +107,16 @@ export async function checkWebBindings(browser) {
     body: { cookie: request.headers.cookie ?? null, userAgent: request.headers['user-agent'] ?? null },
   }));
   server.script('GET', '/api/check/down', { dropConnection: true });
+  // The live events: the server's socket tells what its handshake carried, then echoes.
+  const { WebSocketServer } = require('ws');
+  const sockets = new WebSocketServer({ noServer: true });
+  server.onStop(() => sockets.close());
+  server.upgradeRoute('/api/v1/messenger/ws', (request, socket, head, incoming) => {
+    sockets.handleUpgrade(incoming, socket, head, (client) => {
+      client.send(JSON.stringify({ cookie: incoming.headers.cookie ?? null, userAgent: incoming.headers['user-agent'] ?? null, target: request.target }));
+      client.send('{"type":"message_created","next_cursor":1}');
+    });
+  });
   let proxy = null;
   let context = null;
   const passed = [];
@@ -145,6 +156,14 @@ export async function checkWebBindings(browser) {
     expectEqual(t.body, { cookie: 'quelto_session=sent-by-app', userAgent: 'QUELTO Mobile / Android' }, 'the server got the app cookie only, and the app user agent');
     expectEqual(t.down, 'connectionError', 'a dropped connection behind the proxy is a connection failure');
     passed.push('transport through the development proxy');
+
+    expectEqual(first.live.failure, null, 'the live-events socket opens and closes cleanly through the proxy');
+    expectEqual(
+      first.live.texts,
+      [JSON.stringify({ cookie: 'quelto_session=sent-by-app', userAgent: 'QUELTO Mobile / Android', target: '/api/v1/messenger/ws?after=0' }), '{"type":"message_created","next_cursor":1}'],
+      'the server socket got the app cookie in its handshake, and its frames reach the page',
+    );
+    passed.push('live events through the development proxy');
 
     const secretValue = 'secret-check-value';
     expectEqual(JSON.stringify(first.storage.local).includes(secretValue), false, 'no secret in local storage');

@@ -7,6 +7,7 @@ import { NativeDeviceAuth } from '/src/platform/native/NativeDeviceAuth.web.js';
 import { NativeDeviceLocales } from '/src/platform/native/NativeDeviceLocales.web.js';
 import { openNativePreferences } from '/src/platform/native/NativePreferencesStore.web.js';
 import { NativeSecureKeyStore } from '/src/platform/native/NativeSecureKeyStore.web.js';
+import { NativeWebSockets } from '/src/platform/native/NativeWebSockets.web.js';
 import { XhrHttpTransport } from '/src/platform/native/XhrHttpTransport.web.js';
 
 const dir = '/app/documents/check';
@@ -76,6 +77,26 @@ async function transport() {
   return { status: answer.status, setCookie: answer.headers['set-cookie'] ?? null, body: JSON.parse(new TextDecoder().decode(answer.body)), down };
 }
 
+/** A live-events socket through the proxy: the frames it got and how it ended. */
+function liveEvents() {
+  return new Promise((resolve) => {
+    const texts = [];
+    let connection = null;
+    connection = new NativeWebSockets().connect(
+      `ws://${location.host}/api/v1/messenger/ws?after=0`,
+      { headers: { cookie: 'quelto_session=sent-by-app', 'user-agent': 'QUELTO Mobile / Android' }, connectTimeoutMs: 10_000 },
+      {
+        onOpen: () => {},
+        onText: (text) => {
+          texts.push(text);
+          if (texts.length === 2) connection?.close();
+        },
+        onEnd: (failure) => resolve({ texts, failure: failure === null ? null : failure.message }),
+      },
+    );
+  });
+}
+
 globalThis.bindingChecks = {
   async firstLoad() {
     const secure = new NativeSecureKeyStore();
@@ -89,6 +110,7 @@ globalThis.bindingChecks = {
       deviceAuth: { supported: await auth.isSupported(), prompt: await auth.authenticate({ reason: 'check' }) },
       locales: { preferred: new NativeDeviceLocales().preferred(), browser: [...navigator.languages] },
       transport: await transport(),
+      live: await liveEvents(),
       storage: storageDump(),
     };
   },

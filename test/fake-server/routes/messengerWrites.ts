@@ -1,4 +1,5 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
+import { parseMultipart } from '../parsing';
 import { fakeUserIdOf } from './me';
 import { addFakeMessage, fakeMessenger, json, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
 import { pushFakeMessengerEvent } from './messengerLive';
@@ -11,6 +12,8 @@ import { pushFakeMessengerEvent } from './messengerLive';
  *   /checklist {"index", "checked"}: answer the changed message
  * - PATCH /messages/{id} {"text"}; DELETE /messages/{id}
  * - POST /topics/{id}/read?through=, /delivered?through=, /typing: {"ok": true}
+ * - POST /topics/{id}/uploads: multipart "file"; answers {"file_id", "filename", "size_bytes"}
+ *   (the bytes are kept, see `fakeMessengerUploads`)
  * 401 without a live session, 404 outside the account's conversations, 422 for a bad body.
  */
 export const messengerWriteRoutes: FakeRouteModule = (server) => {
@@ -100,6 +103,17 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     pushFakeMessengerEvent(server, { type: 'message_deleted', topic_id: message.topicId, message_id: message.id });
     return { status: 204 };
   });
+  write('POST', new RegExp(`^${api}/topics/([^/]+)/uploads$`), (user, topicId, request) => {
+    const topic = memberTopic(fakeMessenger(server), topicId, user);
+    if (topic === undefined) return notFound;
+    const file = parseMultipart(request.body, request.headers['content-type'])?.find((part) => part.name === 'file');
+    if (file === undefined) return invalidBody;
+    const uploads = fakeMessengerUploads(server);
+    const fileId = `mf-${uploads.size + 1}`;
+    const filename = file.filename ?? 'file';
+    uploads.set(fileId, { topicId: topic.id, filename, data: file.data });
+    return json({ file_id: fileId, filename, size_bytes: file.data.length });
+  });
   write('POST', new RegExp(`^${api}/topics/([^/]+)/(?:read|delivered|typing)$`), (user, topicId) => {
     const topic = memberTopic(fakeMessenger(server), topicId, user);
     if (topic === undefined) return notFound;
@@ -123,5 +137,21 @@ function sentMessages(server: Pick<FakeAccountServer, 'state'>): Map<string, Fak
   if (existing !== undefined) return existing;
   const created = new Map<string, FakeMessage>();
   server.state.messengerSent = created;
+  return created;
+}
+
+/** A file uploaded for a message. */
+export interface FakeMessengerUpload {
+  topicId: string;
+  filename: string;
+  data: Buffer;
+}
+
+/** The files uploaded for messages, by "file_id". */
+export function fakeMessengerUploads(server: Pick<FakeAccountServer, 'state'>): Map<string, FakeMessengerUpload> {
+  const existing = server.state.messengerUploads as Map<string, FakeMessengerUpload> | undefined;
+  if (existing !== undefined) return existing;
+  const created = new Map<string, FakeMessengerUpload>();
+  server.state.messengerUploads = created;
   return created;
 }

@@ -167,6 +167,7 @@ export class MessengerRepository {
     this._updateFlushTimer();
     this._socket?.close();
     this._endWait?.();
+    this._events.close();
   }
 
   // ------------------------------------------------------------------ lists and objects

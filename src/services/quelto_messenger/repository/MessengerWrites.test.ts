@@ -2,6 +2,7 @@ import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
 import { HttpTransportError, type HttpTransport } from '@platform/ports';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
+import { fakeMessengerUploads } from '@test/fake-server/routes/messengerWrites';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { type TestPlatform } from '@test/support/testPlatform';
 import type { MessengerEvent } from '../records/messengerRecords';
@@ -294,5 +295,22 @@ describe('MessengerRepository direct writes', () => {
       expect(list[0]?.id).toEqual(answer.id);
       expect(list.length).toBe(key === listKey ? 100 : 1);
     }
+  });
+
+  it('uploads a file for a message with progress, and a dropped connection fails without a file on the server', async () => {
+    const repository = await openRepository();
+    const file = `${device.root}/photo.jpg`;
+    const bytes = Buffer.alloc(200_000, 7);
+    await device.files.writeBytes(file, bytes);
+    const progress: [number, number][] = [];
+    const answer = await repository.upload(topicId, file, (sent, total) => progress.push([sent, total]));
+    expect(answer).toMatchObject({ file_id: 'mf-1', filename: 'photo.jpg' });
+    expect(fakeMessengerUploads(server).get('mf-1')).toMatchObject({ topicId, filename: 'photo.jpg', data: bytes });
+    expect(progress.at(-1)?.[0]).toBe(progress.at(-1)?.[1]);
+
+    failing.path = `${api}/topics/${topicId}/uploads`;
+    failing.error = () => new HttpTransportError('connectionError', 'dropped');
+    await expect(repository.upload(topicId, file)).rejects.toThrow();
+    expect(fakeMessengerUploads(server).size).toBe(1);
   });
 });
