@@ -45,7 +45,7 @@ import {
   type VaultSnapshotBytes,
 } from './vaultFormat';
 import { generateSecret } from './vaultGenerator';
-import { dataAadText, keyAadText, signingSeedText, signingText } from './vaultLines';
+import { dataAadText, keyAadText, signingSeedText, signingTextBytes } from './vaultLines';
 import {
   VaultFormatMessage,
   vaultFormatError,
@@ -198,7 +198,7 @@ export class VaultCrypto {
   }
 
   signingBytes(envelope: JsonObject): Uint8Array {
-    return this._codec.utf8Encode(signingText(envelope));
+    return signingTextBytes(envelope, (text) => this._codec.utf8Encode(text));
   }
 
   /** The write key pair of a vault: Ed25519 from the BLAKE2b-256 of the seed input keyed with the root key. */

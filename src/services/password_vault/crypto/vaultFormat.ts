@@ -282,29 +282,13 @@ export function copyJson(value: unknown): JsonObject {
 }
 
 /**
- * The compact JSON text of a JSON object, refusing what `copyJson` refuses, in one pass (for
- * the 2 MiB document: checking and writing in one walk instead of two). JSON.stringify itself
- * refuses cycles and big integers; the replacer sees every member before it is written.
+ * The compact JSON text of a JSON object, refusing what `copyJson` refuses. The check walks
+ * the value first and JSON.stringify then writes it without a replacer: for the 2 MiB document
+ * the two together take about half of what one stringify with a checking replacer does.
  */
 export function jsonObjectText(value: unknown): string {
-  if (!isJsonObject(value)) throw new TypeError('Only a JSON object can be copied');
-  return JSON.stringify(value, refuseNonJson);
-}
-
-function refuseNonJson(this: unknown, key: string, value: unknown): unknown {
-  // The member as it stands, before a toJSON method could have changed it.
-  const original = (this as Record<string, unknown>)[key];
-  if (typeof original !== 'object' || original === null) {
-    assertJsonPrimitive(original);
-    return value;
-  }
-  const proto = Object.getPrototypeOf(original) as unknown;
-  if (Array.isArray(original)) {
-    if (proto !== Array.prototype) throw new TypeError('Only plain lists can be copied as JSON');
-  } else if ((proto !== Object.prototype && proto !== null) || 'toJSON' in original) {
-    throw new TypeError('Only plain objects can be copied as JSON');
-  }
-  return value;
+  assertJsonObject(value);
+  return JSON.stringify(value);
 }
 
 /** Refuses what `copyJson` refuses, without copying. */
@@ -349,7 +333,8 @@ function assertJsonValue(value: unknown, ancestors: object[]): void {
     }
   } else {
     const proto = Object.getPrototypeOf(value) as unknown;
-    if (proto !== Object.prototype && proto !== null) throw new TypeError('Only plain objects can be copied as JSON');
+    // A toJSON member (even one for-in does not see) would have JSON.stringify write something else.
+    if ((proto !== Object.prototype && proto !== null) || 'toJSON' in value) throw new TypeError('Only plain objects can be copied as JSON');
     for (const key in value) {
       const member: unknown = (value as JsonObject)[key];
       if (typeof member === 'object' && member !== null) assertJsonValue(member, ancestors);

@@ -25,6 +25,24 @@ export function lineText(values: readonly (readonly [unknown, string])[]): strin
   return values.map(([value, name]) => `${line(value, name)}\n`).join('');
 }
 
+/**
+ * The UTF-8 of `lineText(values)`, written line by line into one buffer: the signing text holds
+ * the 2.8 MB snapshot ciphertext, which is encoded once here instead of first being joined into
+ * one more string of that size.
+ */
+export function lineBytes(values: readonly (readonly [unknown, string])[], utf8Encode: (text: string) => Uint8Array): Uint8Array {
+  const encoded = values.map(([value, name]) => utf8Encode(line(value, name)));
+  const out = new Uint8Array(encoded.reduce((sum, bytes) => sum + bytes.length + 1, 0));
+  let at = 0;
+  for (const bytes of encoded) {
+    out.set(bytes, at);
+    at += bytes.length;
+    out[at] = 0x0a;
+    at += 1;
+  }
+  return out;
+}
+
 /** The associated data of `wrapped_key` (master role) or `recovery_key` (recovery role). */
 export function keyAadText(envelope: JsonObject, role: VaultKeyRole): string {
   return lineText([
@@ -57,11 +75,20 @@ export function signingSeedText(vaultId: unknown): string {
 
 /** The 21 lines the envelope signature covers: every field except `format` and `signature`. */
 export function signingText(envelope: JsonObject): string {
+  return lineText(signingLines(envelope));
+}
+
+/** The UTF-8 of `signingText`, the message the envelope signature is made over. */
+export function signingTextBytes(envelope: JsonObject, utf8Encode: (text: string) => Uint8Array): Uint8Array {
+  return lineBytes(signingLines(envelope), utf8Encode);
+}
+
+function signingLines(envelope: JsonObject): readonly (readonly [unknown, string])[] {
   const kdf = part(envelope, 'kdf');
   const wrapped = part(envelope, 'wrapped_key');
   const recovery = part(envelope, 'recovery_key');
   const snapshot = part(envelope, 'snapshot');
-  return lineText([
+  return [
     [WRITE_LABEL, 'label'],
     [envelope.owner_user_id, 'owner_user_id'],
     [envelope.vault_id, 'vault_id'],
@@ -83,5 +110,5 @@ export function signingText(envelope: JsonObject): string {
     [envelope.write_public_key, 'write_public_key'],
     [snapshot.nonce, 'snapshot.nonce'],
     [snapshot.ciphertext, 'snapshot.ciphertext'],
-  ]);
+  ];
 }
