@@ -5,15 +5,17 @@
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const accountFlowSteps = [
   {
-    name: 'the sign-in page at 1280 × 800 shows its passkey button and terms link uncut, and the terms page answers',
+    name: 'the sign-in page at 1440 × 900 and 1280 × 800 shows its passkey button and terms link uncut, and the terms page answers',
     async run({ page, proxy, check }) {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: 'artifacts/e2e-sign-in-1280x800.png' });
-      for (const text of ['Quick sign-in', 'By continuing']) {
-        const label = page.getByText(text, { exact: false }).first();
-        const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
-        check(!cut, `"${text}…" is shown whole`);
+      for (const [width, height] of [[1440, 900], [1280, 800]]) {
+        await page.setViewportSize({ width, height });
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `artifacts/e2e-sign-in-${width}x${height}.png` });
+        for (const text of ['Quick sign-in', 'By continuing']) {
+          const label = page.getByText(text, { exact: false }).first();
+          const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+          check(!cut, `"${text}…" is shown whole at ${width} × ${height}`);
+        }
       }
       const terms = await page.request.get(new URL('/terms.html', proxy.url).href);
       check(terms.status() === 200 && (terms.headers()['content-type'] ?? '').startsWith('text/html'), 'the terms link answers a page');

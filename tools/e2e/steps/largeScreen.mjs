@@ -1,9 +1,10 @@
 // End-to-end steps of the browser habits and the large screen, signed in: screenshots of the
-// portal, the settings and the notifications at a phone's size and at 1280 × 800, the large
+// portal, the settings and the notifications at a phone's size, 1280 × 800 and 1440 × 900, the large
 // icon buttons, every label uncut, and Back and Escape as the phone's back button.
 
 const phone = { width: 390, height: 844 };
 const large = { width: 1280, height: 800 };
+const wide = { width: 1440, height: 900 };
 
 /** Texts cut with "…" by the browser: an element whose text is wider than its box. */
 async function cutTexts(page) {
@@ -22,10 +23,10 @@ async function shoot(page, name) {
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const largeScreenSteps = [
   {
-    name: 'at 390 × 844 and 1280 × 800 the portal, the settings and the notifications show every label uncut',
+    name: 'at 390 × 844, 1280 × 800 and 1440 × 900 the portal, the settings and the notifications show every label uncut',
     async run({ page, check }) {
       if ((await page.getByTestId('quelto-portal').count()) === 0) return; // the placeholder home
-      for (const [size, tag] of [[phone, '390x844'], [large, '1280x800']]) {
+      for (const [size, tag] of [[phone, '390x844'], [wide, '1440x900'], [large, '1280x800']]) {
         await page.setViewportSize(size);
         await shoot(page, `portal-${tag}`);
         check((await cutTexts(page)).length === 0, `no label of the portal is cut at ${tag}: ${await cutTexts(page)}`);

@@ -9,7 +9,7 @@ import { QueltoNavigatorView } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { QueltoAutomotiveScope, QueltoTextScaleClamp } from '../shell/QueltoAdaptive';
 import { buildQueltoTheme } from '../theme/queltoTheme';
-import { QueltoButton, QueltoIconButton, QueltoListItem, QueltoSwitch } from './QueltoControls';
+import { QueltoButton, QueltoCheckboxItem, QueltoIconButton, QueltoListItem, QueltoRadioItem, QueltoSwitch } from './QueltoControls';
 import { QueltoEmailField, QueltoPasswordField } from './QueltoFormFields';
 
 const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -35,6 +35,8 @@ function Controls(): React.JSX.Element {
       </QueltoButton>
       <QueltoIconButton icon="cog" onPress={() => {}} testID="icon-button" />
       <QueltoListItem title="Row" description="What the row does" leftIcon="lock" rightIcon="chevron-right" onPress={() => {}} right={<QueltoSwitch value onValueChange={() => {}} testID="switch" />} />
+      <QueltoCheckboxItem label="Trust this device" checked onPress={() => {}} testID="checkbox-item" />
+      <QueltoRadioItem label="Once a day" checked={false} onPress={() => {}} testID="radio-item" />
       <QueltoNavigatorView navigator={navigator}>{null}</QueltoNavigatorView>
     </>
   );
@@ -124,6 +126,8 @@ describe('the large touch targets from 1240 wide', () => {
     renderAt(1280);
     expect(sizeOf('icon-button')).toMatchObject({ width: 88, height: 88 });
     expect(sizeOf('button')).toMatchObject({ minWidth: 136 });
+    screen.unmount();
+
     screen.unmount();
 
     renderAt(1239);

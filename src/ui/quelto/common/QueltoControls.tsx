@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Appbar, Button, Icon, IconButton, List, Switch, useTheme, type MD3Theme } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Appbar, Button, Icon, IconButton, List, Switch, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useQueltoControlTargets, useQueltoFontSize, useQueltoIconSize, useQueltoTextScale } from '../shell/QueltoAdaptive';
 
@@ -88,16 +88,84 @@ export function QueltoAppbarTitle({ title, testID }: { title: string; testID?: s
 /** The switch's own size at scale 1 (the library draws it at a fixed size). */
 const switchBox = { width: 40, height: 24 };
 
-/** A switch drawn at the scale of the texts beside it. */
-export function QueltoSwitch(props: React.ComponentProps<typeof Switch>): React.JSX.Element {
+/** How much a control the library draws at a fixed size is enlarged here: the text scale, at least 1 on large screens. */
+function useFixedControlFactor(): number {
   const { scale } = useQueltoTextScale();
   const targets = useQueltoControlTargets();
-  const factor = targets.large ? Math.max(scale, 1) : scale;
+  return targets.large ? Math.max(scale, 1) : scale;
+}
+
+/** A switch drawn at the scale of the texts beside it. */
+export function QueltoSwitch(props: React.ComponentProps<typeof Switch>): React.JSX.Element {
+  const factor = useFixedControlFactor();
   if (factor === 1) return <Switch {...props} />;
   return (
     <View style={[styles.switchFrame, { width: switchBox.width * factor, height: switchBox.height * factor }]}>
       <Switch {...props} style={[{ transform: [{ scale: factor }] }, props.style]} />
     </View>
+  );
+}
+
+/** The look of a check box or radio button, drawn as an icon at the scale of the texts beside it. */
+function ToggleMark({ role, checked, disabled }: { role: 'checkbox' | 'radio'; checked: boolean; disabled?: boolean }): React.JSX.Element {
+  const theme = useTheme<MD3Theme>();
+  const size = useQueltoIconSize(24);
+  const icon = role === 'checkbox' ? (checked ? 'checkbox-marked' : 'checkbox-blank-outline') : checked ? 'radiobox-marked' : 'radiobox-blank';
+  const color = disabled === true ? theme.colors.onSurfaceDisabled : checked ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <View style={[styles.toggleMark, { width: size * 1.5, height: size * 1.5 }]}>
+      <Icon source={icon} size={size} color={color} />
+    </View>
+  );
+}
+
+interface QueltoToggleItemProps {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A labelled row with a check box or radio button: the whole row takes the press, the mark and label share the scale. */
+function QueltoToggleItem({ label, checked, onPress, disabled, testID, role }: QueltoToggleItemProps & { role: 'checkbox' | 'radio' }): React.JSX.Element {
+  const targets = useQueltoControlTargets();
+  const fontSize = useQueltoFontSize(16);
+  const row = targets.listRow;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={role}
+      accessibilityState={{ checked, disabled: disabled === true }}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.toggleRow, targets.large && { paddingHorizontal: row.paddingHorizontal, paddingVertical: row.paddingVertical }]}
+    >
+      <Text style={[styles.toggleLabel, { fontSize, lineHeight: fontSize * 1.5 }]} maxFontSizeMultiplier={0}>
+        {label}
+      </Text>
+      <ToggleMark role={role} checked={checked} disabled={disabled} />
+    </Pressable>
+  );
+}
+
+/** A check box row (the library's item draws its box at a fixed size). */
+export function QueltoCheckboxItem(props: QueltoToggleItemProps): React.JSX.Element {
+  return <QueltoToggleItem {...props} role="checkbox" />;
+}
+
+/** A radio button row; the caller keeps which one of its group is chosen. */
+export function QueltoRadioItem(props: QueltoToggleItemProps): React.JSX.Element {
+  return <QueltoToggleItem {...props} role="radio" />;
+}
+
+/** A check box without a label of its own (a list row's trailing box), at the scale of the texts beside it. */
+export function QueltoCheckbox({ checked, onPress, disabled, testID, accessibilityLabel }: Omit<QueltoToggleItemProps, 'label'> & { accessibilityLabel?: string }): React.JSX.Element {
+  return (
+    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked, disabled: disabled === true }} accessibilityLabel={accessibilityLabel} disabled={disabled} onPress={onPress}>
+      <ToggleMark role="checkbox" checked={checked} disabled={disabled} />
+    </Pressable>
   );
 }
 
@@ -165,4 +233,7 @@ const styles = StyleSheet.create({
   switchFrame: { alignItems: 'center', justifyContent: 'center' },
   listIcon: { alignItems: 'center', justifyContent: 'center' },
   leading: { marginLeft: 8 },
+  toggleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 16 },
+  toggleLabel: { flex: 1, flexShrink: 1 },
+  toggleMark: { alignItems: 'center', justifyContent: 'center' },
 });

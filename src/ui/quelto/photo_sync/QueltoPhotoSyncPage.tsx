@@ -1,10 +1,11 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Button, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
+import { QueltoCheckbox } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoPhotoSyncPageModel } from './QueltoPhotoSyncPageModel';
@@ -116,8 +117,9 @@ export function QueltoPhotoSyncPage({ route }: { route: QueltoRouteHandle<unknow
               description={queltoTr('{0} фото и видео', [album.assetCount])}
               left={(props) => <List.Icon {...props} icon="folder" />}
               right={() => (
-                <Checkbox
-                  status={state.selected.includes(album.id) ? 'checked' : 'unchecked'}
+                <QueltoCheckbox
+                  accessibilityLabel={album.title}
+                  checked={state.selected.includes(album.id)}
                   onPress={() => void model.setAlbum(album.id, !state.selected.includes(album.id))}
                   testID={`photo-sync-album-${album.id}`}
                 />

@@ -2,6 +2,8 @@ import React, { useEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
+import { useQueltoTextScale } from '../shell/QueltoAdaptive';
+
 export interface QueltoInlineDialogProps {
   title: string;
   /** Closing without a choice: a tap beside the dialog. */
@@ -39,11 +41,13 @@ export function QueltoInlineDialog({ title, onDismiss, children, actions, testID
       document.removeEventListener('keydown', onKey);
     };
   }, []);
+  // As wide, as round and as padded as its texts are large.
+  const { scale } = useQueltoTextScale();
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
       <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel={title} testID={testID === undefined ? undefined : `${testID}-scrim`} />
-      <Surface style={styles.dialog} elevation={3} role="dialog" aria-label={title} testID={testID}>
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+      <Surface style={[styles.dialog, { maxWidth: 480 * scale, borderRadius: 28 * scale, paddingTop: 24 * scale, paddingBottom: 16 * scale }]} elevation={3} role="dialog" aria-label={title} testID={testID}>
+        <Text variant="headlineSmall" style={{ paddingHorizontal: 24 * scale, marginBottom: 16 * scale }} accessibilityRole="header">
           {title}
         </Text>
         {children}
@@ -56,7 +60,6 @@ export function QueltoInlineDialog({ title, onDismiss, children, actions, testID
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 100, alignItems: 'center', justifyContent: 'center', padding: 24 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { width: '100%', maxWidth: 480, borderRadius: 28, paddingTop: 24, paddingBottom: 16 },
-  title: { paddingHorizontal: 24, marginBottom: 16 },
+  dialog: { width: '100%' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16, paddingTop: 16 },
 });

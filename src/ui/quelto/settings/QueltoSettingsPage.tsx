@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, RadioButton, Snackbar, Surface, Text, useTheme } from 'react-native-paper';
+import { Divider, Snackbar, Surface, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { QueltoLockPolicy, type QueltoLockMode } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoListIcon, QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
+import { QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoListIcon, QueltoListItem, QueltoRadioItem, QueltoSwitch } from '../common/QueltoControls';
 import { QueltoLanguagePicker } from '../language/QueltoLanguagePicker';
 import { QueltoPasswordResetPage } from '../password_reset/QueltoPasswordResetPage';
 import { queltoPages } from '../queltoPages';
@@ -209,11 +209,11 @@ export function QueltoSettingsPage({ onLoggedOut, onToggleTheme, route }: Quelto
 
       {dialog?.kind === 'lock' ? (
         <QueltoInlineDialog title={queltoTr('Блокировка экрана')} onDismiss={() => chooseLock(null)} testID="settings-lock-dialog">
-          <RadioButton.Group value={lockMode} onValueChange={(value) => chooseLock(value as QueltoLockMode)}>
+          <View accessibilityRole="radiogroup">
             {queltoLockModeChoices().map(({ mode, label }) => (
-              <RadioButton.Item key={mode} value={mode} label={label} labelMaxFontSizeMultiplier={0} testID={`settings-lock-${mode}`} />
+              <QueltoRadioItem key={mode} label={label} checked={mode === lockMode} onPress={() => chooseLock(mode)} testID={`settings-lock-${mode}`} />
             ))}
-          </RadioButton.Group>
+          </View>
         </QueltoInlineDialog>
       ) : null}
 

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { QueltoButton } from '../common/QueltoControls';
+import { QueltoButton, QueltoCheckboxItem } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoCodeField, QueltoEmailField, QueltoPasswordField } from '../common/QueltoFormFields';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
@@ -214,12 +214,10 @@ function SecondFactorControls({ model, state, texts }: PartProps): React.JSX.Ele
   const { busy } = state;
   return (
     <>
-      <Checkbox.Item
+      <QueltoCheckboxItem
         testID="signin-trust-device"
-        mode="android"
-        labelMaxFontSizeMultiplier={0}
         label={queltoTr('Доверять этому устройству 30 дней')}
-        status={state.trustDevice ? 'checked' : 'unchecked'}
+        checked={state.trustDevice}
         disabled={busy}
         onPress={() => model.setTrustDevice(!state.trustDevice)}
       />
