@@ -126,6 +126,8 @@ describe('the large touch targets from 1240 wide', () => {
     renderAt(1280);
     expect(sizeOf('icon-button')).toMatchObject({ width: 88, height: 88 });
     expect(sizeOf('button')).toMatchObject({ minWidth: 136 });
+    // The label may take more than one line (the library's button cuts it to one).
+    expect(screen.getByText('A long label that wraps on a narrow screen').props.numberOfLines).toBeUndefined();
     screen.unmount();
 
     screen.unmount();

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Appbar, Button, Icon, IconButton, List, Switch, Text, useTheme, type MD3Theme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, IconButton, List, Surface, Switch, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useQueltoControlTargets, useQueltoFontSize, useQueltoIconSize, useQueltoTextScale } from '../shell/QueltoAdaptive';
 
@@ -11,38 +11,128 @@ import { useQueltoControlTargets, useQueltoFontSize, useQueltoIconSize, useQuelt
  * is left at the phone's size on a large screen.
  */
 
+export type QueltoButtonMode = 'text' | 'outlined' | 'contained' | 'elevated' | 'contained-tonal';
+
+export interface QueltoButtonProps {
+  mode?: QueltoButtonMode;
+  children: React.ReactNode;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  disabled?: boolean;
+  /** A spinner in place of the icon (the button stays pressable unless also disabled). */
+  loading?: boolean;
+  /** An icon name, or a function that draws the icon in the label's colour. */
+  icon?: string | ((props: { color: string; size: number }) => React.ReactNode);
+  textColor?: string;
+  buttonColor?: string;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /** More of the button's state for assistive technology (a menu button's "expanded"); "disabled" is always set. */
+  accessibilityState?: { expanded?: boolean; selected?: boolean; busy?: boolean };
+}
+
+/** The colours of a button by its mode, as the app's theme gives them. */
+function buttonColors(theme: MD3Theme, mode: QueltoButtonMode, disabled: boolean, custom: { textColor?: string; buttonColor?: string }): { background: string; text: string; border: string | null } {
+  const filled = mode === 'contained' || mode === 'contained-tonal' || mode === 'elevated';
+  if (disabled) {
+    return { background: filled ? theme.colors.surfaceDisabled : 'transparent', text: theme.colors.onSurfaceDisabled, border: mode === 'outlined' ? theme.colors.surfaceDisabled : null };
+  }
+  const background =
+    custom.buttonColor ??
+    (mode === 'contained' ? theme.colors.primary : mode === 'contained-tonal' ? theme.colors.secondaryContainer : mode === 'elevated' ? theme.colors.elevation.level1 : 'transparent');
+  const text = custom.textColor ?? (mode === 'contained' ? theme.colors.onPrimary : mode === 'contained-tonal' ? theme.colors.onSecondaryContainer : theme.colors.primary);
+  return { background, text, border: mode === 'outlined' ? theme.colors.outline : null };
+}
+
 /**
- * Web: a label may wrap instead of being cut with "…" (the library draws button labels on one
- * line; the browser honours the style that comes after).
+ * A button whose label wraps (the library's draws its label on one line, cut with "…", which a
+ * long translation or a large text size hits), whose icon is as large as its label, and with
+ * the large touch target on large screens. It looks like the library's button of the same mode.
  */
-const wrapOnWeb = { whiteSpace: 'normal' } as unknown as TextStyle;
-
-type PaperButtonProps = React.ComponentProps<typeof Button>;
-
-export type QueltoButtonProps = Omit<PaperButtonProps, 'labelStyle'> & { labelStyle?: StyleProp<TextStyle> };
-
-/** A button whose label wraps, whose icon is as large as its label, and with the large touch target on large screens. */
-export function QueltoButton({ labelStyle, contentStyle, style, icon, ...props }: QueltoButtonProps): React.JSX.Element {
+export function QueltoButton({
+  mode = 'text',
+  children,
+  onPress,
+  onLongPress,
+  disabled = false,
+  loading = false,
+  icon,
+  textColor,
+  buttonColor,
+  compact = false,
+  style,
+  contentStyle,
+  labelStyle,
+  testID,
+  accessibilityLabel,
+  accessibilityHint,
+  accessibilityState,
+}: QueltoButtonProps): React.JSX.Element {
+  const theme = useTheme<MD3Theme>();
   const targets = useQueltoControlTargets();
-  // The library draws a button's icon at a fixed 18.
+  // The library's label size at scale 1 (the theme's own fonts are already scaled here).
+  const fontSize = useQueltoFontSize(14);
   const iconSize = useQueltoIconSize(18);
+  const { scale } = useQueltoTextScale();
   const large = targets.large ? targets.button : null;
-  const named = typeof icon === 'string' ? icon : null;
+  const colors = buttonColors(theme, mode, disabled, { textColor, buttonColor });
+  const textMode = mode === 'text';
+  const hasAddon = icon !== undefined || loading;
+  // The library's MD3 margins, grown with the text.
+  const labelMargin = (compact ? 8 : textMode ? (hasAddon ? 16 : 12) : 24) * scale;
+  const iconMargin = { marginLeft: (compact ? 8 : textMode ? 12 : 16) * scale, marginRight: (compact ? 0 : textMode ? -8 : -16) * scale };
+  const radius = 20 * scale;
+  const addon = loading ? (
+    <ActivityIndicator size={iconSize} color={colors.text} style={iconMargin} />
+  ) : icon === undefined ? null : (
+    <View style={iconMargin}>{typeof icon === 'string' ? <Icon source={icon} size={iconSize} color={colors.text} /> : icon({ color: colors.text, size: iconSize })}</View>
+  );
   return (
-    <Button
-      {...props}
-      icon={named === null ? icon : ({ color }: { color: string }) => <Icon source={named} size={iconSize} color={color} />}
-      style={[large !== null && { minWidth: large.minWidth }, style]}
-      contentStyle={[large !== null && { minHeight: large.minHeight }, contentStyle]}
-      labelStyle={[
-        styles.label,
-        wrapOnWeb,
-        large !== null && { marginHorizontal: large.paddingHorizontal, marginVertical: large.paddingVertical },
-        labelStyle,
+    <Surface
+      elevation={mode === 'elevated' && !disabled ? 1 : 0}
+      style={[
+        styles.button,
+        { backgroundColor: colors.background, borderRadius: radius, minWidth: compact ? undefined : (large?.minWidth ?? 64) },
+        colors.border !== null && { borderColor: colors.border, borderWidth: 1 },
+        style,
       ]}
+      testID={testID === undefined ? undefined : `${testID}-container`}
     >
-      {props.children}
-    </Button>
+      <TouchableRipple
+        borderless
+        onPress={onPress}
+        onLongPress={onLongPress}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ ...accessibilityState, disabled }}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityHint={accessibilityHint}
+        style={{ borderRadius: radius }}
+        testID={testID}
+      >
+        <View style={[styles.buttonContent, large !== null && { minHeight: large.minHeight }, contentStyle]}>
+          {addon}
+          <Text
+            variant="labelLarge"
+            selectable={false}
+            maxFontSizeMultiplier={0}
+            style={[
+              styles.label,
+              { color: colors.text, fontSize, lineHeight: fontSize * 1.43, marginHorizontal: labelMargin, marginVertical: 10 * scale },
+              large !== null && { marginHorizontal: large.paddingHorizontal, marginVertical: large.paddingVertical },
+              labelStyle,
+            ]}
+          >
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Surface>
   );
 }
 
@@ -229,7 +319,9 @@ export function QueltoListItem({
 }
 
 const styles = StyleSheet.create({
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', flexShrink: 1 },
+  button: { borderStyle: 'solid', overflow: 'hidden' },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   switchFrame: { alignItems: 'center', justifyContent: 'center' },
   listIcon: { alignItems: 'center', justifyContent: 'center' },
   leading: { marginLeft: 8 },

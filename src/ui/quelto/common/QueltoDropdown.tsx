@@ -62,7 +62,7 @@ export function QueltoDropdown<T extends string>({
         labelStyle={label14}
         onPress={() => setOpen((was) => !was)}
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open, disabled }}
+        accessibilityState={{ expanded: open }}
       >
         {label}
       </QueltoButton>
