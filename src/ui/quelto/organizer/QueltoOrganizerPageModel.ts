@@ -1,4 +1,4 @@
-import { QueltoFormatError } from '@core/errors';
+import { QueltoFormatError, QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { isJsonObject, type JsonObject } from '@core/json';
 import { QueltoDateTime } from '@core/QueltoDateTime';
@@ -28,6 +28,7 @@ export const organizerReloadDelayMs = 250;
 /** The closing question dialog still shows its field this long before it is released. */
 export const organizerDialogCloseMs = 250;
 const pageSize = 100;
+const cyrillic = /[\u0400-\u04FF]/;
 const conflictText = 'Изменено на другом устройстве. Обновите список перед сохранением.';
 
 export interface QueltoOrganizerState {
@@ -345,9 +346,14 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     }
   }
 
-  /** The page's text for a failure: a conflict's own text, else the shared failure text. */
+  /**
+   * The page's text for a failure: a conflict's own text; a state error in Russian (the store's
+   * own texts, such as "Аккаунт изменился") as it stands, like every organizer text; else the
+   * shared failure text.
+   */
   errorText(failure: unknown): string {
     if (failure instanceof HttpFailure && failure.status === 409) return organizerText(conflictText);
+    if (failure instanceof QueltoStateError && cyrillic.test(failure.source)) return failure.message;
     return this.failureText(failure);
   }
 
