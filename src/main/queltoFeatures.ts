@@ -8,7 +8,7 @@ import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighb
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
-import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
+import { queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -22,6 +22,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPortalFeature,
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
+  queltoOrganizerFeature,
   queltoVaultCacheFeature,
   queltoTravelSyncFeature,
   queltoPhotoSyncFeature,
@@ -32,7 +33,10 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
-  queltoPlaceholders.organizer,
+  queltoPlaceholders.organizerCalendar,
+  queltoPlaceholders.organizerEditor,
+  queltoPlaceholders.organizerTodo,
+  queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
   queltoPlaceholders.fileViewer,

@@ -11,6 +11,7 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { Clipboard } from './clipboardPort';
 import type { FilePicker, SaveDialog } from './filePorts';
 import type { LocalFilePicker } from './localFilePickerPort';
 
@@ -54,6 +55,8 @@ export interface Platform {
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;
+  /** The system clipboard (copying a note). */
+  clipboard: Clipboard;
   /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
   workers: WorkerPort;
   /** The phone's photos and videos (the backup's source). */

@@ -9,6 +9,7 @@ import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
 import { NodeFilePicker, NodeSaveDialog } from '@platform/node/NodeFileDialogs';
 import { NodeLocalFilePicker } from '@platform/node/NodeLocalFilePicker';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
+import { NodeClipboard } from '@platform/node/NodeClipboard';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
 import { NodePhotoLibrary } from '@platform/node/NodePhotoLibrary';
@@ -71,6 +72,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     audio: new NodeAudioPlayers(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
+    clipboard: new NodeClipboard(),
     workers: new NodeWorkers(),
     // The phone's albums: folders of files beside the app's own folders.
     photoLibrary: new NodePhotoLibrary(join(parts.files.root, 'phone-photos')),

@@ -57,14 +57,15 @@ interface TargetForm {
 }
 
 const forms: readonly TargetForm[] = [
+  // Organizer items are tried before calls and topics, as the messenger's links do.
+  {
+    pattern: new RegExp(`^#/?(tasks|todo-lists|reminders|notes)/${id}$`),
+    build: (m, text) => ({ kind: 'organizer', text, collection: m[1] as QueltoOrganizerCollection, recordId: m[2]! }),
+  },
   { pattern: new RegExp(`^#/?messenger/call/${id}$`), build: (m, text) => ({ kind: 'call', text, callId: m[1]! }) },
   {
     pattern: new RegExp(`^#/?messenger/topic/${id}(?:/message/(\\d+))?$`),
     build: (m, text) => ({ kind: 'topic', text, topicId: m[1]!, messageNumber: m[2] ?? null }),
-  },
-  {
-    pattern: new RegExp(`^#/?(tasks|todo-lists|reminders|notes)/${id}$`),
-    build: (m, text) => ({ kind: 'organizer', text, collection: m[1] as QueltoOrganizerCollection, recordId: m[2]! }),
   },
   { pattern: /^#mail$/, build: (_m, text) => ({ kind: 'mail', text }) },
   { pattern: /^#shared$/, build: (_m, text) => ({ kind: 'shared', text }) },

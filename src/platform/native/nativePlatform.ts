@@ -10,6 +10,7 @@ import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
 import { NativeLocalFilePicker } from './NativeLocalFilePicker';
 import { NativeHaptics } from './NativeHaptics';
+import { NativeClipboard } from './NativeClipboard';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
 import { openNativePreferences } from './NativePreferencesStore';
@@ -59,6 +60,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     audio: new NativeAudioPlayers(),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
+    clipboard: new NativeClipboard(),
     workers: new InProcessWorkers(),
     photoLibrary: new NativePhotoLibrary(),
     digests: await createDeviceDigests(),

@@ -10,6 +10,8 @@ import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState
 import type { QueltoFeature } from '@main/queltoFeature';
 import type { DriveItem, DriveRoot, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
+import type { MessengerEventSource, OrganizerEditorOptions, QueltoOrganizerPageModel } from '@ui/quelto/organizer/QueltoOrganizerPageModel';
+import type { OrganizerOfflineApi } from '@services/quelto_messenger';
 import { queltoPlaceholderRegistry } from './queltoPagePlaceholders';
 
 /** What the root state hands to the home page of a signed-in user (the portal). */
@@ -82,10 +84,16 @@ export interface QueltoFeaturePages {
   driveFolderSyncSettingsPage(options: QueltoDriveFolderRef): Builder;
   galleryHome(): Builder;
   travelPage(): Builder;
-  /** The messenger without a topic. */
-  messengerPage(): Builder;
+  /** The messenger without a topic, or at a topic's message. */
+  messengerPage(options?: { topicId: string; messageId: string | null }): Builder;
   /** The organizer on the user's tasks, or on the notes. */
   organizerPage(notesMode: boolean): Builder;
+  /** The organizer's record editor: closes with the saved record, {} after several, or nothing. */
+  organizerEditorPage(options: OrganizerEditorOptions): Builder;
+  /** One to-do list of the organizer. */
+  organizerTodoPage(options: { api: OrganizerOfflineApi; id: string; events: MessengerEventSource | null }): Builder;
+  /** The organizer's unsent changes. */
+  organizerSyncPage(options: { api: OrganizerOfflineApi }): Builder;
   contactsPage(): Builder;
   familyTreePage(): Builder;
   passwordVaultPage(): Builder;
@@ -109,6 +117,14 @@ export interface QueltoPageRegistry {
   featurePages: QueltoFeaturePages;
   SharedTab: React.ComponentType<QueltoSharedTabProps>;
   MessengerTile: React.ComponentType<QueltoMessengerTileProps>;
+  /** The organizer page's task-calendar face (the page outside notes mode). */
+  OrganizerCalendarFace: React.ComponentType<QueltoOrganizerCalendarFaceProps>;
+}
+
+/** What the organizer page hands to its task-calendar face. */
+export interface QueltoOrganizerCalendarFaceProps {
+  model: QueltoOrganizerPageModel;
+  onBack: () => void;
 }
 
 /** A feature of this app: its neighbours and what it binds in the page registry. */

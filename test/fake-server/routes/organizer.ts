@@ -9,13 +9,14 @@ import { fakeUserIdOf } from './me';
  * when one was given).
  * - Collections "/tasks", "/todo-lists", "/reminders", "/notes", "/calendar-questions": GET lists
  *   the records the user may see (their own, and those of calendars shared with them), with
- *   "calendar_owner" (403 for a calendar not shared with the user); "/todo-lists" with
+ *   "calendar_owner" (403 for a calendar not shared with the user), "q", "assigned_to=me" for
+ *   tasks, and "limit"/"offset" pages (notes pinned first, then the latest change first); "/todo-lists" with
  *   "include_items=true" embeds "items". POST creates a record under a new server id, never
  *   its "client_id"; a create repeated with the same "client_id" answers the record made
  *   first. POST "/todo-lists/{id}/items" creates an item of that list.
  * - Records "/{kind}/{id}" (kinds as above and "todo-items"): GET (a to-do list with its items;
  *   404 when gone), PATCH with "version" (409 when it is not the record's version; the version
- *   then rises by one), DELETE with "?version=" (404 when gone, 409 on a version mismatch),
+ *   then rises by one; a task's status change adds a "history" event), DELETE with "?version=" (404 when gone, 409 on a version mismatch),
  *   POST of the actions "complete", "reopen", "uncomplete", "snooze" and "answer" (the same
  *   version rule when "version" is sent). A reminder's completion shows as "completed_at" only.
  * - "/task-calendars" lists the user's calendar and those shared with them (editable);
@@ -53,9 +54,12 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     const state = organizerState(server);
     const owner = request.query.get('calendar_owner');
     if (owner !== null && !maySee(state, user, owner)) return forbidden;
-    const records = [...state.records.values()].filter((r) => r.kind === kind && !r.deleted && maySee(state, user, r.ownerId) && (owner === null || r.ownerId === owner));
+    const records = [...state.records.values()].filter(
+      (r) => r.kind === kind && !r.deleted && maySee(state, user, r.ownerId) && (owner === null || r.ownerId === owner) && listed(r, request.query, user),
+    );
+    if (kind === 'notes') records.sort(notesOrder);
     const withItems = kind === 'todo-lists' && request.query.get('include_items') === 'true';
-    return { body: records.map((r) => (withItems ? withListItems(state, r) : { ...r.data })) };
+    return { body: paged(records, request.query, state.ignoreOffset).map((r) => (withItems ? withListItems(state, r) : { ...r.data })) };
   });
 
   route('POST', new RegExp(`^/api/v1/${collections}$`), (request, user, [kind]) => create(server, user, kind ?? '', request.json));
@@ -79,6 +83,10 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     if (body === undefined) return invalid;
     if (body.version !== record.data.version) return conflict;
     const { version: _sent, id: _id, ...changes } = body;
+    if (kind === 'tasks' && typeof changes.status === 'string' && changes.status !== record.data.status) {
+      const history = Array.isArray(record.data.history) ? record.data.history : [];
+      changes.history = [...history, { created_at: new Date().toISOString(), action: `status: ${changes.status}` }];
+    }
     return { body: bump(record, changes) };
   });
 
@@ -209,6 +217,8 @@ interface OrganizerState {
   dayNotes: Map<string, Record<string, unknown>>;
   throttle: number;
   retryAfter: string | undefined;
+  /** Lists answer from the first record whatever "offset" says (an older server). */
+  ignoreOffset: boolean;
 }
 
 /** Every record the fake server holds (deleted ones too, marked), by "<kind>/<id>". */
@@ -237,11 +247,47 @@ export function shareTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owne
   shares.set(owner, users);
 }
 
+/** From now on lists ignore "offset", as a server that does not page would. */
+export function ignoreOrganizerOffset(server: Pick<FakeAccountServer, 'state'>): void {
+  organizerState(server).ignoreOffset = true;
+}
+
 /** The next `times` organizer requests answer 429, with "retry-after" when it is given. */
 export function throttleOrganizer(server: Pick<FakeAccountServer, 'state'>, times: number, retryAfter?: string): void {
   const state = organizerState(server);
   state.throttle = times;
   state.retryAfter = retryAfter;
+}
+
+/**
+ * The list filters the fake server knows: "q" (in the title, description, content or notes,
+ * ignoring case) and, for tasks without "calendar_owner", "assigned_to=me".
+ */
+function listed(record: FakeOrganizerRecord, query: URLSearchParams, user: string): boolean {
+  const q = (query.get('q') ?? '').toLowerCase();
+  if (q !== '') {
+    const text = ['title', 'description', 'content', 'notes'].map((key) => (typeof record.data[key] === 'string' ? record.data[key] : '')).join(' ');
+    if (!text.toLowerCase().includes(q)) return false;
+  }
+  if (record.kind === 'tasks' && query.get('calendar_owner') === null && query.get('assigned_to') === 'me') return record.data.assigned_to_user_id === user;
+  return true;
+}
+
+/** Pinned notes first, then the latest change first. */
+function notesOrder(a: FakeOrganizerRecord, b: FakeOrganizerRecord): number {
+  const pinned = Number(b.data.is_pinned === true) - Number(a.data.is_pinned === true);
+  if (pinned !== 0) return pinned;
+  const left = String(a.data.updated_at ?? '');
+  const right = String(b.data.updated_at ?? '');
+  return left === right ? 0 : left > right ? -1 : 1;
+}
+
+/** "offset" and "limit" when given; the whole list otherwise. */
+function paged<T>(records: T[], query: URLSearchParams, ignoreOffset: boolean): T[] {
+  const limit = query.get('limit');
+  if (limit === null) return records;
+  const offset = ignoreOffset ? 0 : Number(query.get('offset') ?? '0') || 0;
+  return records.slice(offset, offset + (Number(limit) || 0));
 }
 
 const notFound: FakeReply = { status: 404, body: { detail: 'Not found' } };
@@ -301,7 +347,7 @@ function objectBody(request: FakeRequest): Record<string, unknown> | undefined {
 function organizerState(server: Pick<FakeAccountServer, 'state'>): OrganizerState {
   const existing = server.state.organizer as OrganizerState | undefined;
   if (existing !== undefined) return existing;
-  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), throttle: 0, retryAfter: undefined };
+  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), throttle: 0, retryAfter: undefined, ignoreOffset: false };
   server.state.organizer = created;
   return created;
 }

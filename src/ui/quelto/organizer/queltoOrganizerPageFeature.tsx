@@ -1,0 +1,17 @@
+import type { QueltoAppFeature } from '../queltoPages';
+import { QueltoOrganizerPage, queltoOrganizerPage } from './QueltoOrganizerPage';
+
+/** The organizer page: the portal's notebook and tasks tiles, and the pages of organizer links. */
+export const queltoOrganizerFeature: QueltoAppFeature = {
+  name: 'organizer',
+  pages: {
+    featurePages: { organizerPage: (notesMode) => queltoOrganizerPage({ notesMode, kind: null, id: null, sourceMessage: null }) },
+    targetPages: {
+      organizer: (target) => {
+        const page = QueltoOrganizerPage.fromTarget(target.text);
+        if (page === null) throw new Error('An organizer target that names no item');
+        return page;
+      },
+    },
+  },
+};
