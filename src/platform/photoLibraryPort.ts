@@ -1,6 +1,7 @@
 /**
- * The phone's photo library as the backup reads it: albums of photos and videos, pages of an
- * album's assets, one asset by id and its original file. Times are milliseconds since the
+ * The phone's photo library: albums of photos and videos, pages of an album's assets, one
+ * asset by id and its original file (as the backup reads them), and the writes of the photo
+ * viewer: saving a file as a new entry, deleting entries. Times are milliseconds since the
  * epoch (0 when the library does not know them). Failures of the library itself (no
  * permission, a broken provider) reject with a `QueltoPlatformError`.
  */
@@ -18,6 +19,8 @@ export interface PhotoLibraryAsset {
   modifiedMs: number;
   /** The file size the library reports; absent or 0 when it reports none. */
   sizeBytes?: number;
+  /** False when the library keeps the asset only in a cloud service (not downloaded); absent when it cannot tell. */
+  onDevice?: boolean;
 }
 
 /**
@@ -38,6 +41,20 @@ export interface PhotoLibraryOriginal {
   path: string;
 }
 
+/** A file to add to the library as a new entry. */
+export interface PhotoLibrarySaveRequest {
+  kind: 'image' | 'video';
+  /** The folder relative to the shared storage root, such as "Pictures/QUELTO". */
+  relativeFolder: string;
+  /** The entry's display name, with its extension. */
+  title: string;
+  /** The capture time to show; null to let the library choose. */
+  createdMs: number | null;
+}
+
+/** The answer to a request to add entries: "limited" adds only what the user allows. */
+export type PhotoLibraryAddAccess = 'granted' | 'limited' | 'denied';
+
 export interface PhotoLibrary {
   albums(): Promise<PhotoLibraryAlbum[]>;
   /** Up to `limit` assets of an album from position `offset`, newest first, in a stable order. */
@@ -55,4 +72,15 @@ export interface PhotoLibrary {
   requestAccess(): Promise<PhotoLibraryPermissions>;
   /** Drops the library's own copies of files made for earlier reads. */
   clearFileCache(): Promise<void>;
+  /** Whether the library still has an asset with this id. */
+  exists(id: string): Promise<boolean>;
+  /** Asks to add entries only (may show the system's prompt; needed before Android 10). */
+  requestAddAccess(): Promise<PhotoLibraryAddAccess>;
+  /** Adds a copy of the file at `path` as a new entry; answers the new asset's id. */
+  save(path: string, request: PhotoLibrarySaveRequest): Promise<string>;
+  /**
+   * Deletes the assets in one request (the system may ask the user to confirm); answers how
+   * many it deleted (0 when the user declined).
+   */
+  delete(ids: readonly string[]): Promise<number>;
 }

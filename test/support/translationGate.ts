@@ -14,7 +14,7 @@ export interface GateSource {
 const languages: readonly GateLanguage[] = ['en', 'uk', 'bg'];
 /** The calls whose first argument is a source text the dictionaries must translate. */
 const translatedCalls = new Set(['queltoTr']);
-const translatedErrors = new Set(['QueltoStateError']);
+const translatedErrors = new Set(['QueltoStateError', 'PhotoGallerySaveException']);
 const cyrillic = /[\u0400-\u04FF]/;
 
 /** The literal texts an argument stands for: a literal, or the branches of a condition. */

@@ -1,6 +1,16 @@
+import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
 
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
+import type {
+  PhotoLibrary,
+  PhotoLibraryAddAccess,
+  PhotoLibraryAlbum,
+  PhotoLibraryAsset,
+  PhotoLibraryOriginal,
+  PhotoLibraryPermissions,
+  PhotoLibrarySaveRequest,
+} from '../photoLibraryPort';
+import { fileUri } from './NativeAppFiles';
 
 /**
  * The library asks for images and videos together; Android grants the media location with
@@ -14,12 +24,13 @@ function permissionsOf(answer: MediaLibrary.PermissionResponse): PhotoLibraryPer
 
 const mediaTypes = [MediaLibrary.MediaType.photo, MediaLibrary.MediaType.video];
 
-function assetOf(asset: MediaLibrary.Asset): PhotoLibraryAsset {
+function assetOf(asset: MediaLibrary.Asset | MediaLibrary.AssetInfo): PhotoLibraryAsset {
   return {
     id: asset.id,
     title: asset.filename ?? '',
     createdMs: Number.isFinite(asset.creationTime) ? Math.trunc(asset.creationTime) : 0,
     modifiedMs: Number.isFinite(asset.modificationTime) ? Math.trunc(asset.modificationTime) : 0,
+    ...('isNetworkAsset' in asset && asset.isNetworkAsset !== undefined ? { onDevice: !asset.isNetworkAsset } : {}),
   };
 }
 
@@ -66,6 +77,45 @@ export class NativePhotoLibrary implements PhotoLibrary {
   /** The library keeps no copies of its own here: originals are read where they lie. */
   clearFileCache(): Promise<void> {
     return Promise.resolve();
+  }
+
+  async exists(id: string): Promise<boolean> {
+    return (await this._info(id)) !== null;
+  }
+
+  async requestAddAccess(): Promise<PhotoLibraryAddAccess> {
+    const answer = await MediaLibrary.requestPermissionsAsync(true);
+    if (!answer.granted) return 'denied';
+    return answer.accessPrivileges === 'limited' ? 'limited' : 'granted';
+  }
+
+  /**
+   * The media store names the entry after the file and files it in an album folder; so the
+   * file goes in as a copy named by the title, and the entry into the album named by the
+   * folder's last segment ("QUELTO"), which Android keeps under Pictures or Movies by the
+   * file's type. This module sets no capture time of its own: the store reads the file's.
+   */
+  async save(path: string, request: PhotoLibrarySaveRequest): Promise<string> {
+    const folder = new Directory(Paths.cache, 'quelto-gallery-save', String(Date.now()));
+    folder.create({ intermediates: true, idempotent: true });
+    try {
+      const named = new File(folder, request.title);
+      await new File(fileUri(path)).copy(named);
+      const asset = await MediaLibrary.createAssetAsync(named.uri);
+      const albumName = request.relativeFolder.split('/').filter(Boolean).pop() ?? 'QUELTO';
+      const album = await MediaLibrary.getAlbumAsync(albumName);
+      if (album === null) await MediaLibrary.createAlbumAsync(albumName, asset, false);
+      else await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
+      return asset.id;
+    } finally {
+      folder.delete();
+    }
+  }
+
+  /** The store deletes all or none (the user confirms the whole request). */
+  async delete(ids: readonly string[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    return (await MediaLibrary.deleteAssetsAsync([...ids])) ? ids.length : 0;
   }
 
   private async _info(id: string): Promise<MediaLibrary.AssetInfo | null> {

@@ -1,8 +1,16 @@
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
+import { QueltoPlatformError } from '@core/errors';
+import type {
+  PhotoLibrary,
+  PhotoLibraryAddAccess,
+  PhotoLibraryAlbum,
+  PhotoLibraryAsset,
+  PhotoLibraryOriginal,
+  PhotoLibraryPermissions,
+} from '../photoLibraryPort';
 
 const noAccess: PhotoLibraryPermissions = { access: 'none', storage: false, photos: false, videos: false, mediaLocation: false };
 
-/** The browser has no phone photo library: no albums, no assets. */
+/** The browser has no phone photo library: no albums, no assets, and a save fails. */
 export class NativePhotoLibrary implements PhotoLibrary {
   albums(): Promise<PhotoLibraryAlbum[]> {
     return Promise.resolve([]);
@@ -24,5 +32,17 @@ export class NativePhotoLibrary implements PhotoLibrary {
   }
   clearFileCache(): Promise<void> {
     return Promise.resolve();
+  }
+  exists(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  requestAddAccess(): Promise<PhotoLibraryAddAccess> {
+    return Promise.resolve('denied');
+  }
+  save(): Promise<string> {
+    return Promise.reject(new QueltoPlatformError('E_UNAVAILABLE', 'This browser has no phone photo gallery'));
+  }
+  delete(): Promise<number> {
+    return Promise.resolve(0);
   }
 }

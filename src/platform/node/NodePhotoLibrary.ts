@@ -1,8 +1,26 @@
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 
 import { QueltoPlatformError } from '@core/errors';
-import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOriginal, PhotoLibraryPermissions } from '../photoLibraryPort';
+import type {
+  PhotoLibrary,
+  PhotoLibraryAddAccess,
+  PhotoLibraryAlbum,
+  PhotoLibraryAsset,
+  PhotoLibraryOriginal,
+  PhotoLibraryPermissions,
+  PhotoLibrarySaveRequest,
+} from '../photoLibraryPort';
+
+/** Ids of entries the app saved, as against "<album>/<file name>" of the album tree. */
+const savedPrefix = 'saved:';
+
+/** An entry the app saved, as the fake keeps it. */
+export interface NodeSavedPhoto {
+  id: string;
+  path: string;
+  request: PhotoLibrarySaveRequest;
+}
 
 /**
  * The phone's photo library over a folder tree: each folder under `root` is an album, each
@@ -10,6 +28,11 @@ import type { PhotoLibrary, PhotoLibraryAlbum, PhotoLibraryAsset, PhotoLibraryOr
  * modification time (a test may set other capture times with `setCreated`). Like the device,
  * an asset can be kept only in the cloud (`setCloudOnly`: it is listed but has no original),
  * and the library can refuse every call (`failing`, as without permission). Calls are recorded.
+ *
+ * Saved entries go to a sidecar folder tree beside `root` ("<root>-saved/<relative folder>/
+ * <title>", a taken name numbered " (1)", " (2)" … as the device does) with the id
+ * "saved:<relative path>". The answers of the writes can be scripted: `addAccess`, `saveAnswer`
+ * ("never" stands for a system that does not answer) and `declineDelete`.
  */
 export class NodePhotoLibrary implements PhotoLibrary {
   /** When set, every call rejects as the device does without permission. */
@@ -20,6 +43,14 @@ export class NodePhotoLibrary implements PhotoLibrary {
   sizesUnknown = false;
   /** Each call as "method:argument". */
   readonly calls: string[] = [];
+  /** The answer to `requestAddAccess`. */
+  addAccess: PhotoLibraryAddAccess = 'granted';
+  /** How `save` answers: with the new entry, with a failure, or never. */
+  saveAnswer: 'save' | 'fail' | 'never' = 'save';
+  /** When set, the user declines every deletion: nothing is deleted and `delete` answers 0. */
+  declineDelete = false;
+  /** Every entry saved, in order. */
+  readonly saved: NodeSavedPhoto[] = [];
   private readonly _cloudOnly = new Set<string>();
   private readonly _created = new Map<string, number>();
 
@@ -27,6 +58,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
 
   /** The absolute path of an asset's file (the folder and file need not exist yet). */
   pathOf(assetId: string): string {
+    if (assetId.startsWith(savedPrefix)) return join(`${this.root}-saved`, ...assetId.slice(savedPrefix.length).split('/'));
     return join(this.root, ...assetId.split('/'));
   }
 
@@ -85,19 +117,68 @@ export class NodePhotoLibrary implements PhotoLibrary {
     return Promise.resolve();
   }
 
+  async exists(id: string): Promise<boolean> {
+    this._enter('exists', id);
+    return (await this._read(id)) !== null;
+  }
+
+  requestAddAccess(): Promise<PhotoLibraryAddAccess> {
+    this._enter('requestAddAccess', '');
+    return Promise.resolve(this.addAccess);
+  }
+
+  async save(path: string, request: PhotoLibrarySaveRequest): Promise<string> {
+    this._enter('save', request.title);
+    if (this.saveAnswer === 'never') return new Promise<string>(() => undefined);
+    if (this.saveAnswer === 'fail') throw new QueltoPlatformError('E_SAVE', 'The media store refused the file');
+    const folder = request.relativeFolder.split('/').filter((part) => part !== '' && part !== '.' && part !== '..');
+    const extension = extname(request.title);
+    const stem = request.title.slice(0, request.title.length - extension.length);
+    let id = '';
+    for (let n = 0; id === '' || (await this._read(id)) !== null; n += 1) {
+      id = `${savedPrefix}${[...folder, n === 0 ? request.title : `${stem} (${n})${extension}`].join('/')}`;
+    }
+    const target = this.pathOf(id);
+    await mkdir(join(target, '..'), { recursive: true });
+    await copyFile(path, target);
+    if (request.createdMs !== null) this._created.set(id, request.createdMs);
+    this.saved.push({ id, path: target, request: { ...request } });
+    return id;
+  }
+
+  async delete(ids: readonly string[]): Promise<number> {
+    this._enter('delete', ids.join(','));
+    if (this.declineDelete) return 0;
+    let deleted = 0;
+    for (const id of new Set(ids)) {
+      if ((await this._read(id)) === null) continue;
+      await rm(this.pathOf(id), { force: true });
+      deleted += 1;
+    }
+    return deleted;
+  }
+
   private _enter(method: string, argument: string): void {
     this.calls.push(`${method}:${argument}`);
     if (this.failing) throw new QueltoPlatformError('E_NO_PERMISSIONS', 'Photo library access is not granted');
   }
 
   private async _read(id: string): Promise<PhotoLibraryAsset | null> {
-    const parts = id.split('/');
-    if (parts.length !== 2 || parts.some((part) => part === '' || part === '.' || part === '..')) return null;
+    const saved = id.startsWith(savedPrefix);
+    const parts = (saved ? id.slice(savedPrefix.length) : id).split('/');
+    if ((saved ? parts.length < 1 : parts.length !== 2) || parts.some((part) => part === '' || part === '.' || part === '..')) return null;
     try {
       const s = await stat(this.pathOf(id));
       if (!s.isFile()) return null;
       const modifiedMs = Math.floor(s.mtimeMs);
-      return { id, title: parts[1]!, createdMs: this._created.get(id) ?? modifiedMs, modifiedMs, ...(this.sizesUnknown ? {} : { sizeBytes: s.size }) };
+      return {
+        id,
+        title: parts[parts.length - 1]!,
+        createdMs: this._created.get(id) ?? modifiedMs,
+        modifiedMs,
+        ...(this.sizesUnknown ? {} : { sizeBytes: s.size }),
+        onDevice: !this._cloudOnly.has(id),
+      };
     } catch {
       return null;
     }

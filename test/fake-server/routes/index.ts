@@ -9,6 +9,7 @@ import { notificationRoutes } from './notifications';
 import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
+import { photoContentRoutes } from './photoContent';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
@@ -40,4 +41,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   securityRoutes,
   messengerLiveRoutes,
   messengerWriteRoutes,
+  photoContentRoutes,
 ];

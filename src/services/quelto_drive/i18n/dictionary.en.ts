@@ -400,4 +400,8 @@ export const en: Readonly<Record<string, string>> = {
 
   "Быстрый вход по ключу доступа недоступен на этом устройстве или в этом браузере.": "Quick sign-in with a passkey is not available on this device or in this browser.",
   "Непрочитанное: {0}": "Unread: {0}",
+
+  "Оригинал сохранён в QUELTO. Разрешите добавление фото в настройках телефона и повторите сохранение в галерею.": "The original is saved in QUELTO. Allow adding photos in the phone settings and save to the gallery again.",
+  "Оригинал сохранён в QUELTO, но не добавлен в галерею телефона: {0}": "The original is saved in QUELTO but was not added to the phone gallery: {0}",
+  "Фото загружено не полностью. Повторите попытку.": "The photo was not downloaded completely. Please try again.",
 };

@@ -2,6 +2,13 @@ import { queltoPhotoLocalDbFileName } from '@db/photos/QueltoPhotoLocalDb';
 import type { QueltoStoredKey } from '../../queltoStoredKeyTypes';
 import { travelOverlayKey } from '../travel/travelStorageKeys';
 
+/** Documents folder: the lasting offline copies, in one folder per owner hash (lowercase hex SHA-256 of the owner key). */
+export const photoOfflineFolderName = 'QUELTO/photos';
+/** Temporary folder: the copies handed to another app, one file per media. */
+export const photoExportFolderName = 'quelto-share';
+/** Temporary folder: the copies attached to chat messages, per owner hash and media hash. */
+export const photoChatFolderName = 'quelto-chat-media';
+
 /** Where a piece of the photo library's data lives on the device, what wipes it, and what it holds. */
 export interface QueltoPhotoStorageEntry extends QueltoStoredKey {
   /** What is kept there. */
@@ -24,6 +31,27 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     storedIn: 'sql',
     wipedAt: 'accountDeletion',
     holds: "each media item seen, with the path of its copy on this device and its gallery entry",
+  },
+  {
+    key: `${photoOfflineFolderName}/*`,
+    storedIn: 'file',
+    // One folder per owner; the account deletion removes that owner's, sign-out keeps it.
+    wipedAt: 'accountDeletion',
+    ownCleanUp: true,
+    holds: "the offline copies of the owner's photos and videos",
+  },
+  {
+    key: photoExportFolderName,
+    storedIn: 'file',
+    // In the temporary folder, which the system empties.
+    wipedAt: 'never',
+    holds: 'the copies last handed to another app',
+  },
+  {
+    key: `${photoChatFolderName}/*`,
+    storedIn: 'file',
+    wipedAt: 'never',
+    holds: 'the copies attached to chat messages',
   },
   {
     key: travelOverlayKey('{owner}'),

@@ -26,6 +26,10 @@ const library: PhotoLibrary = {
   permissions: async () => ({ access: 'full', storage: true, photos: true, videos: true, mediaLocation: true }),
   requestAccess: async () => ({ access: 'full', storage: true, photos: true, videos: true, mediaLocation: true }),
   clearFileCache: async () => undefined,
+  exists: async () => false,
+  requestAddAccess: async () => 'granted',
+  save: async () => 'saved',
+  delete: async () => 0,
 };
 
 let device: TestPlatform;

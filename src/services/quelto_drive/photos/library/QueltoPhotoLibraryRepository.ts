@@ -1,18 +1,19 @@
 import type { PhotoPerson } from '../model/PhotoPerson';
-import { QueltoPhotoLibraryPeoplePart } from './QueltoPhotoLibraryPeoplePart';
+import { QueltoPhotoLibraryFilesPart } from './QueltoPhotoLibraryFilesPart';
 
 /**
  * The one client of the photo API (`/api/v1/vavid-urud`), made one per page, in part files on
  * one account-server client: the lists, the media feed and the offline copies
  * (QueltoPhotoLibraryQueryPart.ts), the changes of albums and media
  * (QueltoPhotoLibraryChangePart.ts), the actions on people (QueltoPhotoLibraryPeoplePart.ts),
- * and here the addresses of pictures and streams.
+ * the files on the device: offline copies, gallery entries, exports and chat attachments
+ * (QueltoPhotoLibraryFilesPart.ts), and here the addresses of pictures and streams.
  *
  * The addresses are absolute and fetched by the caller; it takes the request headers from
  * `headersFor`, which adds the session cookie only for the account server itself, so a
  * preview address the server hands out for elsewhere never carries it.
  */
-export class QueltoPhotoLibraryRepository extends QueltoPhotoLibraryPeoplePart {
+export class QueltoPhotoLibraryRepository extends QueltoPhotoLibraryFilesPart {
   previewUrl(mediaId: string): string {
     return this.url(`${this._mediaPath(mediaId)}/preview`);
   }
@@ -39,4 +40,5 @@ export class QueltoPhotoLibraryRepository extends QueltoPhotoLibraryPeoplePart {
 
 export type { PhotoAlbumOrder } from './QueltoPhotoLibraryChangePart';
 export type { QueltoMediaRemoval } from './photoChangeRules';
+export type { QueltoPhotoProgress } from './QueltoPhotoLibraryFilesPart';
 export type { QueltoPhotoQuery, QueltoPhotoSnapshotKind } from './QueltoPhotoLibraryQueryPart';

@@ -1,0 +1,72 @@
+import { gzipSync } from 'node:zlib';
+
+import type { FakeAccountServer, FakeRouteModule } from '../FakeAccountServer';
+import { fakeUserIdOf } from './me';
+import { photoRoot, photoState, scoped } from './photoLibrary';
+
+/**
+ * How the content of one media item is sent: whole with its "content-length"; gzip-encoded
+ * ("content-encoding: gzip", the length that of the encoded body, whatever the request asked);
+ * "short" (announces the whole length, sends half, closes); "drop" (sends half without a
+ * length, then cuts the connection); "empty" (a 200 answer without a body).
+ */
+export type FakePhotoContentMode = 'whole' | 'gzip' | 'short' | 'drop' | 'empty';
+
+interface FakePhotoContentState {
+  bytes: Map<string, Uint8Array>;
+  modes: Map<string, FakePhotoContentMode>;
+}
+
+/**
+ * GET /api/v1/vavid-urud/media/{id}/content?download=true: the original file of a media item the
+ * session's account sees (own or shared with it, not deleted), 401 without a session, 404 for
+ * another. The bytes are those set with `setFakePhotoContent`, else a text made from the id.
+ */
+export const photoContentRoutes: FakeRouteModule = (server) => {
+  server.route('GET', /^\/api\/v1\/vavid-urud\/media\/([^/]+)\/content$/, (request, { response, params }) => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    const id = decodeURIComponent(params[0] ?? '');
+    const visible = scoped({ user, scope: 'all', state: photoState(server) }).some((m) => String(m.id) === id);
+    if (!visible) return { status: 404, body: { detail: 'Media not found' } };
+    const bytes = fakePhotoContent(server, id);
+    const mode = contentState(server).modes.get(id) ?? 'whole';
+    const type = { 'content-type': 'application/octet-stream' };
+    if (mode === 'gzip') {
+      const encoded = gzipSync(bytes);
+      response.writeHead(200, { ...type, 'content-encoding': 'gzip', 'content-length': String(encoded.length) });
+      response.end(encoded);
+      return;
+    }
+    if (mode === 'empty') return { headers: type, body: new Uint8Array(0) };
+    if (mode === 'whole') return { headers: type, body: bytes };
+    const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+    response.writeHead(200, mode === 'short' ? { ...type, 'content-length': String(bytes.length) } : type);
+    response.write(half, () => setTimeout(() => response.socket?.destroy(), 10));
+  });
+};
+
+/** Sets the bytes a media item's content route sends. */
+export function setFakePhotoContent(server: Pick<FakeAccountServer, 'state'>, mediaId: string, bytes: Uint8Array): void {
+  contentState(server).bytes.set(mediaId, bytes);
+}
+
+/** Sets how the content route sends a media item's bytes (whole until set). */
+export function setFakePhotoContentMode(server: Pick<FakeAccountServer, 'state'>, mediaId: string, mode: FakePhotoContentMode): void {
+  contentState(server).modes.set(mediaId, mode);
+}
+
+/** The bytes the content route sends for a media item. */
+export function fakePhotoContent(server: Pick<FakeAccountServer, 'state'>, mediaId: string): Uint8Array {
+  return contentState(server).bytes.get(mediaId) ?? new TextEncoder().encode(`original of ${mediaId}\n`.repeat(64));
+}
+
+/** The path of a media item's content route, with the id encoded as the client sends it. */
+export function fakePhotoContentPath(mediaId: string): string {
+  return `${photoRoot}/media/${encodeURIComponent(mediaId)}/content`;
+}
+
+function contentState(server: Pick<FakeAccountServer, 'state'>): FakePhotoContentState {
+  server.state.photoContent ??= { bytes: new Map(), modes: new Map() } satisfies FakePhotoContentState;
+  return server.state.photoContent as FakePhotoContentState;
+}
