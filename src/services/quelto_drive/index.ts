@@ -72,3 +72,14 @@ export { DriveItem, DriveRoot } from './drive';
 export { type QueltoDownloadProgress } from './drive';
 export { QueltoReadCache } from './cache/QueltoReadCache';
 export { type DriveFolderListing } from './drive';
+export {
+  excelColumnIndex,
+  excelColumnName,
+  extractZipEntry,
+  queltoArchiveFileName,
+  readDocx,
+  readXlsx,
+  readZip,
+  type QueltoSheetTable,
+  type QueltoZipEntry,
+} from './documents';

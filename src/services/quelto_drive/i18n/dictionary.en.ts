@@ -404,4 +404,17 @@ export const en: Readonly<Record<string, string>> = {
   "Оригинал сохранён в QUELTO. Разрешите добавление фото в настройках телефона и повторите сохранение в галерею.": "The original is saved in QUELTO. Allow adding photos in the phone settings and save to the gallery again.",
   "Оригинал сохранён в QUELTO, но не добавлен в галерею телефона: {0}": "The original is saved in QUELTO but was not added to the phone gallery: {0}",
   "Фото загружено не полностью. Повторите попытку.": "The photo was not downloaded completely. Please try again.",
+
+  "Файл повреждён или не является архивом ZIP": "The file is damaged or is not a ZIP archive",
+  "Оглавление архива слишком большое для просмотра": "The archive's table of contents is too large to view",
+  "Элемент архива {0} зашифрован или сжат неподдерживаемым способом": "The archive entry {0} is encrypted or compressed in an unsupported way",
+  "Элемент архива {0} слишком большой для просмотра": "The archive entry {0} is too large to view",
+  "{0} содержит объявление DTD; такие документы не открываются": "{0} contains a DTD declaration; such documents are not opened",
+  "Неверный XML в {0}": "Invalid XML in {0}",
+  "Файл DOCX не содержит document.xml": "The DOCX file does not contain document.xml",
+  "Документ слишком большой для просмотра": "The document is too large to view",
+  "В книге Excel не найден лист для просмотра": "No worksheet to view was found in the Excel workbook",
+  "Не удалось прочитать файл: {0}": "Could not read the file: {0}",
+  "файл недоступен или повреждён": "the file is unavailable or damaged",
+  "Папка": "Folder",
 };
