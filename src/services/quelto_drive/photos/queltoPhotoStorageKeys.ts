@@ -9,6 +9,12 @@ export interface QueltoPhotoStorageEntry extends QueltoStoredKey {
 }
 
 /**
+ * Documents folder: the offline copies of an account's media, in the folder named by the
+ * SHA-256 of the owner id (lower-case hexadecimal) inside this one.
+ */
+export const queltoOfflinePhotosFolder = 'QUELTO/photos';
+
+/**
  * The photo library's storage, in one list so that clean-up cannot miss an entry. Sign-out
  * keeps the cache: another account never reads rows keyed by someone else's owner key.
  */
@@ -24,6 +30,12 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     storedIn: 'sql',
     wipedAt: 'accountDeletion',
     holds: "each media item seen, with the path of its copy on this device and its gallery entry",
+  },
+  {
+    key: `${queltoOfflinePhotosFolder}/<sha256 of {owner}>`,
+    storedIn: 'file',
+    wipedAt: 'accountDeletion',
+    holds: 'the copies of media saved on this device for offline viewing',
   },
   {
     key: travelOverlayKey('{owner}'),
