@@ -10,7 +10,7 @@ import { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
 import { platform } from '@platform/registry';
 import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
 import { queltoNeighbours } from './queltoNeighbours';
-import { queltoPreferenceKeysOfDeletedAccount } from './queltoStoredKeys';
+import { removeQueltoDeletedAccountPreferences } from './queltoStoredKeys';
 import type { QueltoStoredKey } from './queltoStoredKeyTypes';
 import { checkQueltoOwnerSegment, queltoOwnerDigest, queltoOwnerFolderPath, removeQueltoOwnerFolders, type QueltoOwnerFolder } from './quelto_drive/account_deletion/queltoOwnerFolders';
 import { familyStorageKeys } from './quelto_drive/family/familyStorageKeys';
@@ -62,6 +62,7 @@ export const queltoAccountDeletionCleanUps: readonly QueltoAccountDeletionCleanU
   { subsystem: 'vault', secureEntries: () => queltoNeighbours().vault.clearAccountCache(), storedKeys: vaultStoredKeys },
   // Nothing of a family tree is kept on the phone; listed so that a key it adds is removed too.
   { subsystem: 'family', storedKeys: familyStorageKeys },
+  // A subsystem built later (the mail with its cached rows, …) adds its entry here.
 ];
 
 /**
@@ -78,9 +79,10 @@ export async function removeQueltoDeletedAccountData(owner: string | null, clean
   const folders = cleanUps.flatMap((cleanUp) => cleanUp.folders?.(owner) ?? []);
   folders.forEach(queltoOwnerFolderPath);
 
-  const preferences = platform().preferences;
-  const declared = cleanUps.flatMap((cleanUp) => cleanUp.storedKeys);
-  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()], declared)) await preferences.remove(key);
+  await removeQueltoDeletedAccountPreferences(
+    owner,
+    cleanUps.flatMap((cleanUp) => cleanUp.storedKeys),
+  );
   for (const cleanUp of cleanUps) await cleanUp.sqlRows?.(owner);
   await removeQueltoOwnerFolders(folders);
 }

@@ -87,7 +87,7 @@ export function queltoPreferenceKeysOfDeletedAccount(owner: string, keys: readon
 }
 
 /** Removes, one after another, the preference keys of a deleted account (the account deletion's clean-up). */
-export async function removeQueltoDeletedAccountPreferences(owner: string): Promise<void> {
+export async function removeQueltoDeletedAccountPreferences(owner: string, declarations: readonly QueltoStoredKey[] = queltoStoredKeys): Promise<void> {
   const preferences = platform().preferences;
-  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()])) await preferences.remove(key);
+  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()], declarations)) await preferences.remove(key);
 }
