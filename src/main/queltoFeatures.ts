@@ -5,6 +5,7 @@
  * unbound.
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
+import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
@@ -29,6 +30,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoSecurityFeature,
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
+  queltoAccountDeletionFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -46,7 +48,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,
   queltoPlaceholders.familyTree,
-  queltoPlaceholders.accountDeletion,
 ];
 
 /**

@@ -6,7 +6,10 @@ export type QueltoWipedAt = 'signOut' | 'accountDeletion' | 'never';
 
 /**
  * One key (or family of keys) the app stores. `key` is the key itself, a file or folder name,
- * or a form in which "{owner}" stands for the signed-in owner's id and "*" for any text.
+ * or a form in which "{owner}" stands for the signed-in owner's id, "*" for any text and
+ * "{digits}" for decimal digits. A form that goes on after "{owner}" must say so with a text no
+ * owner id continues into (such as "_/" before a path), so that one owner's form never takes
+ * the keys of another whose id begins with the same letters.
  */
 export interface QueltoStoredKey {
   key: string;

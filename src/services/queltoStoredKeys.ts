@@ -29,12 +29,21 @@ function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Whether a stored key is an instance of a declared form ("{owner}" and "*" stand for any text). */
+const placeholders = /(\{owner\}|\{digits\}|\*)/;
+
+/** The pattern of one part of a declared form; `owner` in the owner's place when given. */
+function partPattern(part: string, owner?: string): string {
+  if (part === '{owner}') return owner === undefined ? '.+' : escaped(owner);
+  if (part === '{digits}') return '[0-9]+';
+  return part === '*' ? '.+' : escaped(part);
+}
+
+/** Whether a stored key is an instance of a declared form ("{owner}" and "*" stand for any text, "{digits}" for decimal digits). */
 export function queltoStoredKeyMatches(declared: QueltoStoredKey, storedIn: QueltoStoredIn, key: string): boolean {
   if (declared.storedIn !== storedIn) return false;
   const pattern = declared.key
-    .split(/(\{owner\}|\*)/)
-    .map((part) => (part === '{owner}' || part === '*' ? '.+' : escaped(part)))
+    .split(placeholders)
+    .map((part) => partPattern(part))
     .join('');
   return new RegExp(`^${pattern}$`, 's').test(key);
 }
@@ -60,15 +69,17 @@ export function queltoSecureKeysWipedAtSignOut(owner: string | null): string[] {
 /**
  * The preference keys of a deleted account: every key in `keys` that is an instance of a form
  * declared with "{owner}" and wiped at account deletion (or at sign-out), with `owner` in the
- * owner's place. Keys of other accounts never match.
+ * owner's place. Keys of other accounts never match, also when their owner id begins with this
+ * one: a form goes on after the owner either with nothing, or with a text that no owner id can
+ * continue into ("_/" before a path; owner ids hold no separator), or with "{digits}".
  */
-export function queltoPreferenceKeysOfDeletedAccount(owner: string, keys: readonly string[]): string[] {
-  const patterns = queltoStoredKeys
+export function queltoPreferenceKeysOfDeletedAccount(owner: string, keys: readonly string[], declarations: readonly QueltoStoredKey[] = queltoStoredKeys): string[] {
+  const patterns = declarations
     .filter((declared) => declared.storedIn === 'preferences' && declared.wipedAt !== 'never' && declared.key.includes('{owner}'))
     .map((declared) => {
       const pattern = declared.key
-        .split(/(\{owner\}|\*)/)
-        .map((part) => (part === '{owner}' ? escaped(owner) : part === '*' ? '.+' : escaped(part)))
+        .split(placeholders)
+        .map((part) => partPattern(part, owner))
         .join('');
       return new RegExp(`^${pattern}$`, 's');
     });
@@ -76,7 +87,7 @@ export function queltoPreferenceKeysOfDeletedAccount(owner: string, keys: readon
 }
 
 /** Removes, one after another, the preference keys of a deleted account (the account deletion's clean-up). */
-export async function removeQueltoDeletedAccountPreferences(owner: string): Promise<void> {
+export async function removeQueltoDeletedAccountPreferences(owner: string, declarations: readonly QueltoStoredKey[] = queltoStoredKeys): Promise<void> {
   const preferences = platform().preferences;
-  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()])) await preferences.remove(key);
+  for (const key of queltoPreferenceKeysOfDeletedAccount(owner, [...preferences.keys()], declarations)) await preferences.remove(key);
 }

@@ -1,6 +1,7 @@
 // The end-to-end steps of scripts/e2e-web.mjs, in the order they run: one module per feature,
 // each added here by one line (the sign-out stays last among the signed-in steps; the steps that
 // start signed out follow it).
+import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
@@ -26,6 +27,8 @@ export const e2eStepModules = [
   driveSteps,
   largeScreenSteps,
   organizerSteps,
+
+  accountDeletionSteps,
   signOutSteps,
   accountFlowSteps,
 ];

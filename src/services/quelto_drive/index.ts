@@ -24,6 +24,12 @@ export { queltoDefaultRequestFallback } from './queltoRequestErrors';
 export { queltoRequestError } from './queltoRequestErrors';
 export { queltoServerBaseUrl } from './queltoServerConfig';
 export { QueltoDriveRepository } from './account/QueltoDriveRepository';
+export {
+  QueltoAccountDeletionService,
+  queltoDeletionConfirmationWord,
+  queltoDeletionWasSubmitted,
+  type QueltoDeletionJob,
+} from './account_deletion/QueltoAccountDeletionService';
 export { QueltoAccountSession } from './account/QueltoAccountSession';
 export { QueltoPasskeys } from './account/QueltoPasskeys';
 export { QueltoLocalKeyService } from './keys/QueltoLocalKeyService';

@@ -45,7 +45,7 @@ export const queltoAccountDeletionReceiptKey = 'quelto_account_deletion_receipt_
 
 /**
  * Preferences: the read cache's entries, "quelto_read_v1_" + owner + "_" + cache key, each the
- * JSON text of the last good answer. Kept per owner across sign-outs (another account never
+ * JSON text of the last good answer (every cache key is a path, so "/" follows the "_"). Kept per owner across sign-outs (another account never
  * reads them); an entry is dropped when the server answers 401, 403 or 404 for it.
  */
 export const queltoReadCacheKeyPrefix = 'quelto_read_v1_';
@@ -94,9 +94,10 @@ export const queltoPhotoSyncAlbumIdsKey = 'quelto_photo_sync_album_ids_v1';
 export const queltoRefreshLockFileName = 'quelto-refresh.lock';
 
 /**
- * App documents folder: the drive's download cache, one sub-folder per owner, root, path and
- * revision (a SHA-256, so it names no account), each with the downloaded file and, while a
- * download runs, its ".part" file. Kept across sign-outs; nothing removes it.
+ * App documents folder: the drive's download cache, one folder per owner (the SHA-256 of the
+ * owner id, so it names no account) holding one sub-folder per root, path and revision, each
+ * with the downloaded file and, while a download runs, its ".part" file. Kept across
+ * sign-outs; the account deletion removes the owner's folder.
  */
 export const queltoDownloadsFolderName = 'quelto_downloads';
 
@@ -117,7 +118,7 @@ export const queltoCoreStoredKeys: readonly QueltoStoredKey[] = [
   { key: queltoFileMasterKey('{owner}'), storedIn: 'secureStore', wipedAt: 'signOut' },
   { key: queltoDevicePublicIdKey, storedIn: 'secureStore', wipedAt: 'never' },
   { key: queltoAccountDeletionReceiptKey, storedIn: 'secureStore', wipedAt: 'never' },
-  { key: queltoReadCacheEntryKey('{owner}', '*'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
+  { key: queltoReadCacheEntryKey('{owner}', '/*'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
   { key: queltoThemeModeKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoBiometricEnabledKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoLockPolicyKey, storedIn: 'preferences', wipedAt: 'never' },
@@ -127,6 +128,6 @@ export const queltoCoreStoredKeys: readonly QueltoStoredKey[] = [
   { key: queltoPhotoSyncAlbumIdsKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoRefreshLockFileName, storedIn: 'file', wipedAt: 'never' },
   { key: queltoBackupEventsFolderName, storedIn: 'file', wipedAt: 'never' },
-  { key: queltoDownloadsFolderName, storedIn: 'file', wipedAt: 'never' },
+  { key: `${queltoDownloadsFolderName}/<sha256 of {owner}>`, storedIn: 'file', wipedAt: 'accountDeletion' },
   { key: queltoBackupEventsLockFileName, storedIn: 'file', wipedAt: 'never' },
 ];

@@ -7,7 +7,7 @@ export const messengerOutboxKeyPrefix = 'quelto_messenger_outbox_';
 /** Below the app's temporary folder: "quelto-messenger/<user id>/<attachment id>/<file name>". */
 export const messengerDownloadFolder = 'quelto-messenger';
 
-/** The preference key of a cached answer of `userId`: lists under their full path, the rest relative. */
+/** The preference key of a cached answer of `userId`: lists under their full path, the rest relative (both begin with "/"). */
 export function messengerCacheKey(userId: string, path: string): string {
   return `${messengerCacheKeyPrefix}${userId}_${path}`;
 }
@@ -34,7 +34,7 @@ export function messengerOutboxKey(userId: string): string {
  * - downloaded attachments in the temporary folder (which the system may also clear).
  */
 export const messengerStoredKeys: readonly QueltoStoredKey[] = [
-  { key: messengerCacheKey('{owner}', '*'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
+  { key: messengerCacheKey('{owner}', '/*'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
   { key: messengerActionsKey('{owner}'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
   { key: messengerBookmarksKey('{owner}'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
   { key: messengerOutboxKey('{owner}'), storedIn: 'preferences', wipedAt: 'accountDeletion' },

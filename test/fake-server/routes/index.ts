@@ -1,5 +1,6 @@
 import type { FakeRouteModule } from '../FakeAccountServer';
 import { accountRoutes } from './account';
+import { accountDeletionRoutes } from './accountDeletion';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
@@ -42,4 +43,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerLiveRoutes,
   messengerWriteRoutes,
   photoContentRoutes,
+
+  accountDeletionRoutes,
 ];

@@ -216,8 +216,9 @@ describe('uploadFile', () => {
 });
 
 describe('downloadFile', () => {
-  const cacheFolder = (key: string): string =>
-    joinPath(device.files.folders().documents, queltoDownloadsFolderName, createHash('sha256').update(key).digest('hex'));
+  const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+  // Inside the owner's folder, which the account deletion removes whole.
+  const cacheFolder = (key: string): string => joinPath(device.files.folders().documents, queltoDownloadsFolderName, sha256('user-1'), sha256(key));
 
   it('downloads into the cache folder of the owner, root, path and revision, and reuses it without a request', async () => {
     const repository = new QueltoDriveRepository();

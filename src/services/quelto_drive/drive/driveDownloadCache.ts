@@ -17,14 +17,18 @@ export function safeDownloadName(name: string): string {
   return last === '' || last === '.' || last === '..' ? 'download' : last;
 }
 
+function sha256Hex(text: string): string {
+  const sha256 = platform().digests.sha256();
+  sha256.update(utf8Encode(text));
+  return hexEncode(sha256.digest());
+}
+
 /**
- * The cache folder of one version of a file: the lower-case hexadecimal SHA-256 of
- * owner + "/" + root id + "/" + item path + "/" + revision (empty without one).
+ * The cache folder of one version of a file: inside the owner's folder (the lower-case
+ * hexadecimal SHA-256 of the owner id, which the account deletion removes whole), the SHA-256
+ * of owner + "/" + root id + "/" + item path + "/" + revision (empty without one).
  */
 export async function downloadCacheFolder(owner: string, rootId: string, itemPath: string, revision: number | null): Promise<string> {
   const key = `${owner}/${rootId}/${itemPath}/${revision === null ? '' : String(revision)}`;
-  const sha256 = platform().digests.sha256();
-  sha256.update(utf8Encode(key));
-  const digest = sha256.digest();
-  return joinPath(platform().files.folders().documents, queltoDownloadsFolderName, hexEncode(digest));
+  return joinPath(platform().files.folders().documents, queltoDownloadsFolderName, sha256Hex(owner), sha256Hex(key));
 }

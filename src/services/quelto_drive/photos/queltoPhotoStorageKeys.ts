@@ -37,7 +37,6 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     storedIn: 'file',
     // One folder per owner; the account deletion removes that owner's, sign-out keeps it.
     wipedAt: 'accountDeletion',
-    ownCleanUp: true,
     holds: "the offline copies of the owner's photos and videos",
   },
   {

@@ -20,11 +20,11 @@ export function organizerStoreKey(owner: string): string {
  * store replaced it, so that nothing the user queued is ever thrown away unseen.
  */
 export function organizerDamagedKey(owner: string, atMs: number): string {
-  return `${organizerStoreKey(owner)}_damaged_${atMs}`;
+  return `${organizerStoreKey(owner)}_damaged_${Math.trunc(atMs)}`;
 }
 
 export const organizerStorageKeys: readonly OrganizerStorageKey[] = [
   { key: organizerStoreKey('{owner}'), storedIn: 'preferences', wipedAt: 'accountDeletion' },
-  // "*": the milliseconds since 1970 at which the damaged store was set aside.
-  { key: `${organizerStoreKey('{owner}')}_damaged_*`, storedIn: 'preferences', wipedAt: 'accountDeletion' },
+  // The milliseconds since 1970 at which the damaged store was set aside.
+  { key: `${organizerStoreKey('{owner}')}_damaged_{digits}`, storedIn: 'preferences', wipedAt: 'accountDeletion' },
 ];

@@ -1,0 +1,1 @@
+export { queltoAccountDeletionFeature } from './queltoAccountDeletionFeature';
