@@ -16,6 +16,7 @@ import { queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
+import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -28,6 +29,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoSecurityFeature,
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
+  queltoCallsCoreFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

@@ -18,6 +18,7 @@ import { travelRoutes } from './travel';
 import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
+import { callRoutes } from './calls';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -40,4 +41,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   securityRoutes,
   messengerLiveRoutes,
   messengerWriteRoutes,
+  callRoutes,
 ];
