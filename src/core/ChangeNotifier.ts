@@ -46,3 +46,14 @@ export class ChangeNotifier {
     this._listeners.clear();
   }
 }
+
+/** A change notifier whose owner raises the notices itself (a room's change events). */
+export class ChangeSignal extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.dropListeners();
+  }
+}

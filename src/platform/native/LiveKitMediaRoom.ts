@@ -1,5 +1,6 @@
 import { ConnectionState, LivekitError, LocalVideoTrack, Room, RoomEvent, type Participant } from 'livekit-client';
 
+import { ChangeSignal } from '@core/ChangeNotifier';
 import { QueltoPlatformError } from '@core/errors';
 import type { MediaRoom, MediaRoomCameraFacing, MediaRoomParticipant, MediaRoomState } from '../mediaRoomPort';
 
@@ -68,12 +69,12 @@ function platformFailure(error: unknown, secrets: readonly string[]): unknown {
  */
 export class LiveKitMediaRoom implements MediaRoom {
   private readonly _room = new Room();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
   private _connectedOnce = false;
   private _secrets: readonly string[] = [];
   private readonly _changed = (): void => {
     if (this._room.state === ConnectionState.Connected) this._connectedOnce = true;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.notify();
   };
 
   constructor(private readonly _speaker: (on: boolean) => Promise<void>) {
@@ -129,16 +130,12 @@ export class LiveKitMediaRoom implements MediaRoom {
   }
 
   onChange(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._changes.subscribe(listener);
   }
 
   dispose(): void {
     for (const event of changeEvents) this._room.off(event, this._changed);
-    this._listeners.clear();
+    this._changes.clear();
     this._secrets = [];
   }
 

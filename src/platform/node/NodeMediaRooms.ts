@@ -1,3 +1,4 @@
+import { ChangeSignal } from '@core/ChangeNotifier';
 import { QueltoPlatformError } from '@core/errors';
 import type { MediaRoom, MediaRoomCameraFacing, MediaRoomParticipant, MediaRoomState, MediaRooms } from '../mediaRoomPort';
 
@@ -26,7 +27,7 @@ export class NodeMediaRoom implements MediaRoom {
   private _state: MediaRoomState = 'disconnected';
   private _local: Participant | null = null;
   private readonly _remote: Participant[] = [];
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
   private readonly _failures = new Map<Operation, Error[]>();
   private _held: { release: () => void; promise: Promise<void> } | null = null;
   speakerphone = false;
@@ -106,16 +107,12 @@ export class NodeMediaRoom implements MediaRoom {
   }
 
   onChange(listener: () => void): () => void {
-    const entry = (): void => listener();
-    this._listeners.add(entry);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    return this._changes.subscribe(listener);
   }
 
   dispose(): void {
     this.disposed = true;
-    this._listeners.clear();
+    this._changes.clear();
   }
 
   // ------------------------------------------------------------ what the test plays
@@ -174,7 +171,7 @@ export class NodeMediaRoom implements MediaRoom {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.notify();
   }
 }
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
-import { fakeUserIdOf } from './me';
+import { routeForUser } from './me';
 import { fakeMessenger, json, type FakeMessengerState } from './messenger';
 import { declinedCalls } from './notifications';
 
@@ -28,15 +28,7 @@ import { declinedCalls } from './notifications';
 export const callRoutes: FakeRouteModule = (server) => {
   const api = '\\/api\\/v1\\/messenger';
   const as = (method: string, path: RegExp, answer: (user: string, params: string[], request: FakeRequest) => FakeReply): void =>
-    server.route(method, path, (request, { params }) => {
-      const user = fakeUserIdOf(server, request);
-      if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
-      return answer(
-        user,
-        params.map((param) => decodeURIComponent(param)),
-        request,
-      );
-    });
+    routeForUser(server, method, path, answer);
   const calls = (): FakeCallsState => fakeCalls(server);
   const messenger = (): FakeMessengerState => fakeMessenger(server);
 

@@ -33,8 +33,12 @@ export class LiveKitCallMedia extends MessengerCallMedia {
     this._closing = false;
     await this._channel('start', { video, callId: this._callId });
     await this.room.connect(url, token);
-    // A close asked while the room connected (the call ended meanwhile) keeps every device off.
-    if (this._closing) return;
+    // A close asked while the room connected (the call ended meanwhile): no device opens, and
+    // the room that connected after all is left again.
+    if (this._closing) {
+      await this.room.disconnect();
+      return;
+    }
     await this.room.setMicrophoneEnabled(true);
     if (video && !this._closing) await this.room.setCameraEnabled(true);
   }

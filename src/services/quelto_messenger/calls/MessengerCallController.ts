@@ -250,7 +250,8 @@ export class MessengerCallController extends ChangeNotifier {
     try {
       if (this.joined) await this.api.action(callId, 'heartbeat');
       const call = await this.api.get(callId);
-      if (this.disposed) return;
+      // A call that ended meanwhile (finished, or given up) keeps its last state.
+      if (this.disposed || this.ended) return;
       this._takeCall(call);
       this._serverLost = false;
       this.error = null;
@@ -259,7 +260,7 @@ export class MessengerCallController extends ChangeNotifier {
       this._updateRecovery();
       this._notify();
     } catch (error) {
-      if (this.disposed) return;
+      if (this.disposed || this.ended) return;
       if (error instanceof HttpFailure && finalStatuses.has(error.response?.status ?? 0)) {
         await this._endedOnServer();
         this.error = messengerText(messengerCallTexts.endedOrClosed);
@@ -422,24 +423,23 @@ export class MessengerCallController extends ChangeNotifier {
     }
   }
 
-  async toggleMicrophone(): Promise<void> {
-    const next = !this.microphone;
-    await this.media.microphone(next);
-    this.microphone = next;
-    this._notify();
+  toggleMicrophone(): Promise<void> {
+    return this._toggle('microphone', (on) => this.media.microphone(on));
   }
 
-  async toggleCamera(): Promise<void> {
-    const next = !this.camera;
-    await this.media.camera(next);
-    this.camera = next;
-    this._notify();
+  toggleCamera(): Promise<void> {
+    return this._toggle('camera', (on) => this.media.camera(on));
   }
 
-  async toggleSpeaker(): Promise<void> {
-    const next = !this.speaker;
-    await this.media.speaker(next);
-    this.speaker = next;
+  toggleSpeaker(): Promise<void> {
+    return this._toggle('speaker', (on) => this.media.speaker(on));
+  }
+
+  /** Switches the media to the opposite of the flag; the flag follows only when that worked. */
+  private async _toggle(flag: 'microphone' | 'camera' | 'speaker', apply: (on: boolean) => Promise<void>): Promise<void> {
+    const next = !this[flag];
+    await apply(next);
+    this[flag] = next;
     this._notify();
   }
 

@@ -32,9 +32,9 @@ const tokenLike = /[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/g;
 
 /** A message without the given secrets, any address or anything shaped like a signed token. */
 export function scrubbedMessage(message: string, secrets: readonly string[]): string {
-  let text = message;
+  let text = message.replace(anyAddress, '…');
   for (const secret of secrets) if (secret !== '') text = text.split(secret).join('…');
-  return text.replace(anyAddress, '…').replace(tokenLike, '…');
+  return text.replace(tokenLike, '…');
 }
 
 /**
