@@ -17,6 +17,7 @@ import { queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
+import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -31,6 +32,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
   queltoAccountDeletionFeature,
+
+  queltoCallsCoreFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,

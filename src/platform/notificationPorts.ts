@@ -152,11 +152,20 @@ export interface LocalNotifications {
 
 // ---------------------------------------------------------------- the host app's calls channel
 
+/** A call of the host app into the app over the calls channel; its answer goes back to the host. */
+export type CallChannelHandler = (method: string, args: Readonly<Record<string, unknown>>) => Promise<unknown>;
+
 /**
- * The method channel "quelto/calls" to the host app's own call code (ringing, the system call
- * screen). Answers whatever the host answers; where the host app has no such channel, invoking
- * it does nothing and answers null.
+ * The method channel "quelto/calls" to the host app's own call code (ringing, the ongoing call,
+ * tones, screen capture). Answers whatever the host answers; where the host app has no such
+ * channel, invoking it does nothing and answers null.
  */
 export interface CallChannel {
   invoke(method: string, args: Readonly<Record<string, unknown>>): Promise<unknown>;
+  /**
+   * Installs the one handler of the host's calls into the app ("screenShareStopped",
+   * "resumeCall"); a later handler replaces the earlier one, null removes it. Without a
+   * handler a host call is answered null.
+   */
+  setHandler(handler: CallChannelHandler | null): void;
 }

@@ -22,6 +22,7 @@ import type { PhotoLibrary } from './photoLibraryPort';
 import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
 import type { KeyDerivation } from './keyDerivationPort';
+import type { MediaRooms } from './mediaRoomPort';
 import type { StreamingDigests } from './streamingDigestPort';
 import type { WebSocketPort } from './webSocketPort';
 import type { WorkerPort } from './workerPorts';
@@ -51,6 +52,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   /** The host app's "quelto/calls" method channel. */
   callChannel: CallChannel;
+  /** The real-time media rooms of calls. */
+  mediaRooms: MediaRooms;
   audio: AudioPlayers;
   /** The installed app's version name and build number. */
   appInfo: AppInfo;

@@ -3,6 +3,7 @@ import { NodeAppInfo } from '@platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
+import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
@@ -69,6 +70,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     push: new NodePushMessaging(),
     localNotifications: new NodeLocalNotifications(),
     callChannel: new NodeCallChannel(),
+    mediaRooms: new NodeMediaRooms(),
     audio: new NodeAudioPlayers(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),

@@ -5,6 +5,7 @@ import { NativeAppInfo } from './NativeAppInfo';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
 import { NativeCallChannel } from './NativeCallChannel';
+import { NativeMediaRooms } from './NativeMediaRooms';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
@@ -57,6 +58,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(),
     callChannel: new NativeCallChannel(),
+    mediaRooms: new NativeMediaRooms(),
     audio: new NativeAudioPlayers(),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),

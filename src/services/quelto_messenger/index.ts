@@ -1,5 +1,15 @@
 /** What the other subsystems use of the messenger; they import it from here only. */
-export { MessengerCallsApi, type MessengerCallAction } from './calls/MessengerCallsApi';
+export { MessengerCallsApi, messengerCallIdOf, type MessengerCallAction, type MessengerCallKind } from './calls/MessengerCallsApi';
+export {
+  MessengerCallController,
+  messengerCallTexts,
+  type MessengerCallControllerInit,
+  type MessengerCallFinishOptions,
+} from './calls/MessengerCallController';
+export { MessengerCallMedia } from './calls/MessengerCallMedia';
+export { LiveKitCallMedia } from './calls/LiveKitCallMedia';
+export { MessengerCallSession, IosCallSessions } from './calls/MessengerCallSession';
+export { NativeCalls, type NativeCallEvent } from './calls/NativeCalls';
 export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText } from './organizer';
 export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';

@@ -144,7 +144,6 @@ export const queltoPlaceholders = {
   calls: {
     name: 'calls',
     placeholder: true,
-    neighbours: { calls: neighbours.calls },
     pages: { IncomingCalls: QueltoPlaceholderIncomingCalls, targetPages: { call: () => placeholderPage(() => queltoTr('Звонок')) } },
   },
   messengerTile: { name: 'messengerTile', placeholder: true, pages: { MessengerTile: QueltoPlaceholderMessengerTile } },

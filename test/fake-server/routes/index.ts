@@ -20,6 +20,7 @@ import { travelRoutes } from './travel';
 import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
+import { callRoutes } from './calls';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -43,6 +44,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerLiveRoutes,
   messengerWriteRoutes,
   photoContentRoutes,
-
   accountDeletionRoutes,
+
+  callRoutes,
 ];

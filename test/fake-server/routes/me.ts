@@ -28,6 +28,27 @@ export function fakeUserIdOf(server: FakeAccountServer, request: FakeRequest): s
   return sessionUsers(server).get(session) ?? accountSessions(server).get(session)?.userId ?? defaultFakeUserId;
 }
 
+/**
+ * A route that acts for the request's account: 401 without a live session; `answer` gets the
+ * user id and the path's groups, decoded.
+ */
+export function routeForUser(
+  server: FakeAccountServer,
+  method: string,
+  path: RegExp,
+  answer: (user: string, params: string[], request: FakeRequest) => FakeReply,
+): void {
+  server.route(method, path, (request, { params }) => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    return answer(
+      user,
+      params.map((param) => decodeURIComponent(param)),
+      request,
+    );
+  });
+}
+
 /** Makes a directly issued session act for another account. */
 export function setFakeSessionUser(server: FakeAccountServer, session: string, userId: string): void {
   sessionUsers(server).set(session, userId);

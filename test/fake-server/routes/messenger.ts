@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
-import { fakeUserIdOf } from './me';
+import { routeForUser } from './me';
 
 /**
  * The messenger's read interface over real state: conversations with their members, topics,
@@ -23,15 +23,7 @@ import { fakeUserIdOf } from './me';
  */
 export const messengerRoutes: FakeRouteModule = (server) => {
   const read = (path: RegExp, answer: (user: string, params: string[], request: FakeRequest) => FakeReply): void =>
-    server.route('GET', path, (request, { params }) => {
-      const user = fakeUserIdOf(server, request);
-      if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
-      return answer(
-        user,
-        params.map((param) => decodeURIComponent(param)),
-        request,
-      );
-    });
+    routeForUser(server, 'GET', path, answer);
   const state = (): FakeMessengerState => fakeMessenger(server);
   const api = '\\/api\\/v1\\/messenger';
 

@@ -5,8 +5,8 @@ import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from 
  * - PUT /api/v1/notifications/devices {"token", "notification_protocol"} registers a token for the
  *   session; DELETE with {"token"} removes it (a token that is not registered is not an error).
  *   A body without a text "token" (or, on PUT, without an integer protocol) answers 422.
- * - POST /api/v1/messenger/calls/{id}/decline declines a call (any 36-character id); the ids are
- *   listed in `declinedCalls(server)`. Other ids answer 404.
+ * - The decline of a call (POST /api/v1/messenger/calls/{id}/decline) is served by calls.ts, which
+ *   lists the declined ids here, in `declinedCalls(server)`.
  * - GET /api/v1/vavid-urud/timelapse/music answers the bytes of `musicBytes` as "audio/mpeg".
  */
 export const notificationRoutes: FakeRouteModule = (server) => {
@@ -28,14 +28,6 @@ export const notificationRoutes: FakeRouteModule = (server) => {
     if (typeof body?.token !== 'string' || body.token === '') return invalid;
     state().devices.delete(body.token);
     return { status: 204 };
-  });
-
-  server.route('POST', /^\/api\/v1\/messenger\/calls\/([^/]+)\/decline$/, (request, { params }) => {
-    if (server.sessionOf(request) === undefined) return unauthorised;
-    const callId = decodeURIComponent(params[0] ?? '');
-    if (!/^[a-fA-F0-9-]{36}$/.test(callId)) return { status: 404, body: { detail: 'Call not found' } };
-    state().declined.push(callId);
-    return { body: { id: callId, status: 'declined' } };
   });
 
   server.route('GET', '/api/v1/vavid-urud/timelapse/music', (request: FakeRequest): FakeReply => {

@@ -5,7 +5,7 @@ import { declinedCalls } from '@test/fake-server/routes/notifications';
 import { type TestPlatform } from '@test/support/testPlatform';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoAccountChangedError, QueltoApiClient, QueltoSession } from '@services/quelto_drive';
-import { MessengerCallsApi } from './MessengerCallsApi';
+import { MessengerCallsApi, messengerCallIdOf } from './MessengerCallsApi';
 
 const callId = '0123abcd-4567-89ef-abcd-0123456789ab';
 
@@ -54,5 +54,68 @@ describe('MessengerCallsApi.action', () => {
     const api = new MessengerCallsApi(new QueltoApiClient(), QueltoSession.generation);
     expect((await failureOf(api.action(callId, 'decline'))).response?.status).toBe(409);
     expect(declinedCalls(server)).toEqual([]);
+  });
+});
+
+describe('MessengerCallsApi operations', () => {
+  const conversationId = 'c/1 ?';
+  const api = (): MessengerCallsApi => new MessengerCallsApi(new QueltoApiClient());
+
+  beforeEach(() => {
+    server.route('*', /^\/api\/v1\/messenger\/.*$/, () => ({ body: { id: callId, items: [{ user_id: 7, email: 'a@example.com' }] } }));
+  });
+
+  it.each([
+    ['create', (a: MessengerCallsApi) => a.create(conversationId, 'video', 'client-1'), 'POST', '/api/v1/messenger/conversations/c%2F1%20%3F/calls', { kind: 'video', client_call_id: 'client-1' }],
+    ['get', (a: MessengerCallsApi) => a.get(callId), 'GET', `/api/v1/messenger/calls/${callId}`, undefined],
+    ...(['join', 'leave', 'decline', 'end', 'heartbeat'] as const).map(
+      (action) => [action, (a: MessengerCallsApi) => a.action(callId, action), 'POST', `/api/v1/messenger/calls/${callId}/${action}`, {}] as const,
+    ),
+    ['invite', (a: MessengerCallsApi) => a.invite(callId, ['u2', 'u1']), 'POST', `/api/v1/messenger/calls/${callId}/invite`, { user_ids: ['u2', 'u1'] }],
+    ['invitees', (a: MessengerCallsApi) => a.invitees(callId), 'GET', `/api/v1/messenger/calls/${callId}/invitees`, undefined],
+    ['incoming', (a: MessengerCallsApi) => a.incoming(), 'GET', '/api/v1/messenger/calls/incoming', undefined],
+  ] as const)('%s sends %s', async (_name, run, method, target, body) => {
+    await run(api());
+    expect(server.requests.map((r) => [r.method, r.target, r.json])).toEqual([[method, target, body]]);
+  });
+
+  it('answers the running call of a conversation, or none for {"call": null} and other values', async () => {
+    const path = `/api/v1/messenger/conversations/c%2F1%20%3F/calls/active`;
+    server.script('GET', path, { status: 200, body: { call: { id: callId, state: 'active' } }, times: 1 });
+    await expect(api().active(conversationId)).resolves.toEqual({ id: callId, state: 'active' });
+    for (const call of [null, 'x', [1]]) {
+      server.script('GET', path, { status: 200, body: { call }, times: 1 });
+      await expect(api().active(conversationId)).resolves.toBeNull();
+    }
+  });
+
+  it('fails a list with an item that is not an object, and a read whose account changed while it waited', async () => {
+    server.script('GET', '/api/v1/messenger/calls/incoming', { status: 200, body: [{ id: callId }, 'x'] });
+    await expect(api().incoming()).rejects.toBeInstanceOf(TypeError);
+
+    server.script('GET', `/api/v1/messenger/calls/${callId}`, { delayMs: 100, times: 1 });
+    const reading = api().get(callId);
+    await server.waitForRequests(server.requests.length + 1);
+    await saveFakeSession(server, 'user-2');
+    await expect(reading).rejects.toThrow(new QueltoAccountChangedError());
+  });
+
+  it.each(['', '12', `${callId}x`])('refuses the call id %p for every call path', async (id) => {
+    for (const run of [(a: MessengerCallsApi) => a.get(id), (a: MessengerCallsApi) => a.invite(id, ['u']), (a: MessengerCallsApi) => a.invitees(id)]) {
+      await expect(run(api())).rejects.toBeInstanceOf(QueltoFormatError);
+    }
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('messengerCallIdOf', () => {
+  it.each([
+    [{ id: callId }, callId],
+    [{ id: null }, null],
+    [{}, null],
+    [{ id: '../x' }, null],
+  ])('reads %p as %p', (call, id) => {
+    if (id === null) expect(() => messengerCallIdOf(call)).toThrow('Сервер вернул неожиданный ответ.');
+    else expect(messengerCallIdOf(call)).toBe(id);
   });
 });

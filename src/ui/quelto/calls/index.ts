@@ -1,0 +1,1 @@
+export { queltoCallsCoreFeature } from './queltoCallsCoreFeature';
