@@ -3,7 +3,8 @@ export { MessengerCallsApi, type MessengerCallAction } from './calls/MessengerCa
 export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText } from './organizer';
 export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
-export type { MessengerEvent, MessengerPage, MessengerRecord } from './records/messengerRecords';
+export { copyRecord, pageItems, type MessengerEvent, type MessengerPage, type MessengerRecord } from './records/messengerRecords';
+export { messengerPaths, questionPageSize } from './records/messengerPaths';
 export { compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
 export { messengerStoredKeys } from './messengerStorageKeys';
 export { messengerText } from './messengerText';
