@@ -4,7 +4,6 @@ import { QueltoNotificationService, queltoTemporaryServerError, queltoUntranslat
 import {
   MessengerRepository,
   messengerPaths,
-  messengerText,
   textForm,
   type MessengerEvent,
   type MessengerOpenOptions,
@@ -36,7 +35,7 @@ export const messengerRefreshEveryMs = 5000;
 /** Nearer than this to the newest end of the thread, nothing is anchored and the thread counts as at its end. */
 const nearLatestPx = 80;
 
-/** The banner's text for a failure that is not a passing server failure. */
+/** The banner's text for a failure that is not a passing server failure (Russian in every language). */
 export const messengerFailureFallback = 'Не удалось выполнить действие. Проверьте права доступа и повторите.';
 
 export interface QueltoMessengerPageOptions {
@@ -256,7 +255,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this.set({
       loading: false,
       serverUnavailable: temporary,
-      error: temporary ? null : queltoFailureText(error, messengerText(messengerFailureFallback), queltoUntranslated),
+      error: temporary ? null : queltoFailureText(error, messengerFailureFallback, queltoUntranslated),
     });
   }
 
