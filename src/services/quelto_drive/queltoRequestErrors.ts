@@ -68,12 +68,16 @@ function answerObject(failure: unknown): Record<string, unknown> | null {
 }
 
 /** Translates; should translation itself fail, the source text is still a message. */
-function tr(source: string): string {
+function trWith(translate: (source: string) => string, source: string): string {
   try {
-    return queltoTr(source);
+    return translate(source);
   } catch {
     return source;
   }
+}
+
+function tr(source: string): string {
+  return trWith(queltoTr, source);
 }
 
 /** Whether the server could not be reached: no connection, a time-out, or no answer at all. */
@@ -101,9 +105,11 @@ export function queltoTemporaryServerError(failure: unknown): boolean {
 /**
  * One translated message for a failed request. The fallback is a Russian source text; it is
  * what the user sees for answers of the server and for everything that is not a time-out or a
- * lost connection.
+ * lost connection. Pages that show their texts in Russian in every language pass
+ * `queltoUntranslated` as `translate`.
  */
-export function queltoRequestError(failure: unknown, fallback: string = queltoDefaultRequestFallback): string {
+export function queltoRequestError(failure: unknown, fallback: string = queltoDefaultRequestFallback, translate: (source: string) => string = queltoTr): string {
+  const tr = (source: string): string => trWith(translate, source);
   try {
     if (failure instanceof QueltoGalleryFilterUnavailable) return tr('Разделение на семейные и прочие фото пока недоступно.');
     if (isTimeoutError(failure)) return tr('Сервер долго не отвечает. Повторите попытку.');

@@ -61,3 +61,37 @@ describe('QueltoNavigator', () => {
     expect(navigator.routes.getSnapshot().map((route) => route.key)).toEqual([key]);
   });
 });
+
+describe('QueltoNavigator back and the current page', () => {
+  it('only the top page is current, and Back asks its handler before closing it', async () => {
+    const navigator = new QueltoNavigator<string>();
+    let lower!: QueltoRouteHandle<string>;
+    let upper!: QueltoRouteHandle<string>;
+    const first = navigator.push<string>((route) => {
+      lower = route;
+      return 'lower';
+    });
+    void navigator.push<string>((route) => {
+      upper = route;
+      return 'upper';
+    });
+    expect([lower.isCurrent(), upper.isCurrent()]).toEqual([false, true]);
+
+    // The upper page steps back within itself once, then lets Back close it.
+    let steps = 1;
+    upper.setBackHandler(() => steps-- > 0);
+    lower.setBackHandler(() => true);
+    expect(navigator.back()).toBe(true);
+    expect(pages(navigator)).toEqual(['lower', 'upper']);
+    expect(navigator.back()).toBe(true);
+    expect(pages(navigator)).toEqual(['lower']);
+    expect(lower.isCurrent()).toBe(true);
+    expect(upper.isCurrent()).toBe(false);
+
+    lower.setBackHandler(null);
+    expect(navigator.back()).toBe(true);
+    await expect(first).resolves.toBeUndefined();
+    expect(lower.isCurrent()).toBe(false);
+    expect(navigator.back()).toBe(false);
+  });
+});

@@ -6,6 +6,14 @@ export interface QueltoRouteHandle<R> {
   close(result?: R): void;
   /** True while the page is on the stack. */
   isActive(): boolean;
+  /** True while the page is the top one, the page the user sees. */
+  isCurrent(): boolean;
+  /**
+   * What Back does while this page is the top one: a handler that answers true has dealt with
+   * it (the page went back a step within itself); false, or no handler, closes the page.
+   * `null` removes it.
+   */
+  setBackHandler(handler: (() => boolean) | null): void;
 }
 
 /** One pushed page: what the view shows, under a key that stays the same while it is on the stack. */
@@ -16,6 +24,7 @@ export interface QueltoRoute<TPage> {
 
 interface Entry<TPage> extends QueltoRoute<TPage> {
   finish(result: unknown): void;
+  back: (() => boolean) | null;
 }
 
 /**
@@ -49,9 +58,14 @@ export class QueltoNavigator<TPage> {
     return new Promise<R | undefined>((resolve) => {
       const key = this._nextKey++;
       let done = false;
+      let back: (() => boolean) | null = null;
       const handle: QueltoRouteHandle<R> = {
         close: (result) => this._closeFrom(key, result),
         isActive: () => !done && this._stack.value.some((entry) => entry.key === key),
+        isCurrent: () => !done && this._stack.value.at(-1)?.key === key,
+        setBackHandler: (handler) => {
+          back = handler;
+        },
       };
       const entry: Entry<TPage> = {
         key,
@@ -60,6 +74,9 @@ export class QueltoNavigator<TPage> {
           if (done) return;
           done = true;
           resolve(result as R | undefined);
+        },
+        get back() {
+          return back;
         },
       };
       this._stack.value = [...this._stack.value, entry];
@@ -72,6 +89,17 @@ export class QueltoNavigator<TPage> {
     if (top === undefined) return false;
     this._closeFrom(top.key, result);
     return true;
+  }
+
+  /**
+   * The user's Back: the top page's back handler first, which may keep the page; otherwise the
+   * top page is closed. False when only the first page is left.
+   */
+  back(): boolean {
+    const top = this._stack.value.at(-1);
+    if (top === undefined) return false;
+    if (top.back?.() === true) return true;
+    return this.pop();
   }
 
   /** Closes every pushed page (each resolves with undefined), back to the first page. */

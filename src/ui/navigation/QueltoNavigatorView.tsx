@@ -25,13 +25,14 @@ export interface QueltoNavigatorViewProps {
 /**
  * Shows the top page of the navigator. The pages below stay mounted but hidden, so they keep
  * their state (typed text, a running request) while a page above them is open. The system
- * back button closes the top page; in the browser, so does Back.
+ * back button goes back on the top page (its back handler, else it closes); in the browser, Back
+ * closes it.
  */
 export function QueltoNavigatorView({ navigator, children }: QueltoNavigatorViewProps): React.JSX.Element {
   const routes = useSyncExternalStore(navigator.routes.subscribe, navigator.routes.getSnapshot, navigator.routes.getSnapshot);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.pop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigator.back());
     return () => subscription.remove();
   }, [navigator]);
 

@@ -16,6 +16,10 @@ import { routeForUser } from './me';
  *   the newest `pageSize` (default 50) messages older than "before"; the cursor is the id of the
  *   page's first item while older ones exist, else null. A "before" that is not digits answers 422.
  * - GET /topics/{id}/attachments?kind=all&before= : the messages with attachments, newest first
+ * - GET /topics/{id}/questions?limit=&before=&status= : question messages, newest first, at most
+ *   `limit` (1 to 50, default 50); "status" "open", "answered" or "closed" ("question_status",
+ *   "open" when a question has none)
+ * - GET /topics/{id}/typing : the topic's `typing` list
  * - GET /messages/{id}, /messages/{id}/context (25 before, the message, 25 after, "anchor_id")
  * - GET /bookmarks, /badge
  * - GET /attachments/{id}/access ({"size_bytes"}), /attachments/{id}/download, /thumbnail
@@ -77,11 +81,29 @@ export const messengerRoutes: FakeRouteModule = (server) => {
     const hasOlder = older.length > page.length;
     return json({ items: page.map((m) => messageJson(state(), m, user)), next_cursor: hasOlder && first !== undefined ? first.id : null });
   });
+  read(new RegExp(`^${api}/topics/([^/]+)/typing$`), (user, [id]) => {
+    const topic = memberTopic(state(), id, user);
+    return topic === undefined ? notFound : json(topic.typing);
+  });
+  read(new RegExp(`^${api}/topics/([^/]+)/questions$`), (user, [id], request) => {
+    const topic = memberTopic(state(), id, user);
+    if (topic === undefined) return notFound;
+    const before = cursor(request.query.get('before'));
+    const limit = wholeNumber(request.query.get('limit'), 50);
+    const status = request.query.get('status');
+    if (before === null || limit === null || limit < 1 || limit > 50) return invalid;
+    if (status !== null && !['open', 'answered', 'closed'].includes(status)) return invalid;
+    const questions = topicMessages(state(), topic.id)
+      .filter((m) => m.type === 'question' && (before === undefined || m.id < before))
+      .filter((m) => status === null || (m.extra.question_status ?? 'open') === status)
+      .reverse();
+    return json(questions.slice(0, limit).map((m) => messageJson(state(), m, user)));
+  });
   read(new RegExp(`^${api}/topics/([^/]+)/attachments$`), (user, [id], request) => {
     const topic = memberTopic(state(), id, user);
     if (topic === undefined) return notFound;
     const before = cursor(request.query.get('before'));
-    if (before === null) return invalid;
+    if (before === null || request.query.get('kind') !== 'all') return invalid;
     const withFiles = topicMessages(state(), topic.id)
       .filter((m) => m.attachmentIds.length > 0 && (before === undefined || m.id < before))
       .reverse();
@@ -147,6 +169,8 @@ export interface FakeTopic {
   /** Unread messages per user id. */
   unread: Map<string, number>;
   receipts: Record<string, unknown>[];
+  /** Who is typing now: {"name"} entries. */
+  typing: Record<string, unknown>[];
 }
 
 export interface FakeMessage {
@@ -242,6 +266,7 @@ export function addFakeTopic(server: Pick<FakeAccountServer, 'state'>, conversat
     notificationPrivacy: 'normal',
     unread: new Map(),
     receipts: [],
+    typing: [],
   };
   fakeMessenger(server).topics.set(topic.id, topic);
   return topic;

@@ -10,6 +10,8 @@ export const profilePath = '/api/v1/profile';
 /** The people the user may share with; read through the account client's read cache. */
 export const shareContactsPath = '/api/v1/people/share-contacts';
 
+/** The questions of a topic come in pages of this many. */
+export const questionPageSize = 50;
 
 // Relative paths of the reads.
 
@@ -17,7 +19,17 @@ export const messengerPaths = {
   conversations: (offset: number): string => `/conversations?offset=${offset}`,
   topics: (conversationId: string, archived: boolean, offset: number): string =>
     `/conversations/${queltoPathSegment(conversationId)}/topics?archived=${archived ? 'true' : 'false'}&offset=${offset}`,
+  participants: (conversationId: string): string => `/conversations/${queltoPathSegment(conversationId)}/participants`,
   topic: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}`,
+  typing: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/typing`,
+  /** A topic's questions, newest first, 50 at most; `status` "open", "answered" or "closed" (null: all). */
+  questions: (topicId: string, before: string | null, status: string | null): string =>
+    `/topics/${queltoPathSegment(topicId)}/questions?limit=${questionPageSize}` +
+    (before === null ? '' : `&before=${queltoPathSegment(before)}`) +
+    (status === null ? '' : `&status=${queltoPathSegment(status)}`),
+  /** A topic's messages with files, newest first. */
+  attachments: (topicId: string, before: string | null): string =>
+    `/topics/${queltoPathSegment(topicId)}/attachments?kind=all${before === null ? '' : `&before=${queltoPathSegment(before)}`}`,
   receipts: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/receipts`,
   messages: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/messages`,
   messagesBefore: (topicId: string, before: string | null): string =>

@@ -1,6 +1,7 @@
 import { QueltoFormatError, QueltoStateError, QueltoTimeoutError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
+import { queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
 import { queltoFailureText } from './queltoFailureText';
 
 const fallback = 'Не удалось загрузить данные. Повторите попытку.';
@@ -28,5 +29,13 @@ describe('queltoFailureText', () => {
     ],
   ])('%s', (_case, failure, text) => {
     expect(queltoFailureText(failure, fallback)).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a state error', new QueltoStateError('Разрешите уведомления в настройках телефона'), 'Разрешите уведомления в настройках телефона'],
+    ['a time-out', new QueltoTimeoutError(), 'Сервер долго не отвечает. Повторите попытку.'],
+    ['an English internal', new QueltoStateError('Account changed'), fallback],
+  ])('with queltoUntranslated, %s stays in Russian', (_case, failure, text) => {
+    expect(queltoFailureText(failure, fallback, queltoUntranslated)).toBe(text);
   });
 });

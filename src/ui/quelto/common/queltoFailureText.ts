@@ -5,10 +5,12 @@ import { queltoHasTranslation, queltoTr, queltoDefaultRequestFallback, queltoReq
 
 const cyrillic = /[\u0400-\u04FF]/;
 
+type Translate = (source: string, args?: readonly unknown[]) => string;
+
 /** A state error's text in the current language; null when its source is no user text (an English internal such as "Account changed"). */
-export function queltoStateErrorText(error: QueltoStateError): string | null {
+export function queltoStateErrorText(error: QueltoStateError, translate: Translate = queltoTr): string | null {
   const userText = queltoHasTranslation(error.source) || cyrillic.test(error.source);
-  return userText ? queltoTr(error.source, error.args) : null;
+  return userText ? translate(error.source, error.args) : null;
 }
 
 /**
@@ -16,11 +18,12 @@ export function queltoStateErrorText(error: QueltoStateError): string | null {
  * text (translated here, where it is shown); for a failed request the request-error text
  * (time-out, no connection, or `fallback` for the server's answers); for everything else —
  * format errors, programming errors, English internals — `fallback`, never their own text.
- * `fallback` is a Russian source text.
+ * `fallback` is a Russian source text. Pages that show their texts in Russian in every language
+ * pass `queltoUntranslated` (or their own such function) as `translate`.
  */
-export function queltoFailureText(failure: unknown, fallback: string = queltoDefaultRequestFallback): string {
-  if (failure instanceof QueltoStateError) return queltoStateErrorText(failure) ?? queltoTr(fallback);
+export function queltoFailureText(failure: unknown, fallback: string = queltoDefaultRequestFallback, translate: Translate = queltoTr): string {
+  if (failure instanceof QueltoStateError) return queltoStateErrorText(failure, translate) ?? translate(fallback);
   const request =
     failure instanceof HttpFailure || failure instanceof HttpTransportError || failure instanceof QueltoTimeoutError || failure instanceof QueltoSocketError;
-  return request ? queltoRequestError(failure, fallback) : queltoTr(fallback);
+  return request ? queltoRequestError(failure, fallback, (source) => translate(source)) : translate(fallback);
 }

@@ -28,7 +28,7 @@ const pages: QueltoTargetPages<string> = {
   notifications: () => () => 'notifications',
 };
 
-const route: QueltoRouteHandle<unknown> = { close: () => undefined, isActive: () => true };
+const route: QueltoRouteHandle<unknown> = { close: () => undefined, isActive: () => true, isCurrent: () => true, setBackHandler: () => undefined };
 
 function model(options: { pages?: QueltoTargetPages<string>; enablePush?: () => Promise<void> } = {}): QueltoNotificationsPageModel<string> {
   return new QueltoNotificationsPageModel<string>({

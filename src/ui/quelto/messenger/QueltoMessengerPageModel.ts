@@ -1,0 +1,558 @@
+import type { AppLifecycleState } from '@platform/ports';
+import { platform } from '@platform/registry';
+import { QueltoNotificationService, queltoTemporaryServerError, queltoUntranslated } from '@services/quelto_drive';
+import {
+  MessengerRepository,
+  messengerPaths,
+  textForm,
+  type MessengerEvent,
+  type MessengerOpenOptions,
+  type MessengerPage,
+  type MessengerRecord,
+} from '@services/quelto_messenger';
+import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { QueltoPageModel } from '../common/QueltoPageModel';
+import { queltoFailureText } from '../common/queltoFailureText';
+import {
+  appendConversations,
+  appendTopics,
+  badgeCounters,
+  filesPage,
+  idOf,
+  mergeContacts,
+  mergeReloadedPage,
+  messengerListPageSize,
+  messengerLoadKey,
+  prependOlder,
+  questionsPage,
+  withSentMessages,
+} from './messengerPageRules';
+import { initialMessengerState, type QueltoMessengerState } from './messengerPageState';
+import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
+
+/** The refresh tick of the page. */
+export const messengerRefreshEveryMs = 5000;
+/** Nearer than this to the newest end of the thread, nothing is anchored and the thread counts as at its end. */
+const nearLatestPx = 80;
+
+/** The banner's text for a failure that is not a passing server failure (Russian in every language). */
+export const messengerFailureFallback = 'Не удалось выполнить действие. Проверьте права доступа и повторите.';
+
+export interface QueltoMessengerPageOptions {
+  /** The topic to open at start; without it the page starts on the list of people. */
+  topicId?: string | null;
+  /** The message to focus in that topic (digits); only with `topicId`. */
+  messageId?: string | null;
+  /** The page's route: read marks and the badge only while it is the top page. */
+  route: Pick<QueltoRouteHandle<unknown>, 'isCurrent'>;
+  /** The thread's list; detached until the thread view binds one. */
+  viewport?: ThreadViewport;
+  /** Opens the page's own repository (`MessengerRepository.open` by default). */
+  openRepository?: (options: MessengerOpenOptions) => Promise<MessengerRepository>;
+}
+
+/**
+ * The messenger page: its lists, its thread and their loading, over a repository of its own
+ * that lives as long as the page (opened with the cache preference, so cached answers show at
+ * once). While shown it refreshes every 5 s unless the app is paused, reloads on every resume
+ * and on every messenger push in the foreground, and follows the repository's live events.
+ * Its texts are Russian in every language.
+ *
+ * Loads go through `_load`: one load per key at a time, and only the load of the newest
+ * generation changes the page. Every continuation after an await checks `mounted` first.
+ */
+export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerState> {
+  protected _repository: MessengerRepository | null = null;
+  /** The thread's list (the scroll controller). */
+  protected readonly _scroll: ThreadViewport;
+  /** One key per message row, by message id, in the order they were made; kept for the page's life. */
+  protected readonly _messageKeys = new Map<string, string>();
+  protected _eventSubscription: (() => void) | null = null;
+  protected _eventDebounce: ReturnType<typeof setTimeout> | null = null;
+  protected _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  protected _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  protected _badgeLoading = false;
+  /** Raised by every load (and by live history and context views): older results are dropped. */
+  protected _generation = 0;
+  protected _liveRefreshing = false;
+  protected _liveRefreshAgain = false;
+  protected _loadFuture: Promise<void> | null = null;
+  protected _loadKey: string | null = null;
+  protected _loadingOlder = false;
+  /** Per message, the request for the organizer items made from it, once per topic opening. */
+  protected readonly _organizerLinks = new Map<string, Promise<MessengerRecord[]>>();
+
+  private readonly _topicId: string | null;
+  private readonly _messageId: string | null;
+  private readonly _route: Pick<QueltoRouteHandle<unknown>, 'isCurrent'>;
+  private readonly _open: (options: MessengerOpenOptions) => Promise<MessengerRepository>;
+  /** Raised by every set-up and disposal, so a `_start` of an earlier showing keeps nothing. */
+  private _epoch = 0;
+  private _starting: Promise<void> | null = null;
+  private _listMore = false;
+  private _teardown: (() => void)[] = [];
+
+  constructor(options: QueltoMessengerPageOptions) {
+    super(initialMessengerState(), {});
+    this._topicId = options.topicId ?? null;
+    this._messageId = options.topicId === null || options.topicId === undefined ? null : (options.messageId ?? null);
+    this._route = options.route;
+    this._scroll = options.viewport ?? detachedThreadViewport();
+    this._open = options.openRepository ?? ((openOptions) => MessengerRepository.open(openOptions));
+  }
+
+  /** The page's repository, once opened. */
+  get repository(): MessengerRepository | null {
+    return this._repository;
+  }
+
+  // ------------------------------------------------------------------ set-up and disposal
+
+  protected override onMount(): void {
+    this._setUp();
+  }
+
+  protected override onUnmount(): void {
+    this.dispose();
+  }
+
+  private _setUp(): void {
+    this._epoch += 1;
+    const lifecycle = platform().lifecycle;
+    const unsubscribeLifecycle = lifecycle.subscribe((state) => this._lifecycleChanged(state));
+    const unsubscribeScroll = this._scroll.subscribe(() => {
+      this._scrollChanged();
+      this._scrollSettled();
+    });
+    const unsubscribePush = QueltoNotificationService.messengerMessageReceived.subscribe(() => this._pushMessageReceived());
+    this._refreshTimer = setInterval(() => this._tick(), messengerRefreshEveryMs);
+    this._teardown = [unsubscribeLifecycle, unsubscribeScroll, unsubscribePush];
+    void this._start();
+  }
+
+  /** Ends everything the page holds: observers, timers, the event subscription and the repository. */
+  dispose(): void {
+    this._epoch += 1;
+    const [unsubscribeLifecycle, unsubscribeScroll, unsubscribePush] = this._teardown;
+    this._teardown = [];
+    unsubscribeLifecycle?.();
+    for (const timer of [this._eventDebounce, this._typingTimer]) if (timer !== null) clearTimeout(timer);
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._eventDebounce = null;
+    this._typingTimer = null;
+    this._refreshTimer = null;
+    unsubscribePush?.();
+    this._eventSubscription?.();
+    this._eventSubscription = null;
+    this._unsubscribeRepository?.();
+    this._unsubscribeRepository = null;
+    this._repository?.dispose();
+    this._repository = null;
+    this._starting = null;
+    unsubscribeScroll?.();
+  }
+
+  private _unsubscribeRepository: (() => void) | null = null;
+
+  /** Opens the repository, follows it, shows the first level or the topic, then starts the live events. */
+  protected _start(): Promise<void> {
+    this._starting ??= this._startOnce().finally(() => {
+      this._starting = null;
+    });
+    return this._starting;
+  }
+
+  private async _startOnce(): Promise<void> {
+    const epoch = this._epoch;
+    try {
+      const repository = await this._open({ preferCache: true });
+      if (!this.mounted || epoch !== this._epoch) {
+        repository.dispose();
+        return;
+      }
+      this._repository = repository;
+      this._unsubscribeRepository = repository.subscribe(() => this._changed());
+      this._eventSubscription = repository.events.listen((event) => this._onEvent(event));
+      if (this._topicId === null) await this._load();
+      else await this._selectTopic(this._topicId, this._messageId);
+      if (!this.mounted || epoch !== this._epoch) return;
+      repository.watch().catch((error: unknown) => this._fail(error));
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  /** The banner's "Повторить": opens the repository again when that failed, else reloads. */
+  retry(): Promise<void> {
+    return this._repository === null ? this._start() : this._load();
+  }
+
+  /** A change of the repository (availability, outbox, queued actions): the page is drawn again. */
+  protected _changed(): void {
+    if (this.mounted) this.set({});
+  }
+
+  private _tick(): void {
+    if (platform().lifecycle.current() === 'paused') return;
+    if (this.state.value.topic === null) {
+      void this._refreshBadge();
+      void this._load();
+    } else {
+      void this._refreshLiveHistory();
+    }
+  }
+
+  private _lifecycleChanged(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    void this._load();
+    void this._refreshLiveHistory();
+  }
+
+  /** A messenger push in the foreground: the list reloads; the open topic only for its own pushes (or one naming none). */
+  protected _pushMessageReceived(): void {
+    const push = QueltoNotificationService.messengerMessageReceived.value;
+    if (push === null) return;
+    const pushed = textForm(push.topic_id);
+    const topic = this.state.value.topic;
+    if (topic === null) {
+      void this._load();
+      return;
+    }
+    if (pushed !== undefined && pushed !== idOf(topic)) return;
+    void this._refreshLiveHistory();
+  }
+
+  // ------------------------------------------------------------------ hooks of the later parts
+
+  /** Opens a topic, focused on a message when given. */
+  protected async _selectTopic(topicId: string, _focus: string | null = null): Promise<void> {
+    if (!this.mounted) return;
+    this.set({ topic: { id: topicId }, messages: [], olderCursor: null, historyStart: null, contextAnchor: null, sentMessages: new Map(), loading: true });
+    await this._load();
+  }
+
+  /** A repository event (a live frame or a local event). */
+  protected _onEvent(_event: MessengerEvent): void {}
+
+  /** Brings the open topic up to date with what arrived meanwhile; never fails. */
+  protected async _refreshLiveHistory(): Promise<void> {}
+
+  // ------------------------------------------------------------------ actions and failures
+
+  /** Runs a user action; whatever it throws goes to `_fail`. Actions may overlap. */
+  protected async _run(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  /** A passing server failure shows the connection icon; any other the banner. What is shown stays. */
+  protected _fail(error: unknown): void {
+    if (!this.mounted) return;
+    const temporary = queltoTemporaryServerError(error);
+    this.set({
+      loading: false,
+      serverUnavailable: temporary,
+      error: temporary ? null : queltoFailureText(error, messengerFailureFallback, queltoUntranslated),
+    });
+  }
+
+  // ------------------------------------------------------------------ loading
+
+  /** Loads what the page shows now; an equal load in flight is shared. Never fails. */
+  protected _load(): Promise<void> {
+    const state = this.state.value;
+    const key = messengerLoadKey(state);
+    if (this._loadFuture !== null && this._loadKey === key) return this._loadFuture;
+    this._loadKey = key;
+    const future: Promise<void> = this._loadMessages()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._loadFuture === future) this._loadFuture = null;
+      });
+    this._loadFuture = future;
+    return future;
+  }
+
+  private async _loadMessages(): Promise<void> {
+    const repository = this._repository;
+    if (repository === null) return;
+    const generation = ++this._generation;
+    const current = (): boolean => this.mounted && this._generation === generation;
+    try {
+      if (this.state.value.topic === null) await this._loadList(repository, current);
+      else await this._loadThread(repository, current);
+    } catch (error) {
+      if (current()) this._fail(error);
+    }
+  }
+
+  private async _loadList(repository: MessengerRepository, current: () => boolean): Promise<void> {
+    const { conversation, archived, groups } = this.state.value;
+    const conversationId = idOf(conversation);
+    const list = conversation === null ? await repository.conversations({ offset: 0 }) : await repository.topics(conversationId ?? '', archived, { offset: 0 });
+    if (!current()) return;
+    const shown = { loading: false, error: null, serverUnavailable: false };
+    this.set({
+      items: list,
+      ...shown,
+      ...(conversation === null ? { conversationOffset: list.length, moreConversations: list.length === messengerListPageSize } : {}),
+    });
+    let items = list;
+    if (conversation === null && !groups) {
+      try {
+        items = mergeContacts(list, await repository.contacts(), repository.userId);
+      } catch {
+        // The list shows without the contacts.
+      }
+    }
+    repository
+      .badge()
+      .then((badge) => {
+        if (current()) this._applyBadge(badge, list);
+      })
+      .catch(() => undefined);
+    if (!current()) return;
+    this.set({ items, ...shown });
+  }
+
+  private async _loadThread(repository: MessengerRepository, current: () => boolean): Promise<void> {
+    const topicId = idOf(this.state.value.topic) ?? '';
+    const receiptsPath = messengerPaths.receipts(topicId);
+    const topic = await repository.cachedObject(messengerPaths.topic(topicId));
+    const page = await this._messagePage(topicId);
+    if (!current()) return;
+    if (this.state.value.messages.length === 0) {
+      this.set({ messages: page.items, olderCursor: textForm(page.next_cursor) ?? null, receipts: repository.localList(receiptsPath), loading: false });
+    }
+
+    const conversationId = textForm(topic.conversation_id);
+    const participantsPath = conversationId === undefined || conversationId === '' ? null : messengerPaths.participants(conversationId);
+    const participants = participantsPath === null ? [] : repository.localList(participantsPath);
+    if (participantsPath !== null) {
+      repository
+        .list(participantsPath)
+        .then((list) => {
+          if (current()) this.set({ participants: list });
+        })
+        .catch(() => undefined);
+    }
+    const receipts = repository.localList(receiptsPath);
+    Promise.all([repository.list(messengerPaths.typing(topicId)), repository.receipts(topicId)])
+      .then(([typing, fresh]) => {
+        if (current()) this.set({ typing, receipts: fresh });
+      })
+      .catch(() => undefined);
+    if (!current()) return;
+
+    const state = this.state.value;
+    if (!state.selectingTopic && state.messages.length > 0 && this._scroll.isScrolling()) {
+      this.set({ reloadAfterScroll: true });
+      return;
+    }
+    this._keepHistoryAnchor(() => {
+      const shown = this.state.value;
+      const merged = mergeReloadedPage(shown, page);
+      return { topic, ...merged, participants, typing: [], receipts, loading: false, error: null, serverUnavailable: false };
+    });
+    this._markRead(repository, topicId);
+  }
+
+  /** Delivered and read up to the last message, while the reader can see it. Failures are dropped. */
+  private _markRead(repository: MessengerRepository, topicId: string): void {
+    const { selectingTopic, filter, messages } = this.state.value;
+    const last = textForm(messages.at(-1)?.id);
+    if (selectingTopic || filter !== 'all' || repository.serverUnavailable || last === undefined) return;
+    if (platform().lifecycle.current() !== 'resumed' || !this._route.isCurrent()) return;
+    repository
+      .delivered(topicId, last)
+      .then(() => repository.read(topicId, last))
+      .catch(() => undefined);
+  }
+
+  /** One page of the open topic under the thread's filter, ascending by id. */
+  protected async _messagePage(topicId: string, before: string | null = null): Promise<MessengerPage> {
+    const repository = this._requireRepository();
+    const { filter, markedBy, contextAnchor, questionStatus } = this.state.value;
+    switch (filter) {
+      case 'marked':
+        return repository.bookmarkedMessages(topicId, before, markedBy);
+      case 'questions': {
+        const path = messengerPaths.questions(topicId, before, questionStatus === 'all' ? null : questionStatus);
+        return questionsPage(await repository.list(path, { refresh: before === null }));
+      }
+      case 'files':
+        return filesPage(await repository.object(messengerPaths.attachments(topicId, before)));
+      case 'all':
+        if (contextAnchor !== null && before === null) return repository.messageContext(contextAnchor, topicId);
+        return repository.messages(topicId, { before });
+    }
+  }
+
+  private _requireRepository(): MessengerRepository {
+    if (this._repository === null) throw new Error('The messenger page has no repository yet');
+    return this._repository;
+  }
+
+  /** The six counters from a badge over `items` (the list shown by default); a badge that is not usable changes nothing. */
+  protected _applyBadge(badge: MessengerRecord, items: readonly MessengerRecord[] = this.state.value.items): void {
+    const counters = badgeCounters(badge, items);
+    if (counters !== null && this.mounted) this.set(counters);
+  }
+
+  /** The tick's badge, for the list levels while the page is on top and the app in the foreground. Failures are dropped. */
+  protected async _refreshBadge(): Promise<void> {
+    const repository = this._repository;
+    const state = this.state.value;
+    if (repository === null || this._badgeLoading || state.loading || state.topic !== null) return;
+    if (platform().lifecycle.current() !== 'resumed' || !this._route.isCurrent()) return;
+    this._badgeLoading = true;
+    const generation = this._generation;
+    try {
+      const badge = await repository.badge();
+      if (this.mounted && this._generation === generation) this._applyBadge(badge);
+    } catch {
+      // The counters shown stay.
+    } finally {
+      this._badgeLoading = false;
+    }
+  }
+
+  /** `list` merged with the messages the server confirmed as sent. */
+  protected _withSentMessages(list: readonly MessengerRecord[]): MessengerRecord[] {
+    return withSentMessages(list, this.state.value.sentMessages);
+  }
+
+  /** The next page of the current level ("Загрузить ещё", "Предыдущие сообщения"); failures go to `_fail`. */
+  more(): Promise<void> {
+    return this._run(async () => {
+      const repository = this._repository;
+      const state = this.state.value;
+      if (repository === null) return;
+      if (state.topic !== null) await this._moreMessages(state.topic);
+      else if (!this._listMore) {
+        this._listMore = true;
+        try {
+          await this._moreItems(repository, state.conversation);
+        } finally {
+          this._listMore = false;
+        }
+      }
+    });
+  }
+
+  private async _moreItems(repository: MessengerRepository, conversation: MessengerRecord | null): Promise<void> {
+    const { archived, conversationOffset, items } = this.state.value;
+    const sameLevel = (): boolean => this.mounted && this.state.value.topic === null && this.state.value.conversation === conversation;
+    if (conversation === null) {
+      const received = await repository.conversations({ offset: conversationOffset });
+      if (!sameLevel()) return;
+      const now = this.state.value;
+      this.set({
+        items: appendConversations(now.items, received),
+        conversationOffset: now.conversationOffset + received.length,
+        moreConversations: received.length === messengerListPageSize,
+      });
+      return;
+    }
+    const received = await repository.topics(idOf(conversation) ?? '', archived, { offset: items.length });
+    if (!sameLevel() || this.state.value.archived !== archived) return;
+    this.set({ items: appendTopics(this.state.value.items, received) });
+  }
+
+  private async _moreMessages(topic: MessengerRecord): Promise<void> {
+    const { olderCursor, filter } = this.state.value;
+    if (olderCursor === null || this._loadingOlder) return;
+    const topicId = idOf(topic) ?? '';
+    this._loadingOlder = true;
+    try {
+      const page = await this._messagePage(topicId, olderCursor);
+      const now = this.state.value;
+      if (!this.mounted || idOf(now.topic) !== topicId || now.filter !== filter || now.olderCursor !== olderCursor) return;
+      const older = prependOlder(now.messages, page);
+      this.set({ messages: older.messages, olderCursor: older.olderCursor, historyStart: older.historyStart ?? now.historyStart });
+    } finally {
+      this._loadingOlder = false;
+    }
+  }
+
+  /** Reloads once without the cache preference (the connection icon); the preference comes back in every case. */
+  async retryConnection(): Promise<void> {
+    const repository = this._repository;
+    if (repository === null) return;
+    const remembered = repository.preferCache;
+    repository.preferCache = false;
+    try {
+      await this._load();
+    } finally {
+      repository.preferCache = remembered;
+    }
+  }
+
+  // ------------------------------------------------------------------ the reader's place
+
+  /**
+   * Applies a change of the thread and keeps the reader's place: away from the newest end, the
+   * topmost fully visible row below the 80 px edge keeps its place on screen, by one jump after
+   * the frame (unless the reader scrolled meanwhile).
+   */
+  protected _keepHistoryAnchor(change: () => Partial<QueltoMessengerState>): void {
+    const viewport = this._scroll;
+    const offset = viewport.offset() ?? 0;
+    let anchor: { key: string; top: number } | null = null;
+    if (offset > nearLatestPx) {
+      const bottom = viewport.screenHeight();
+      for (const key of this._messageKeys.values()) {
+        const top = viewport.rowTop(key);
+        if (top === null || top <= nearLatestPx || top >= bottom) continue;
+        if (anchor === null || top < anchor.top) anchor = { key, top };
+      }
+    }
+    this.set(change());
+    if (anchor === null) return;
+    const { key, top: before } = anchor;
+    viewport.afterFrame(() => {
+      const now = viewport.offset();
+      if (!this.mounted || now === null || Math.abs(now - offset) > 1 || viewport.isScrolling()) return;
+      const top = viewport.rowTop(key);
+      if (top === null) return;
+      const delta = top - before;
+      if (Math.abs(delta) <= 0.5) return;
+      viewport.jumpTo(Math.min(Math.max(now - delta, 0), viewport.maxExtent()));
+    });
+  }
+
+  /** Whether the thread is away from its newest end (the "to the newest" button). */
+  protected _scrollChanged(): void {
+    const offset = this._scroll.offset();
+    const away = offset !== null && offset > nearLatestPx;
+    if (this.mounted && away !== this.state.value.awayFromLatest) this.set({ awayFromLatest: away });
+  }
+
+  /** The reload skipped while the reader scrolled runs once the scroll ends. */
+  private _scrollSettled(): void {
+    if (!this.mounted || !this.state.value.reloadAfterScroll || this._scroll.isScrolling()) return;
+    this.set({ reloadAfterScroll: false });
+    void this._load();
+  }
+
+  /** After the current frame, the thread jumps to its newest end. */
+  protected _toBottom(): void {
+    this._scroll.afterFrame(() => {
+      if (this.mounted && this._scroll.offset() !== null) this._scroll.jumpTo(0);
+    });
+  }
+
+  /** The key of a message's row, made on first use and kept while the page lives. */
+  messageKey(message: MessengerRecord): string {
+    const id = idOf(message) ?? '';
+    let key = this._messageKeys.get(id);
+    if (key === undefined) {
+      key = `message-${this._messageKeys.size + 1}`;
+      this._messageKeys.set(id, key);
+    }
+    return key;
+  }
+}
