@@ -6,6 +6,7 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
@@ -28,6 +29,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoSecurityFeature,
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
+  queltoFileViewerFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -35,7 +37,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizer,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
-  queltoPlaceholders.fileViewer,
   queltoPlaceholders.fileHistory,
   queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,

@@ -11,6 +11,8 @@ import type {
   UrlLauncher,
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
+import type { FileOpener } from './fileOpenerPort';
+import type { VideoPlayers } from './videoPorts';
 import type { FilePicker, SaveDialog } from './filePorts';
 import type { LocalFilePicker } from './localFilePickerPort';
 
@@ -51,6 +53,10 @@ export interface Platform {
   /** The host app's "quelto/calls" method channel. */
   callChannel: CallChannel;
   audio: AudioPlayers;
+  /** Players of local video files. */
+  video: VideoPlayers;
+  /** Hands a local file to another app. */
+  fileOpener: FileOpener;
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;

@@ -2,6 +2,8 @@ import { NodeAppFiles } from '@platform/node/NodeAppFiles';
 import { NodeAppInfo } from '@platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
+import { NodeFileOpener } from '@platform/node/NodeFileOpener';
+import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
@@ -69,6 +71,8 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     localNotifications: new NodeLocalNotifications(),
     callChannel: new NodeCallChannel(),
     audio: new NodeAudioPlayers(),
+    video: new NodeVideoPlayers(),
+    fileOpener: new NodeFileOpener(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
     workers: new NodeWorkers(),

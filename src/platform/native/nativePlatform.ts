@@ -4,6 +4,8 @@ import { NativeAppFiles } from './NativeAppFiles';
 import { NativeAppInfo } from './NativeAppInfo';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
+import { NativeFileOpener } from './NativeFileOpener';
+import { NativeVideoPlayers } from './NativeVideoPlayers';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
@@ -57,6 +59,8 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     localNotifications: new NativeLocalNotifications(),
     callChannel: new NativeCallChannel(),
     audio: new NativeAudioPlayers(),
+    video: new NativeVideoPlayers(files),
+    fileOpener: new NativeFileOpener(files),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
     workers: new InProcessWorkers(),

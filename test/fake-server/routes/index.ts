@@ -3,6 +3,7 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
+import { fileViewerRoutes } from './fileViewer';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -40,4 +41,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   securityRoutes,
   messengerLiveRoutes,
   messengerWriteRoutes,
+  fileViewerRoutes,
 ];
