@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 // Icon fonts: report them as loaded so @expo/vector-icons renders synchronously
 // (otherwise its async Font.loadAsync → setState triggers an act() warning per icon).
 jest.mock('expo-font', () => ({
@@ -5,3 +7,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: jest.fn(() => Promise.resolve()),
 }));
+
+// Gestures and animations run natively; their libraries ship Jest stand-ins.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The phone's PDF view is a native view over react-native-blob-util: a stand-in that reports a
+// three-page document as loaded and moves on `setPage`, as the native view does.
+jest.mock('react-native-pdf', () => jest.requireActual('./support/fakeNativePdf'));

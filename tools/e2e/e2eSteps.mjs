@@ -3,6 +3,7 @@
 // start signed out follow it).
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
+import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
@@ -23,6 +24,7 @@ export const e2eStepModules = [
   photoSyncSteps,
   securitySteps,
   driveSteps,
+  fileViewerSteps,
   largeScreenSteps,
   signOutSteps,
   accountFlowSteps,
