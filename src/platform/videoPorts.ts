@@ -44,3 +44,31 @@ export interface VideoPlayers {
   /** Draws the picture of one of this binding's players (no controls of its own). */
   Surface: ComponentType<VideoSurfaceProps>;
 }
+
+/** The playback state and its listeners, shared by the bindings' players. */
+export abstract class VideoPlayerStateBase {
+  private _state: VideoPlaybackState = { status: 'loading', playing: false, position: 0, duration: 0, buffered: 0, aspectRatio: null };
+  private readonly _listeners = new Set<() => void>();
+  private _silenced = false;
+
+  state(): VideoPlaybackState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected setState(change: Partial<VideoPlaybackState>): void {
+    if (this._silenced) return;
+    this._state = { ...this._state, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Drops the listeners and ignores later changes (a released player). */
+  protected silence(): void {
+    this._silenced = true;
+    this._listeners.clear();
+  }
+}

@@ -2,21 +2,20 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { createVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } from 'expo-video';
 
-import type { VideoPlaybackState, VideoPlayer, VideoSurfaceProps } from '../videoPorts';
+import { VideoPlayerStateBase, type VideoPlayer, type VideoSurfaceProps } from '../videoPorts';
 
 /**
  * A player of expo-video over a source URI (a file URI on the phone, a blob URL in the
  * browser), shared by the phone's and the browser's bindings.
  */
-export class ExpoVideoPlayerAdapter implements VideoPlayer {
+export class ExpoVideoPlayerAdapter extends VideoPlayerStateBase implements VideoPlayer {
   readonly ready: Promise<void>;
   private _player: ExpoVideoPlayer | null = null;
-  private _state: VideoPlaybackState = { status: 'loading', playing: false, position: 0, duration: 0, buffered: 0, aspectRatio: null };
-  private readonly _listeners = new Set<() => void>();
   private _released = false;
   private readonly _cleanups: (() => void)[] = [];
 
   constructor(uri: Promise<string>, onRelease: () => void = () => undefined) {
+    super();
     this._cleanups.push(onRelease);
     this.ready = uri.then((source) => this._open(source));
     this.ready.catch(() => undefined);
@@ -25,15 +24,6 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
   /** The expo-video player, once made (for the surface). */
   get expoPlayer(): ExpoVideoPlayer | null {
     return this._player;
-  }
-
-  state(): VideoPlaybackState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   play(): void {
@@ -46,14 +36,14 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
 
   seekTo(seconds: number): void {
     if (this._player === null) return;
-    this._player.currentTime = Math.min(Math.max(seconds, 0), this._state.duration);
-    this._set({ position: this._player.currentTime });
+    this._player.currentTime = Math.min(Math.max(seconds, 0), this.state().duration);
+    this.setState({ position: this._player.currentTime });
   }
 
   release(): void {
     if (this._released) return;
     this._released = true;
-    this._listeners.clear();
+    this.silence();
     this._player?.release();
     for (const cleanup of this._cleanups) cleanup();
   }
@@ -65,21 +55,21 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
     player.timeUpdateEventInterval = 0.5;
     this._player = player;
     const subscriptions = [
-      player.addListener('playingChange', ({ isPlaying }) => this._set({ playing: isPlaying })),
-      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => this._set({ position: currentTime, buffered: Math.max(bufferedPosition, 0) })),
+      player.addListener('playingChange', ({ isPlaying }) => this.setState({ playing: isPlaying })),
+      player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => this.setState({ position: currentTime, buffered: Math.max(bufferedPosition, 0) })),
       player.addListener('videoTrackChange', ({ videoTrack }) => {
         const size = videoTrack?.size;
-        if (size !== undefined && size.width > 0 && size.height > 0) this._set({ aspectRatio: size.width / size.height });
+        if (size !== undefined && size.width > 0 && size.height > 0) this.setState({ aspectRatio: size.width / size.height });
       }),
     ];
     this._cleanups.push(() => subscriptions.forEach((subscription) => subscription.remove()));
     return new Promise<void>((resolve, reject) => {
       const settle = (status: string, message?: string): void => {
         if (status === 'readyToPlay') {
-          this._set({ status: 'ready', duration: player.duration });
+          this.setState({ status: 'ready', duration: player.duration });
           resolve();
         } else if (status === 'error') {
-          this._set({ status: 'failed' });
+          this.setState({ status: 'failed' });
           reject(new Error(message ?? 'The video cannot be played'));
         }
       };
@@ -89,11 +79,6 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
     });
   }
 
-  private _set(change: Partial<VideoPlaybackState>): void {
-    if (this._released) return;
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
-  }
 }
 
 /** The picture of an expo-video player, without its own controls. */

@@ -1,52 +1,42 @@
 import { stat } from 'node:fs/promises';
 
-import type { VideoPlaybackState, VideoPlayer, VideoPlayers } from '../videoPorts';
+import { VideoPlayerStateBase, type VideoPlayer, type VideoPlayers } from '../videoPorts';
 
 /**
  * A video player for Node: "loads" a file by checking that it exists and is not empty (or as
  * told by `failNext`), then keeps play state and position like a real player, 60 s long.
  */
-export class NodeVideoPlayer implements VideoPlayer {
+export class NodeVideoPlayer extends VideoPlayerStateBase implements VideoPlayer {
   readonly ready: Promise<void>;
   released = false;
-  private _state: VideoPlaybackState = { status: 'loading', playing: false, position: 0, duration: 0, buffered: 0, aspectRatio: null };
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly path: string,
     failure: Error | null,
   ) {
+    super();
     this.ready = this._load(failure);
     this.ready.catch(() => undefined);
   }
 
-  state(): VideoPlaybackState {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
   play(): void {
     this._check();
-    if (this._state.status === 'ready') this._set({ playing: true });
+    if (this.state().status === 'ready') this.setState({ playing: true });
   }
 
   pause(): void {
     this._check();
-    this._set({ playing: false });
+    this.setState({ playing: false });
   }
 
   seekTo(seconds: number): void {
     this._check();
-    this._set({ position: Math.min(Math.max(seconds, 0), this._state.duration) });
+    this.setState({ position: Math.min(Math.max(seconds, 0), this.state().duration) });
   }
 
   release(): void {
     this.released = true;
-    this._listeners.clear();
+    this.silence();
   }
 
   private async _load(failure: Error | null): Promise<void> {
@@ -54,15 +44,10 @@ export class NodeVideoPlayer implements VideoPlayer {
     const error = failure ?? (info === null || !info.isFile() || info.size === 0 ? new Error(`The video ${this.path} cannot be opened`) : null);
     if (this.released) return;
     if (error !== null) {
-      this._set({ status: 'failed' });
+      this.setState({ status: 'failed' });
       throw error;
     }
-    this._set({ status: 'ready', duration: 60, buffered: 60, aspectRatio: 16 / 9 });
-  }
-
-  private _set(change: Partial<VideoPlaybackState>): void {
-    this._state = { ...this._state, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.setState({ status: 'ready', duration: 60, buffered: 60, aspectRatio: 16 / 9 });
   }
 
   private _check(): void {
