@@ -7,6 +7,7 @@
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
@@ -32,8 +33,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
   queltoAccountDeletionFeature,
-
   queltoCallsCoreFeature,
+
+  queltoFileViewerFeature,
   // Not built yet:
   queltoPlaceholders.vault,
   queltoPlaceholders.calls,
@@ -44,7 +46,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
-  queltoPlaceholders.fileViewer,
   queltoPlaceholders.fileHistory,
   queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,

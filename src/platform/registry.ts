@@ -12,6 +12,9 @@ import type {
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
 import type { Clipboard } from './clipboardPort';
+
+import type { FileOpener } from './fileOpenerPort';
+import type { VideoPlayers } from './videoPorts';
 import type { FilePicker, SaveDialog } from './filePorts';
 import type { LocalFilePicker } from './localFilePickerPort';
 
@@ -55,6 +58,10 @@ export interface Platform {
   /** The real-time media rooms of calls. */
   mediaRooms: MediaRooms;
   audio: AudioPlayers;
+  /** Players of local video files. */
+  video: VideoPlayers;
+  /** Hands a local file to another app. */
+  fileOpener: FileOpener;
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;

@@ -2,6 +2,8 @@ import { NodeAppFiles } from '@platform/node/NodeAppFiles';
 import { NodeAppInfo } from '@platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
+import { NodeFileOpener } from '@platform/node/NodeFileOpener';
+import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
 import { NodeClock } from '@platform/node/NodeClock';
@@ -72,6 +74,8 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     callChannel: new NodeCallChannel(),
     mediaRooms: new NodeMediaRooms(),
     audio: new NodeAudioPlayers(),
+    video: new NodeVideoPlayers(),
+    fileOpener: new NodeFileOpener(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
     clipboard: new NodeClipboard(),

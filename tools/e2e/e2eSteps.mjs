@@ -4,6 +4,7 @@
 import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
+import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
@@ -25,6 +26,7 @@ export const e2eStepModules = [
   photoSyncSteps,
   securitySteps,
   driveSteps,
+  fileViewerSteps,
   largeScreenSteps,
   organizerSteps,
 

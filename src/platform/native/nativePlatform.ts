@@ -4,6 +4,8 @@ import { NativeAppFiles } from './NativeAppFiles';
 import { NativeAppInfo } from './NativeAppInfo';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
+import { NativeFileOpener } from './NativeFileOpener';
+import { NativeVideoPlayers } from './NativeVideoPlayers';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeMediaRooms } from './NativeMediaRooms';
 import { NativeClock } from './NativeClock';
@@ -60,6 +62,8 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     callChannel: new NativeCallChannel(),
     mediaRooms: new NativeMediaRooms(),
     audio: new NativeAudioPlayers(),
+    video: new NativeVideoPlayers(files),
+    fileOpener: new NativeFileOpener(files),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),

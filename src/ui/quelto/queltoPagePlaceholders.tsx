@@ -13,7 +13,7 @@ import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoNeighbourPlaceholders } from '@services/queltoNeighbours';
 import { queltoSignOut, queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
-import { queltoPages, type QueltoAppFeature, type QueltoDriveFileViewerOptions, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoOrganizerCalendarFaceProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
+import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoOrganizerCalendarFaceProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
 import { useQueltoLocale } from './shell/QueltoLocale';
 
 // ---------------------------------------------------------------- placeholders
@@ -195,11 +195,6 @@ export const queltoPlaceholders = {
       },
       targetPages: { shared: () => sharedTabPage },
     },
-  },
-  fileViewer: {
-    name: 'fileViewer',
-    placeholder: true,
-    pages: { featurePages: { driveFileViewer: ({ filename }: QueltoDriveFileViewerOptions) => placeholderPage(() => filename) } },
   },
   fileHistory: {
     name: 'fileHistory',

@@ -4,6 +4,7 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
+import { fileViewerRoutes } from './fileViewer';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -45,6 +46,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerWriteRoutes,
   photoContentRoutes,
   accountDeletionRoutes,
-
   callRoutes,
+
+  fileViewerRoutes,
 ];

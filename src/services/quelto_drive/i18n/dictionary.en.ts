@@ -417,4 +417,17 @@ export const en: Readonly<Record<string, string>> = {
   "Не удалось прочитать файл: {0}": "Could not read the file: {0}",
   "файл недоступен или повреждён": "the file is unavailable or damaged",
   "Папка": "Folder",
+
+  "{0} Б": "{0} B",
+  "{0} из {1}": "{0} of {1}",
+  "Видео не удалось открыть": "The video could not be opened",
+  "Воспроизвести": "Play",
+  "Пауза": "Pause",
+  "Встроенный просмотр .{0} пока не поддерживается.": "Viewing .{0} files in the app is not supported yet.",
+  "Загружаем {0}": "Loading {0}",
+  "Открыть другим приложением": "Open with another app",
+  "Подготавливаем файл…": "Preparing the file…",
+  "Показано только начало файла (первые {0} МБ).": "Only the beginning of the file is shown (the first {0} MB).",
+  "Предыдущий файл": "Previous file",
+  "Следующий файл": "Next file",
 };

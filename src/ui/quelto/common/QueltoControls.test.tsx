@@ -60,7 +60,8 @@ function shownSizes(width: number, deviceScale: number, scope: Scope): { id: str
     </SafeAreaProvider>,
   );
   type Node = typeof screen.UNSAFE_root;
-  const nodes = screen.UNSAFE_root.findAll((node: Node) => node.type === 'Text' || node.type === 'TextInput');
+  // Host components are named by a string, which the renderer's typings do not list among element types.
+  const nodes = screen.UNSAFE_root.findAll((node: Node) => ['Text', 'TextInput'].includes(node.type as unknown as string));
   const sizes = nodes.flatMap((node: Node, index: number) => {
     const props = node.props as { style?: unknown; allowFontScaling?: boolean; maxFontSizeMultiplier?: number | null; children?: unknown };
     const fontSize = (StyleSheet.flatten(props.style as never) as { fontSize?: number } | undefined)?.fontSize;

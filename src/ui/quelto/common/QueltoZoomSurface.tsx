@@ -1,11 +1,174 @@
-import React from 'react';
-import { ScrollView } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Button, IconButton } from 'react-native-paper';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
-// Stand-in with the shape of the shared zoom surface, replaced by the real one.
-export function QueltoZoomSurface(props: { children: React.ReactNode }): React.JSX.Element {
+import { queltoUntranslated } from '@services/quelto_drive';
+import {
+  queltoClampPan,
+  queltoZoomAbout,
+  queltoZoomButtonFactor,
+  queltoZoomPercent,
+  queltoZoomTo,
+  type QueltoZoomLimits,
+  type QueltoZoomTransform,
+} from './queltoZoomMath';
+
+export interface QueltoZoomSurfaceProps {
+  children: React.ReactNode;
+  /** The smallest scale (default 0.25). */
+  minScale?: number;
+  /** The largest scale (default 4.0). */
+  maxScale?: number;
+  /** How far past each edge the content may be pulled (default 80). */
+  boundaryMargin?: number;
+  /** The zoom-out, percentage and zoom-in row above the area (default shown). */
+  showControls?: boolean;
+  /**
+   * "natural": the child keeps its own size, so wide content can be panned (default);
+   * "fill": the child fills the area (an image fitted inside it).
+   */
+  contentFit?: 'natural' | 'fill';
+  /** The scale a double tap at 100 % zooms to; a double tap elsewhere goes back to 100 % (default 2). */
+  doubleTapScale?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The wheel's zoom per pixel of scrolling (a notch of about 100 pixels zooms by about 16 %). */
+const wheelZoomPerPixel = 0.0015;
+
+/**
+ * A zoomable, pannable frame: pinch, pan, double tap and (in the browser) the mouse wheel, with
+ * optional zoom buttons and the scale as a percentage. Shared by the viewers, the photo pages
+ * and the family tree, each with its own limits.
+ */
+export function QueltoZoomSurface({
+  children,
+  minScale = 0.25,
+  maxScale = 4.0,
+  boundaryMargin = 80,
+  showControls = true,
+  contentFit = 'natural',
+  doubleTapScale = 2,
+  style,
+}: QueltoZoomSurfaceProps): React.JSX.Element {
+  const limits: QueltoZoomLimits = { minScale, maxScale, margin: boundaryMargin };
+  const [percentScale, setPercentScale] = useState(1);
+  const scale = useSharedValue(1);
+  const x = useSharedValue(0);
+  const y = useSharedValue(0);
+  const start = useSharedValue<QueltoZoomTransform>({ scale: 1, x: 0, y: 0 });
+  const sizes = useSharedValue({ viewWidth: 0, viewHeight: 0, contentWidth: 0, contentHeight: 0 });
+
+  const apply = (next: QueltoZoomTransform): void => {
+    'worklet';
+    const bounded = queltoClampPan(next, sizes.value, limits);
+    scale.value = bounded.scale;
+    x.value = bounded.x;
+    y.value = bounded.y;
+  };
+
+  const zoom = (target: number): void => {
+    const next = queltoZoomTo(target, limits);
+    scale.value = next.scale;
+    x.value = 0;
+    y.value = 0;
+    setPercentScale(next.scale);
+  };
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      start.value = { scale: scale.value, x: x.value, y: y.value };
+    })
+    .onUpdate((event) => {
+      apply(queltoZoomAbout(start.value, event.scale, event.focalX, event.focalY, limits));
+    })
+    .onEnd(() => {
+      runOnJS(setPercentScale)(scale.value);
+    });
+
+  const pan = Gesture.Pan()
+    .averageTouches(true)
+    .onStart(() => {
+      start.value = { scale: scale.value, x: x.value, y: y.value };
+    })
+    .onUpdate((event) => {
+      apply({ scale: start.value.scale, x: start.value.x + event.translationX, y: start.value.y + event.translationY });
+    })
+    .onEnd(() => {
+      runOnJS(setPercentScale)(scale.value);
+    });
+
+  const doubleTap = Gesture.Tap()
+    .numberOfTaps(2)
+    .onEnd((event) => {
+      const target = Math.abs(scale.value - 1) < 0.01 ? doubleTapScale : 1;
+      const factor = target / scale.value;
+      apply(queltoZoomAbout({ scale: scale.value, x: x.value, y: y.value }, factor, event.x, event.y, limits));
+      runOnJS(setPercentScale)(scale.value);
+    });
+
+  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
+
+  const contentStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+  }));
+
+  const onViewLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      sizes.set({ ...sizes.get(), viewWidth: width, viewHeight: height });
+    },
+    [sizes],
+  );
+  const onContentLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      sizes.set({ ...sizes.get(), contentWidth: width, contentHeight: height });
+    },
+    [sizes],
+  );
+
+  // The browser's wheel zooms about the pointer; react-native-web passes `onWheel` to the element.
+  const wheel =
+    Platform.OS === 'web'
+      ? {
+          onWheel: (event: { deltaY: number; nativeEvent: { offsetX?: number; offsetY?: number }; preventDefault?: () => void }) => {
+            event.preventDefault?.();
+            const factor = Math.exp(-event.deltaY * wheelZoomPerPixel);
+            apply(queltoZoomAbout({ scale: scale.value, x: x.value, y: y.value }, factor, event.nativeEvent.offsetX ?? 0, event.nativeEvent.offsetY ?? 0, limits));
+            setPercentScale(scale.value);
+          },
+        }
+      : {};
+
   return (
-    <ScrollView horizontal>
-      <ScrollView>{props.children}</ScrollView>
-    </ScrollView>
+    <GestureHandlerRootView style={[styles.surface, style]}>
+      {showControls ? (
+        <View style={styles.controls}>
+          <IconButton icon="minus" accessibilityLabel={queltoUntranslated('Уменьшить')} onPress={() => zoom(percentScale / queltoZoomButtonFactor)} />
+          <Button onPress={() => zoom(1)} testID="zoom-percent">
+            {queltoZoomPercent(percentScale)}
+          </Button>
+          <IconButton icon="plus" accessibilityLabel={queltoUntranslated('Увеличить')} onPress={() => zoom(percentScale * queltoZoomButtonFactor)} />
+        </View>
+      ) : null}
+      <GestureDetector gesture={gesture}>
+        <View style={styles.area} onLayout={onViewLayout} {...wheel}>
+          <Animated.View style={[contentFit === 'fill' ? styles.fill : styles.natural, contentStyle]} onLayout={onContentLayout}>
+            {children}
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: { flex: 1 },
+  controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  area: { flex: 1, overflow: 'hidden' },
+  natural: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
+  fill: { width: '100%', height: '100%', transformOrigin: 'left top' },
+});

@@ -5,8 +5,8 @@ import { ActivityIndicator, Divider, List, Snackbar, Text, useTheme } from 'reac
 import { QueltoStateError } from '@core/errors';
 import { excelColumnName, extractZipEntry, queltoTr, readDocx, readXlsx, readZip, type QueltoSheetTable, type QueltoZipEntry } from '@services/quelto_drive';
 import { QueltoZoomSurface } from '@ui/quelto/common/QueltoZoomSurface';
-import { queltoFailureText } from '@ui/quelto/common/queltoFailureText';
 import { useQueltoLocale } from '@ui/quelto/shell/QueltoLocale';
+import { QueltoReadError, queltoReadErrorText } from '../QueltoFileViewerParts';
 import { queltoFileIcon, queltoFormatBytes } from '../queltoFileKinds';
 
 export interface QueltoOfficeViewerProps {
@@ -36,10 +36,6 @@ function useRead<T>(file: string, read: (file: string) => Promise<T>): ReadState
   return result !== null && result.file === file ? result.state : reading;
 }
 
-function readErrorText(error: unknown): string {
-  return queltoTr('Не удалось прочитать файл: {0}', [queltoFailureText(error, 'файл недоступен или повреждён')]);
-}
-
 /** The reading indicator, the read-error view, or the content. */
 function ReadResult<T>({ state, children }: { state: ReadState<T>; children: (value: T) => React.ReactNode }): React.JSX.Element {
   useQueltoLocale();
@@ -51,11 +47,7 @@ function ReadResult<T>({ state, children }: { state: ReadState<T>; children: (va
     );
   }
   if (state.kind === 'failed') {
-    return (
-      <View style={styles.centre} testID="office-read-error">
-        <Text style={styles.errorText}>{readErrorText(state.error)}</Text>
-      </View>
-    );
+    return <QueltoReadError error={state.error} />;
   }
   return <>{children(state.value)}</>;
 }
@@ -131,7 +123,7 @@ export function QueltoZipFileViewer({ file, onOpenEntry }: QueltoOfficeViewerPro
       if (shown.current) onOpenEntry(extracted.path, extracted.filename);
     } catch (error) {
       // An entry that cannot be read says why; a failed write opens nothing, silently.
-      if (shown.current && error instanceof QueltoStateError) setMessage(readErrorText(error));
+      if (shown.current && error instanceof QueltoStateError) setMessage(queltoReadErrorText(error));
     } finally {
       opening.current = false;
     }
@@ -169,7 +161,6 @@ export function QueltoZipFileViewer({ file, onOpenEntry }: QueltoOfficeViewerPro
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { textAlign: 'center' },
   document: { padding: 16 },
   row: { flexDirection: 'row' },
   cell: { width: 150, paddingHorizontal: 8, paddingVertical: 6, borderRightWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth },
