@@ -12,7 +12,7 @@ import { queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
-import { queltoVaultCacheFeature } from '@ui/quelto/vault';
+import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
@@ -28,8 +28,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoSecurityFeature,
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
+  queltoPasswordVaultFeature,
   // Not built yet:
-  queltoPlaceholders.vault,
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
   queltoPlaceholders.organizer,
