@@ -40,6 +40,7 @@ import {
   proxyCookieHeader,
   proxyErrorHeader,
   proxyLocationHeader,
+  proxyOwnHeaderNames,
   proxySetCookieHeader,
   proxyUserAgentHeader,
 } from '@platform/webProxyHeaders';
@@ -127,7 +128,7 @@ function browserOnly(name: string): boolean {
     name === 'referer' ||
     name.startsWith('sec-fetch-') ||
     name.startsWith('sec-ch-') ||
-    name.startsWith('x-quelto-')
+    proxyOwnHeaderNames.has(name)
   );
 }
 

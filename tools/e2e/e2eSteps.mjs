@@ -5,6 +5,7 @@ import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
+import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
@@ -24,6 +25,7 @@ export const e2eStepModules = [
   securitySteps,
   driveSteps,
   largeScreenSteps,
+  passwordVaultSteps,
   signOutSteps,
   accountFlowSteps,
 ];
