@@ -14,7 +14,7 @@ import { queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
-import { queltoVaultCacheFeature } from '@ui/quelto/vault';
+import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/vault';
 import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
@@ -34,10 +34,10 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMessengerTileFeature,
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
-
   queltoFileViewerFeature,
+
+  queltoPasswordVaultFeature,
   // Not built yet:
-  queltoPlaceholders.vault,
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
   queltoPlaceholders.organizerCalendar,

@@ -29,6 +29,7 @@ import type { MediaRooms } from './mediaRoomPort';
 import type { StreamingDigests } from './streamingDigestPort';
 import type { WebSocketPort } from './webSocketPort';
 import type { WorkerPort } from './workerPorts';
+import type { VaultChannel } from './vaultChannelPort';
 
 /**
  * Every platform service the app uses, bound once at start (tests bind Node fakes). This
@@ -88,6 +89,9 @@ export interface Platform {
   photoSyncChannel: HostMethodChannel;
   /** The system's API level. */
   deviceSystem: DeviceSystem;
+
+  /** The host app's "quelto/password_vault" channel (screen protection, sensitive clipboard, capture notices). */
+  vaultChannel: VaultChannel;
 
   /** PBKDF2-HMAC-SHA-256 (the file master key's passphrase). */
   keyDerivation: KeyDerivation;

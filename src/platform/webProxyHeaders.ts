@@ -20,6 +20,9 @@ export const proxyLocationHeader = 'x-quelto-location';
 /** Answer: set (to "connection") when the proxy could not reach the account server; the answer then stands for no answer. */
 export const proxyErrorHeader = 'x-quelto-proxy-error';
 
+/** The headers of the proxy's own exchange with the browser build; an app's own header (such as "x-quelto-vault") is not among them and goes on to the server. */
+export const proxyOwnHeaderNames: ReadonlySet<string> = new Set([proxyCookieHeader, proxyUserAgentHeader, proxySetCookieHeader, proxyLocationHeader, proxyErrorHeader]);
+
 /**
  * The "set-cookie" values as one header value: a JSON list with every character outside
  * printable ASCII escaped, so any value survives as a header.

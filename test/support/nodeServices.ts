@@ -29,6 +29,7 @@ import { NodeBackgroundTasks } from '@platform/node/NodeBackgroundTasks';
 import { NodeConnectivity } from '@platform/node/NodeConnectivity';
 import { NodeDeviceSystem } from '@platform/node/NodeDeviceSystem';
 import { NodeHostMethodChannel } from '@platform/node/NodeHostMethodChannel';
+import { NodeVaultChannel } from '@platform/node/NodeVaultChannel';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
 import type { SqlPlatform } from '@platform/sql';
@@ -91,6 +92,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     connectivity: new NodeConnectivity(),
     photoSyncChannel: new NodeHostMethodChannel(),
     deviceSystem: new NodeDeviceSystem(),
+    vaultChannel: new NodeVaultChannel(),
 
     keyDerivation: new NodeKeyDerivation(),
   } satisfies Platform;

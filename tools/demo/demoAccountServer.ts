@@ -57,6 +57,9 @@ const termsPage = `<!DOCTYPE html>
 </body></html>
 `;
 
+/** The demo account's id. */
+export const demoUserId = '0d3e0000-0000-4000-8000-000000000001';
+
 export async function startDemoAccountServer(
   credentials: { email?: string; password?: string } = {},
   options: { onMail?: (line: string) => void } = {},
@@ -71,7 +74,8 @@ export async function startDemoAccountServer(
   server.route('GET', '/terms.html', () => ({ headers: { 'content-type': 'text/html; charset=utf-8' }, body: termsPage }));
   const onMail = options.onMail;
   if (onMail !== undefined) onFakeMail(server, (mail) => onMail(demoMailLine(mail)));
-  const user = addFakeUser(server, { email, password });
+  // A UUID, as the real service gives (the password vault accepts no other owner id).
+  const user = addFakeUser(server, { email, password, id: demoUserId });
   for (const seed of demoSeedModules) seed(server, { userId: user.id, email });
   const trim = setInterval(() => {
     if (server.requests.length > keptRequests) server.requests.splice(0, server.requests.length - keptRequests);

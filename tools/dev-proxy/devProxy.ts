@@ -49,6 +49,7 @@ import {
   proxyCookieHeader,
   proxyErrorHeader,
   proxyLocationHeader,
+  proxyOwnHeaderNames,
   proxySetCookieHeader,
   proxyUserAgentHeader,
 } from '@platform/webProxyHeaders';
@@ -136,7 +137,7 @@ function browserOnly(name: string): boolean {
     name === 'referer' ||
     name.startsWith('sec-fetch-') ||
     name.startsWith('sec-ch-') ||
-    name.startsWith('x-quelto-')
+    proxyOwnHeaderNames.has(name)
   );
 }
 

@@ -8,6 +8,8 @@ import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
+
+import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
@@ -29,8 +31,8 @@ export const e2eStepModules = [
   fileViewerSteps,
   largeScreenSteps,
   organizerSteps,
-
   accountDeletionSteps,
+  passwordVaultSteps,
   signOutSteps,
   accountFlowSteps,
 ];

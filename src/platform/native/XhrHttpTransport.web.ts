@@ -12,6 +12,7 @@ import {
   proxyCookieHeader,
   proxyErrorHeader,
   proxyLocationHeader,
+  proxyOwnHeaderNames,
   proxySetCookieHeader,
   proxyUserAgentHeader,
 } from '../webProxyHeaders';
@@ -84,7 +85,7 @@ const proxyHeaders: XhrHeaderRules = {
       const lower = name.toLowerCase();
       if (lower === 'cookie') out[proxyCookieHeader] = value;
       else if (lower === 'user-agent') out[proxyUserAgentHeader] = value;
-      else if (!lower.startsWith('x-quelto-') && !browserOwned(lower)) out[name] = value;
+      else if (!proxyOwnHeaderNames.has(lower) && !browserOwned(lower)) out[name] = value;
     }
     return out;
   },

@@ -32,6 +32,7 @@ import { NativeBackgroundTasks } from './NativeBackgroundTasks';
 import { NativeConnectivity } from './NativeConnectivity';
 import { NativeDeviceSystem } from './NativeDeviceSystem';
 import { NativeHostMethodChannel } from './NativeHostMethodChannel';
+import { NativeVaultChannel } from './NativeVaultChannel';
 
 import { createDeviceKeyDerivation } from './NativeKeyDerivation';
 
@@ -77,6 +78,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     connectivity: new NativeConnectivity(),
     photoSyncChannel: new NativeHostMethodChannel('QueltoPhotoSync'),
     deviceSystem: new NativeDeviceSystem(),
+    vaultChannel: new NativeVaultChannel(),
 
     keyDerivation: createDeviceKeyDerivation(),
   };

@@ -2,7 +2,7 @@
 export { VaultApiClient, vaultApiPath } from './api/VaultApiClient';
 export { VaultAccountRequired } from './api/VaultAccountRequired';
 export { VaultCrypto, type VaultCreateResult, type VaultUnlockResult, type VaultChangeResult, type VaultCryptoOptions, type VaultWritePair } from './crypto/VaultCrypto';
-export type { JsonObject, VaultDocument, VaultEnvelope, VaultHistoryItem, VaultItem } from './crypto/vaultTypes';
+export type { JsonObject, VaultDocument, VaultEnvelope, VaultField, VaultHistoryItem, VaultItem } from './crypto/vaultTypes';
 export { VaultIntegrityException } from './session/VaultIntegrityException';
 export { VaultSession, type VaultSessionOptions } from './session/VaultSession';
 export type { VaultOperation } from './session/vaultWorkerProtocol';
@@ -12,4 +12,5 @@ export { reviewVaultDraftBeforeLogin, vaultDraftFileName } from './repository/re
 export { VaultState, vaultStateText } from './repository/VaultState';
 export { VaultCacheStore } from './repository/VaultCacheStore';
 export { vaultStoredKeys } from './repository/vaultStorageKeys';
+export { readVaultExport, type VaultExportFile } from './crypto/vaultExport';
 export type { VaultTimers } from './repository/vaultTimers';

@@ -330,12 +330,15 @@ export interface FakeUserInit {
   totpCode?: string;
   recoveryCodes?: string[];
   passkeyIds?: string[];
+  /** The account's id; "user-N" by default (the real service's ids are UUIDs). */
+  id?: string;
 }
 
 /** Adds an account (verified unless told otherwise). */
 export function addFakeUser(server: FakeAccountServer, init: FakeUserInit): FakeUser {
   const state = accountState(server);
   const user = newUser(state, init.email, init.password);
+  if (init.id !== undefined) user.id = init.id;
   user.verified = init.verified ?? true;
   user.methods = [...(init.methods ?? [])];
   user.totpCode = init.totpCode ?? user.totpCode;

@@ -761,6 +761,15 @@ export class VaultRepository {
     if (!this._isStale(generation)) this._emit();
   }
 
+  /** A password or PIN drawn in the open vault's worker (options as the generator view sends them); fails while no vault is open. */
+  async generate(options: JsonObject): Promise<string> {
+    const session = this._session;
+    if (session === null || this._document === null) throw new QueltoStateError('Не удалось сгенерировать.');
+    const reply = await session.call('generate', options);
+    if (typeof reply.value !== 'string') throw new QueltoStateError('Не удалось сгенерировать.');
+    return reply.value;
+  }
+
   /** The server's past revisions, as it lists them ("revision", "created_at"). */
   async history(): Promise<JsonObject[]> {
     try {

@@ -1,1 +1,2 @@
 export { queltoVaultCacheFeature, queltoVaultNeighbour } from './queltoVaultCacheFeature';
+export { queltoPasswordVaultFeature } from './queltoPasswordVaultFeature';
