@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { baseName } from '@core/paths';
 import { platform } from '@platform/registry';
 import { queltoTr } from '@services/quelto_drive';
 import { queltoFailureText } from '../common/queltoFailureText';
 import { queltoFileIcon } from './queltoFileKinds';
+import { QueltoButton } from '../common/QueltoControls';
 
 /**
  * What the read-error view says: a state error's own (translated) text, else a plain "the file
@@ -38,9 +39,9 @@ export function QueltoUnsupportedFileViewer({ file, extension }: { file: string;
     <View style={styles.centre} testID="file-unsupported">
       <Icon source={queltoFileIcon(baseName(file))} size={64} />
       <Text style={styles.centredText}>{queltoTr('Встроенный просмотр .{0} пока не поддерживается.', [extension])}</Text>
-      <Button mode="contained" icon="open-in-new" onPress={() => queltoOpenWithOtherApp(file)}>
+      <QueltoButton mode="contained" icon="open-in-new" onPress={() => queltoOpenWithOtherApp(file)}>
         {queltoTr('Открыть другим приложением')}
-      </Button>
+      </QueltoButton>
     </View>
   );
 }

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
+import { Card, Checkbox, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '@core/json';
 import type { QueltoOrganizerPageModel } from './QueltoOrganizerPageModel';
 import { organizerCssColour, organizerNoteColour, organizerNotePalette, organizerSource, organizerTextOf, organizerTicked, queltoNoteLines } from './organizerPageRules';
 import { organizerPageTexts as texts } from './queltoOrganizerTexts';
+import { QueltoButton } from '../common/QueltoControls';
 
 /** The note palette for the current theme (the neutral colour is the low surface container). */
 export function useOrganizerNotePalette(): ReadonlyMap<string, number> {
@@ -20,9 +21,9 @@ export function QueltoOrganizerSource({ record, model }: { record: JsonObject; m
   if (source === null) return null;
   if (source.kind === 'deleted') return <Text variant="bodySmall">{texts.sourceDeleted}</Text>;
   return (
-    <Button mode="text" icon="chat-outline" compact style={styles.left} onPress={() => void model.openSource(source.topicId, source.messageId)}>
+    <QueltoButton mode="text" icon="chat-outline" compact style={styles.left} onPress={() => void model.openSource(source.topicId, source.messageId)}>
       {texts.openSource}
-    </Button>
+    </QueltoButton>
   );
 }
 
@@ -70,9 +71,9 @@ export function QueltoOrganizerNoteCard({ note, model, busy }: { note: JsonObjec
             </Text>
           )}
           <View style={styles.row}>
-            <Button mode="text" compact onPress={() => void model.edit('note', { item: note })}>
+            <QueltoButton mode="text" compact onPress={() => void model.edit('note', { item: note })}>
               {texts.edit}
-            </Button>
+            </QueltoButton>
             <IconButton
               icon={pinned ? 'pin' : 'pin-outline'}
               iconColor={theme.colors.onSurface}

@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Portal, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Dialog, FAB, Portal, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
@@ -20,6 +20,7 @@ import {
 } from './QueltoOrganizerPageModel';
 import { organizerPageOptionsFromTarget, organizerTaskStatuses, organizerKindLabels, type OrganizerPageOptions } from './organizerPageRules';
 import { organizerLabel, organizerPageTexts as texts } from './queltoOrganizerTexts';
+import { QueltoButton } from '../common/QueltoControls';
 
 type Builder = QueltoPageBuilder<React.ReactElement>;
 
@@ -81,10 +82,10 @@ export function QueltoOrganizerPage({ route, options, inject }: QueltoOrganizerP
         <Dialog visible={deleting !== null} onDismiss={() => deleting?.answer(false)}>
           <Dialog.Title>{texts.deleteQuestion}</Dialog.Title>
           <Dialog.Actions>
-            <Button onPress={() => deleting?.answer(false)}>{texts.cancel}</Button>
-            <Button mode="contained" onPress={() => deleting?.answer(true)} testID="organizer-delete-yes">
+            <QueltoButton onPress={() => deleting?.answer(false)}>{texts.cancel}</QueltoButton>
+            <QueltoButton mode="contained" onPress={() => deleting?.answer(true)} testID="organizer-delete-yes">
               {texts.delete}
-            </Button>
+            </QueltoButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -147,9 +148,9 @@ function QueltoOrganizerNotebook({ model, state, onBack }: { model: QueltoOrgani
         ))}
         {!state.loading && state.items.length === 0 ? <Text style={styles.line}>{texts.empty}</Text> : null}
         {state.hasMore ? (
-          <Button mode="text" onPress={() => void model.load({ append: true })}>
+          <QueltoButton mode="text" onPress={() => void model.load({ append: true })}>
             {texts.more}
-          </Button>
+          </QueltoButton>
         ) : null}
         <View style={styles.end} />
       </ScrollView>
@@ -167,15 +168,15 @@ function QueltoOrganizerItemSheet({ asking, model }: { asking: Asking<OrganizerI
       <Text selectable>{sheet.body}</Text>
       <QueltoOrganizerSource record={sheet.record} model={model} />
       {sheet.statusLine !== null ? <Text>{sheet.statusLine}</Text> : null}
-      <Button mode="text" style={styles.left} onPress={() => answer({ action: 'edit' })}>
+      <QueltoButton mode="text" style={styles.left} onPress={() => answer({ action: 'edit' })}>
         {texts.edit}
-      </Button>
+      </QueltoButton>
       {sheet.statuses ? (
         <View style={styles.row}>
           {organizerTaskStatuses.map((status) => (
-            <Button key={status} mode="text" onPress={() => answer({ action: 'status', status })}>
+            <QueltoButton key={status} mode="text" onPress={() => answer({ action: 'status', status })}>
               {organizerLabel(organizerKindLabels[status] ?? status)}
-            </Button>
+            </QueltoButton>
           ))}
         </View>
       ) : null}
@@ -220,13 +221,13 @@ function QueltoOrganizerQuestionDialog({ asking }: { asking: Asking<OrganizerQue
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={() => close('edit')}>{texts.editQuestion}</Button>
+          <QueltoButton onPress={() => close('edit')}>{texts.editQuestion}</QueltoButton>
           {view.mayAnswer ? (
-            <Button mode="contained" disabled={current.trim() === ''} onPress={() => close('answer')}>
+            <QueltoButton mode="contained" disabled={current.trim() === ''} onPress={() => close('answer')}>
               {texts.answer}
-            </Button>
+            </QueltoButton>
           ) : null}
-          <Button onPress={() => close(null)}>{texts.close}</Button>
+          <QueltoButton onPress={() => close(null)}>{texts.close}</QueltoButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,11 +1,11 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
-import { QueltoCheckbox } from '../common/QueltoControls';
+import { QueltoButton, QueltoCheckbox } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { QueltoContentWidth } from '../shell/QueltoContentWidth';
 import { QueltoPhotoSyncPageModel } from './QueltoPhotoSyncPageModel';
@@ -43,9 +43,9 @@ export function QueltoPhotoSyncPage({ route }: { route: QueltoRouteHandle<unknow
           <Text variant="bodyLarge" style={styles.centreText} testID="photo-sync-load-error">
             {model.loadErrorText()}
           </Text>
-          <Button mode="contained" onPress={() => void model.load()} testID="photo-sync-retry">
+          <QueltoButton mode="contained" onPress={() => void model.load()} testID="photo-sync-retry">
             {queltoTr('Повторить')}
-          </Button>
+          </QueltoButton>
         </View>
       </View>
     );
@@ -76,13 +76,13 @@ export function QueltoPhotoSyncPage({ route }: { route: QueltoRouteHandle<unknow
               </Text>
             ) : null}
             {state.syncing ? (
-              <Button mode="outlined" icon="stop" onPress={() => void model.stopSync()} style={styles.action} testID="photo-sync-stop">
+              <QueltoButton mode="outlined" icon="stop" onPress={() => void model.stopSync()} style={styles.action} testID="photo-sync-stop">
                 {queltoTr('Остановить синхронизацию')}
-              </Button>
+              </QueltoButton>
             ) : (
-              <Button mode="contained" icon="play" onPress={() => void model.syncNow()} style={styles.action} testID="photo-sync-start">
+              <QueltoButton mode="contained" icon="play" onPress={() => void model.syncNow()} style={styles.action} testID="photo-sync-start">
                 {queltoTr('Синхронизировать сейчас')}
-              </Button>
+              </QueltoButton>
             )}
           </View>
           <Text variant="titleMedium" style={styles.heading}>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
@@ -11,6 +11,7 @@ import type { QueltoDialogModel } from './QueltoDialogModel';
 import { QueltoFileKeyDialogModel, type QueltoFileKeyKind } from './QueltoFileKeyDialogModel';
 import { QueltoConfirmDialogModel, QueltoRecoveryCodesDialogModel, QueltoTotpSetupDialogModel } from './QueltoSecurityDialogs';
 import { QueltoStepUpDialogModel, queltoStepUpMethodLabel } from './QueltoStepUpDialogModel';
+import { QueltoButton } from '../common/QueltoControls';
 
 /** Dialogs that a tap beside them must not close. */
 const stay = (): void => undefined;
@@ -40,8 +41,8 @@ function StepUpDialog({ model }: { model: QueltoStepUpDialogModel }): React.JSX.
       testID="step-up-dialog"
       actions={
         <>
-          <Button onPress={() => model.cancel()} disabled={state.busy} testID="step-up-cancel">{queltoTr('Отмена')}</Button>
-          <Button mode="contained" onPress={() => void model.confirm()} disabled={state.busy} testID="step-up-confirm">{queltoTr('Подтвердить')}</Button>
+          <QueltoButton onPress={() => model.cancel()} disabled={state.busy} testID="step-up-cancel">{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => void model.confirm()} disabled={state.busy} testID="step-up-confirm">{queltoTr('Подтвердить')}</QueltoButton>
         </>
       }
     >
@@ -69,7 +70,7 @@ function StepUpDialog({ model }: { model: QueltoStepUpDialogModel }): React.JSX.
           />
         )}
         <ErrorText text={state.error} />
-        <Button onPress={() => void model.resend()} disabled={state.busy} testID="step-up-resend">{queltoTr('Отправить код повторно')}</Button>
+        <QueltoButton onPress={() => void model.resend()} disabled={state.busy} testID="step-up-resend">{queltoTr('Отправить код повторно')}</QueltoButton>
       </View>
     </QueltoInlineDialog>
   );
@@ -88,10 +89,10 @@ function FileKeyDialog({ model }: { model: QueltoFileKeyDialogModel }): React.JS
       testID="file-key-dialog"
       actions={
         <>
-          <Button onPress={() => model.cancel()} disabled={state.busy} testID="file-key-cancel">{queltoUntranslated('Отмена')}</Button>
-          <Button mode="contained" onPress={() => void model.unlock()} disabled={state.busy} testID="file-key-open">
+          <QueltoButton onPress={() => model.cancel()} disabled={state.busy} testID="file-key-cancel">{queltoUntranslated('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => void model.unlock()} disabled={state.busy} testID="file-key-open">
             {queltoUntranslated('Открыть на устройстве')}
-          </Button>
+          </QueltoButton>
         </>
       }
     >
@@ -137,8 +138,8 @@ function TotpSetupDialog({ model }: { model: QueltoTotpSetupDialogModel }): Reac
       testID="totp-dialog"
       actions={
         <>
-          <Button onPress={() => model.cancel()} disabled={state.busy} testID="totp-cancel">{queltoTr('Отмена')}</Button>
-          <Button mode="contained" onPress={() => void model.activate()} disabled={state.busy} testID="totp-activate">{queltoTr('Активировать')}</Button>
+          <QueltoButton onPress={() => model.cancel()} disabled={state.busy} testID="totp-cancel">{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => void model.activate()} disabled={state.busy} testID="totp-activate">{queltoTr('Активировать')}</QueltoButton>
         </>
       }
     >
@@ -170,7 +171,7 @@ function RecoveryCodesDialog({ model }: { model: QueltoRecoveryCodesDialogModel 
       title={queltoTr('Сохраните резервные коды')}
       onDismiss={() => model.done()}
       testID="recovery-codes-dialog"
-      actions={<Button onPress={() => model.done()} testID="recovery-codes-done">{queltoTr('Готово')}</Button>}
+      actions={<QueltoButton onPress={() => model.done()} testID="recovery-codes-done">{queltoTr('Готово')}</QueltoButton>}
     >
       <View style={styles.content}>
         <Text style={styles.body}>{queltoTr('Каждый код действует один раз. Предыдущие коды недействительны.')}</Text>
@@ -189,8 +190,8 @@ function ConfirmDialog({ model }: { model: QueltoConfirmDialogModel }): React.JS
       testID="confirm-dialog"
       actions={
         <>
-          <Button onPress={() => model.close(false)} testID="confirm-cancel">{queltoTr('Отмена')}</Button>
-          <Button mode="contained" onPress={() => model.close(true)} testID="confirm-yes">{state.confirmLabel}</Button>
+          <QueltoButton onPress={() => model.close(false)} testID="confirm-cancel">{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => model.close(true)} testID="confirm-yes">{state.confirmLabel}</QueltoButton>
         </>
       }
     >

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
@@ -9,6 +9,7 @@ import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoSecurityDialogView } from './QueltoSecurityDialogView';
 import { QueltoSecurityPageModel, queltoTrustedDeviceSubtitle } from './QueltoSecurityPageModel';
 import { QueltoSessionsPage } from './QueltoSessionsPage';
+import { QueltoButton } from '../common/QueltoControls';
 
 /** The account's security: the file key, sessions, passkeys, the authenticator app, recovery codes and trusted devices. */
 export function QueltoSecurityPage({ route }: { route: QueltoRouteHandle<unknown> }): React.JSX.Element {
@@ -44,9 +45,9 @@ export function QueltoSecurityPage({ route }: { route: QueltoRouteHandle<unknown
           testID="security-sessions"
         />
         <Heading text={queltoTr('Быстрый вход — Face ID, отпечаток или Windows Hello')} />
-        <Button style={styles.action} onPress={() => void model.addPasskey()} disabled={busy} testID="security-add-passkey">
+        <QueltoButton style={styles.action} onPress={() => void model.addPasskey()} disabled={busy} testID="security-add-passkey">
           {queltoTr('Добавить Passkey')}
-        </Button>
+        </QueltoButton>
         {(state.passkeys ?? []).map((passkey) => (
           <List.Item
             key={passkey.id}
@@ -59,12 +60,12 @@ export function QueltoSecurityPage({ route }: { route: QueltoRouteHandle<unknown
           />
         ))}
         <Heading text={queltoTr('Двухфакторная авторизация')} />
-        <Button style={styles.action} onPress={() => void model.toggleTotp()} disabled={busy} testID="security-totp">
+        <QueltoButton style={styles.action} onPress={() => void model.toggleTotp()} disabled={busy} testID="security-totp">
           {state.totpEnabled ? queltoTr('Отключить приложение с кодами') : queltoTr('Подключить приложение с кодами подтверждения')}
-        </Button>
-        <Button style={styles.action} onPress={() => void model.newRecoveryCodes()} disabled={busy} testID="security-recovery-codes">
+        </QueltoButton>
+        <QueltoButton style={styles.action} onPress={() => void model.newRecoveryCodes()} disabled={busy} testID="security-recovery-codes">
           {queltoTr('Создать 10 резервных кодов')}
-        </Button>
+        </QueltoButton>
         <Heading text={queltoTr('Доверенные устройства')} />
         {state.devices.map((device) => (
           <List.Item

@@ -1,6 +1,6 @@
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Card, Chip, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Avatar, Card, Chip, IconButton, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr, type QueltoAccountSession } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
@@ -8,6 +8,7 @@ import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoSecurityDialogView } from './QueltoSecurityDialogView';
 import { QueltoSessionsPageModel } from './QueltoSessionsPageModel';
 import { queltoDeviceIcon, queltoDeviceTitle, queltoSessionDetails } from './queltoSessionTexts';
+import { QueltoButton } from '../common/QueltoControls';
 
 /** The account's signed-in sessions; ends one, or all but this phone's. */
 export function QueltoSessionsPage({ route }: { route: QueltoRouteHandle<unknown> }): React.JSX.Element {
@@ -33,9 +34,9 @@ export function QueltoSessionsPage({ route }: { route: QueltoRouteHandle<unknown
       >
         <Text style={styles.intro}>{queltoTr('Устройства и браузеры с доступом к вашему QUELTO.')}</Text>
         {sessions.items.some((session) => !session.current) ? (
-          <Button mode="contained" icon="logout" style={styles.others} onPress={() => void model.revokeOthers()} disabled={busy} testID="sessions-revoke-others">
+          <QueltoButton mode="contained" icon="logout" style={styles.others} onPress={() => void model.revokeOthers()} disabled={busy} testID="sessions-revoke-others">
             {queltoTr('Завершить все остальные')}
-          </Button>
+          </QueltoButton>
         ) : null}
         {sessions.items.length === 0 ? <Text style={styles.centred}>{queltoTr('Активных сессий нет')}</Text> : null}
         {sessions.items.map((session, index) => (
@@ -87,9 +88,9 @@ function SessionError({ retry }: { retry: () => void }): React.JSX.Element {
     <View style={styles.centre} testID="sessions-error">
       <Avatar.Icon icon="cloud-off-outline" size={72} />
       <Text style={styles.centred}>{queltoTr('Не удалось получить список сессий')}</Text>
-      <Button mode="contained" icon="refresh" onPress={retry} testID="sessions-retry">
+      <QueltoButton mode="contained" icon="refresh" onPress={retry} testID="sessions-retry">
         {queltoTr('Повторить')}
-      </Button>
+      </QueltoButton>
     </View>
   );
 }

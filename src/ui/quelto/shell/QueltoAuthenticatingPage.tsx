@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import {  } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { queltoNavy } from '../theme/queltoTheme';
+import { QueltoButton } from '../common/QueltoControls';
 
 export interface QueltoAuthenticatingPageProps {
   /** Asks the device to authenticate; a press while a prompt is open does nothing there. */
@@ -14,9 +15,9 @@ export interface QueltoAuthenticatingPageProps {
 export function QueltoAuthenticatingPage({ onUnlock }: QueltoAuthenticatingPageProps): React.JSX.Element {
   return (
     <View style={styles.page} testID="quelto-lock-page">
-      <Button mode="contained" icon="lock-open-variant" onPress={onUnlock} testID="quelto-unlock-button">
+      <QueltoButton mode="contained" icon="lock-open-variant" onPress={onUnlock} testID="quelto-unlock-button">
         {queltoTr('Разблокировать')}
-      </Button>
+      </QueltoButton>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { ActivityIndicator, Button, Card, Snackbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
@@ -131,9 +131,9 @@ export function QueltoSignInPage({ onSignedIn, onOpenDeletionStatus }: QueltoSig
           onDismiss={() => model.answerChoice(null)}
           testID="signin-choice-dialog"
           actions={state.choice.actions.map((action) => (
-            <Button key={action.value} mode={action.filled === true ? 'contained' : 'text'} onPress={() => model.answerChoice(action.value)}>
+            <QueltoButton key={action.value} mode={action.filled === true ? 'contained' : 'text'} onPress={() => model.answerChoice(action.value)}>
               {action.label}
-            </Button>
+            </QueltoButton>
           ))}
         >
           <Text variant="bodyMedium" style={styles.choiceContent}>

@@ -1,11 +1,11 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, FAB, Icon, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Chip, FAB, Icon, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { VaultState, type VaultItem } from '@services/password_vault';
 import { queltoTr } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
-import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoListItem } from '../common/QueltoControls';
+import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoListItem } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { QueltoPasswordVaultPageModel, type VaultPageState } from './QueltoPasswordVaultPageModel';
@@ -117,21 +117,21 @@ function VaultLocked({ model, state }: { model: QueltoPasswordVaultPageModel; st
                 <Text>{queltoTr('Минимум 15 символов. Потеря мастер-пароля и ключа восстановления означает потерю данных.')}</Text>
               </>
             ) : null}
-            <Button mode="contained" onPress={() => void model.submitLocked()} testID="vault-submit">
+            <QueltoButton mode="contained" onPress={() => void model.submitLocked()} testID="vault-submit">
               {creating ? queltoTr('Создать') : queltoTr('Открыть')}
-            </Button>
+            </QueltoButton>
             {!creating ? (
-              <Button onPress={() => void model.recover()} testID="vault-recover">
+              <QueltoButton onPress={() => void model.recover()} testID="vault-recover">
                 {queltoTr('Восстановить по ключу')}
-              </Button>
+              </QueltoButton>
             ) : null}
           </>
         ) : progress ? (
           <ActivityIndicator testID="vault-progress" />
         ) : protectionOn ? (
-          <Button mode="contained" onPress={() => void model.repo.initialize()} testID="vault-retry">
+          <QueltoButton mode="contained" onPress={() => void model.repo.initialize()} testID="vault-retry">
             {queltoTr('Повторить проверку')}
-          </Button>
+          </QueltoButton>
         ) : null}
       </View>
     </ScrollView>
@@ -190,14 +190,14 @@ function VaultList({ model, state }: { model: QueltoPasswordVaultPageModel; stat
         </ScrollView>
       </View>
       {vault.state === VaultState.conflict ? (
-        <Button mode="contained" style={styles.action} onPress={() => void model.resolveConflicts()} testID="vault-resolve">
+        <QueltoButton mode="contained" style={styles.action} onPress={() => void model.resolveConflicts()} testID="vault-resolve">
           {queltoTr('Разрешить конфликты')}
-        </Button>
+        </QueltoButton>
       ) : null}
       {state.importPath !== null ? (
-        <Button style={styles.action} onPress={() => void model.run(() => model.finishImport())} testID="vault-continue-import">
+        <QueltoButton style={styles.action} onPress={() => void model.run(() => model.finishImport())} testID="vault-continue-import">
           {queltoTr('Продолжить восстановление выбранного экспорта')}
-        </Button>
+        </QueltoButton>
       ) : null}
       {items.length === 0 ? (
         <View style={styles.empty}>

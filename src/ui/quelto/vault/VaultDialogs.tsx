@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
-import { QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
+import { QueltoButton, QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
 import type { VaultInnerRoute } from './vaultInnerViews';
 import { VaultSecretInput } from './VaultSecretInput';
 
@@ -34,10 +34,10 @@ export function VaultConfirmDialog({ route }: { route: Of<'confirm'> }): React.J
       testID="vault-confirm"
       actions={
         <>
-          <Button onPress={() => route.close(false)}>{queltoTr('Отмена')}</Button>
-          <Button mode="contained" onPress={() => route.close(true)} testID="vault-confirm-action">
+          <QueltoButton onPress={() => route.close(false)}>{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => route.close(true)} testID="vault-confirm-action">
             {route.action}
-          </Button>
+          </QueltoButton>
         </>
       }
     >
@@ -64,21 +64,21 @@ export function VaultCodeDialog({ route, copy }: { route: Of<'code'>; copy: (val
       testID="vault-code"
       actions={
         <>
-          <Button onPress={() => route.close(false)} testID="vault-code-cancel">
+          <QueltoButton onPress={() => route.close(false)} testID="vault-code-cancel">
             {queltoTr('Отмена')}
-          </Button>
-          <Button mode="contained" onPress={() => route.close(true)} testID="vault-code-saved">
+          </QueltoButton>
+          <QueltoButton mode="contained" onPress={() => route.close(true)} testID="vault-code-saved">
             {queltoTr('Ключ сохранён вне QUELTO')}
-          </Button>
+          </QueltoButton>
         </>
       }
     >
       <Text selectable variant="titleMedium" testID="vault-code-text">
         {route.code}
       </Text>
-      <Button icon="content-copy" onPress={() => copy(route.code)} style={styles.left}>
+      <QueltoButton icon="content-copy" onPress={() => copy(route.code)} style={styles.left}>
         {queltoTr('Копировать на 30 секунд')}
-      </Button>
+      </QueltoButton>
       <Text>
         {queltoTr('Сохраните его вне QUELTO. Без мастер-пароля и этого ключа восстановление невозможно. Код станет действующим только после подтверждённого сохранения на сервере.')}
       </Text>
@@ -97,10 +97,10 @@ export function VaultSecretDialog({ route }: { route: Of<'secret'> }): React.JSX
       testID="vault-secret"
       actions={
         <>
-          <Button onPress={() => model.cancel()}>{queltoTr('Отмена')}</Button>
-          <Button mode="contained" onPress={() => model.submit()} testID="vault-secret-continue">
+          <QueltoButton onPress={() => model.cancel()}>{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton mode="contained" onPress={() => model.submit()} testID="vault-secret-continue">
             {queltoTr('Продолжить')}
-          </Button>
+          </QueltoButton>
         </>
       }
     >
@@ -141,7 +141,7 @@ export function VaultSettingsSheet({ route }: { route: Of<'settings'> }): React.
           <Text style={styles.heading}>{queltoTr('Автоблокировка')}</Text>
           <View style={styles.row}>
             {idleChoices.map((minutes) => (
-              <Button
+              <QueltoButton
                 key={minutes}
                 mode={route.idleMinutes === minutes ? 'contained' : 'outlined'}
                 onPress={() => {
@@ -151,7 +151,7 @@ export function VaultSettingsSheet({ route }: { route: Of<'settings'> }): React.
                 testID={`vault-settings-idle-${minutes}`}
               >
                 {queltoTr('{0} мин', [String(minutes)])}
-              </Button>
+              </QueltoButton>
             ))}
           </View>
           {rows

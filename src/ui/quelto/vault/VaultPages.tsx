@@ -1,10 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TextInput, useTheme } from 'react-native-paper';
+import { Card, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { queltoTr } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
-import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoIconButton, QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
+import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoIconButton, QueltoListItem, QueltoSwitch } from '../common/QueltoControls';
 import { QueltoDropdown } from '../common/QueltoDropdown';
 import type { VaultDetailModel } from './VaultDetailModel';
 import { vaultEditorLimits, type VaultEditorModel } from './VaultEditorModel';
@@ -59,24 +59,24 @@ export function VaultDetailPage({ model, onBack }: { model: VaultDetailModel; on
             <Card.Content>
               <Text variant="labelLarge">{queltoTr('Заметка')}</Text>
               <Text testID="vault-detail-notes">{revealed.has('notes') ? notes : mask}</Text>
-              <Button onPress={() => model.reveal('notes')} style={styles.start}>
+              <QueltoButton onPress={() => model.reveal('notes')} style={styles.start}>
                 {queltoTr('Показать / скрыть')}
-              </Button>
+              </QueltoButton>
             </Card.Content>
           </Card>
         ) : null}
         {editable ? (
           <>
-            <Button icon="star-outline" onPress={() => void model.favorite()} style={styles.start} testID="vault-detail-favorite">
+            <QueltoButton icon="star-outline" onPress={() => void model.favorite()} style={styles.start} testID="vault-detail-favorite">
               {queltoTr('Изменить избранное')}
-            </Button>
-            <Button icon="delete" onPress={() => void model.trash()} style={styles.start} testID="vault-detail-trash">
+            </QueltoButton>
+            <QueltoButton icon="delete" onPress={() => void model.trash()} style={styles.start} testID="vault-detail-trash">
               {isDeleted(item) ? queltoTr('Восстановить') : queltoTr('В корзину')}
-            </Button>
+            </QueltoButton>
             {isDeleted(item) ? (
-              <Button onPress={() => actions.onDeleteForever()} style={styles.start} testID="vault-detail-delete-forever">
+              <QueltoButton onPress={() => actions.onDeleteForever()} style={styles.start} testID="vault-detail-delete-forever">
                 {queltoTr('Удалить навсегда')}
-              </Button>
+              </QueltoButton>
             ) : null}
           </>
         ) : null}
@@ -116,22 +116,22 @@ export function VaultGeneratorPage({ model, onBack }: { model: VaultGeneratorMod
               <QueltoListItem key={entry.key} title={entry.label} right={<QueltoSwitch value={state[entry.key]} onValueChange={() => model.toggle(entry.key)} testID={`vault-generator-${entry.key}`} />} />
             ))}
         {state.pin ? <Text>{queltoTr('Сгенерированный PIN не меняет PIN SIM. Генератор не создаёт действующий PUK.')}</Text> : null}
-        <Button mode="contained" onPress={() => void model.generate()} style={styles.start} testID="vault-generator-generate">
+        <QueltoButton mode="contained" onPress={() => void model.generate()} style={styles.start} testID="vault-generator-generate">
           {queltoTr('Сгенерировать')}
-        </Button>
+        </QueltoButton>
         {state.error !== '' ? <Text style={{ color: theme.colors.error }}>{state.error}</Text> : null}
         {state.value !== '' ? (
           <>
             <Text variant="titleLarge" selectable testID="vault-generator-value">
               {state.value}
             </Text>
-            <Button icon="content-copy" onPress={() => model.copy()} style={styles.start}>
+            <QueltoButton icon="content-copy" onPress={() => model.copy()} style={styles.start}>
               {queltoTr('Копировать на 30 секунд')}
-            </Button>
+            </QueltoButton>
             {model.pickMode ? (
-              <Button mode="contained" onPress={() => model.use()} style={styles.start} testID="vault-generator-use">
+              <QueltoButton mode="contained" onPress={() => model.use()} style={styles.start} testID="vault-generator-use">
                 {queltoTr('Использовать')}
-              </Button>
+              </QueltoButton>
             ) : null}
           </>
         ) : null}
@@ -152,9 +152,9 @@ export function VaultEditorPage({ model, onBack }: { model: VaultEditorModel; on
       <QueltoAppbarHeader>
         <QueltoAppbarBack onPress={onBack} />
         <QueltoAppbarTitle title={model.item === null ? queltoTr('Новая запись') : queltoTr('Редактировать')} />
-        <Button onPress={() => void model.save()} disabled={state.saving} testID="vault-editor-save">
+        <QueltoButton onPress={() => void model.save()} disabled={state.saving} testID="vault-editor-save">
           {queltoTr('Сохранить')}
-        </Button>
+        </QueltoButton>
       </QueltoAppbarHeader>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <TextInput {...plain} mode="outlined" label={queltoTr('Название')} value={state.title} onChangeText={(text) => model.setTitle(text)} testID="vault-editor-title" />
@@ -190,9 +190,9 @@ export function VaultEditorPage({ model, onBack }: { model: VaultEditorModel; on
             </Card.Content>
           </Card>
         ))}
-        <Button icon="plus" onPress={() => model.addField()} disabled={state.fields.length >= vaultEditorLimits.fields} style={styles.start} testID="vault-editor-add-field">
+        <QueltoButton icon="plus" onPress={() => model.addField()} disabled={state.fields.length >= vaultEditorLimits.fields} style={styles.start} testID="vault-editor-add-field">
           {queltoTr('Дополнительное поле')}
-        </Button>
+        </QueltoButton>
         <TextInput {...plain} mode="outlined" multiline numberOfLines={4} label={queltoTr('Защищённая заметка')} value={state.notes} onChangeText={(text) => model.setNotes(text)} testID="vault-editor-notes" />
         {state.category === 'sim' ? <Text>{queltoTr('PIN/PUK сохраняются строками с ведущими нулями. Хранилище не проверяет и не меняет коды SIM.')}</Text> : null}
         {state.error !== null ? (

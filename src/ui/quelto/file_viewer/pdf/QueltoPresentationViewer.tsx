@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { queltoUntranslated } from '@services/quelto_drive';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { QueltoPdfViewer } from './QueltoPdfViewer';
 import { QueltoPresentationViewerModel } from './QueltoPresentationViewerModel';
+import { QueltoButton } from '../../common/QueltoControls';
 
 /** A presentation shown as the PDF the server makes of it. */
 export function QueltoPresentationViewer({ file }: { file: string }): React.JSX.Element {
@@ -21,7 +22,7 @@ export function QueltoPresentationViewer({ file }: { file: string }): React.JSX.
       ) : (
         <>
           <Text>{queltoUntranslated('Не удалось подготовить презентацию')}</Text>
-          <Button onPress={() => void model.convert()}>{queltoUntranslated('Повторить')}</Button>
+          <QueltoButton onPress={() => void model.convert()}>{queltoUntranslated('Повторить')}</QueltoButton>
         </>
       )}
     </View>
