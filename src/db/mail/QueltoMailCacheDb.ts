@@ -7,7 +7,7 @@ import { SqlDbBase } from '../common/SqlDbBase';
 export const queltoMailCacheDbFileName = 'quelto.mail_cache.db';
 
 /** Rows read per query when a scope is listed, so a large cache is never held as one result. */
-const pageSize = 500;
+const pageSize = 2000;
 
 const migrationScripts: readonly string[] = [
   `CREATE TABLE quelto_mail_cache (
@@ -137,11 +137,11 @@ export class QueltoMailCacheDb extends SqlDbBase {
   }
 }
 
-/** A row's message, or null when its text is not a JSON object. */
+/** A row's message (a new object of its own), or null when its text is not a JSON object. */
 function decoded(row: PayloadRow): JsonObject | null {
   try {
     const value: unknown = JSON.parse(row.payload_json);
-    return isJsonObject(value) ? { ...value } : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -40,7 +40,9 @@ export class QueltoMailCache {
   /** Every kept message, newest first, each a copy marked as available offline. */
   async viewedMessages(): Promise<JsonObject[]> {
     const messages = await this._db.all(await this._scope());
-    return messages.map((message) => ({ ...message, _local_cached: true }));
+    // Each map was just decoded for this call and belongs to no one else, so it is marked in place.
+    for (const message of messages) message._local_cached = true;
+    return messages;
   }
 
   /** Computed anew on every call: the signed-in user may have changed since the last one. */

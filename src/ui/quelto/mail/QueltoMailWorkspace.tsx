@@ -47,7 +47,7 @@ export function QueltoMailWorkspace({ route }: { route: QueltoRouteHandle<unknow
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="quelto-mail-workspace">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
+        <Appbar.BackAction onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} testID="mail-back" />
         <Appbar.Content title={selecting ? queltoUntranslated('Выбрано: {0}', [state.selection.length]) : queltoTr('Почта')} />
         {selecting ? (
           <>
