@@ -8,6 +8,7 @@ import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighb
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
+import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
@@ -37,6 +38,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFileViewerFeature,
 
   queltoPasswordVaultFeature,
+  queltoMailFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
@@ -49,7 +51,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.fileHistory,
   queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,
-  queltoPlaceholders.mail,
+  queltoPlaceholders.mailMessage,
+  queltoPlaceholders.mailCompose,
+  queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,
   queltoPlaceholders.familyTree,
 ];

@@ -6,6 +6,7 @@
  * when a key declared as wiped at account deletion has no entry that removes it.
  */
 import { joinPath } from '@core/paths';
+import { QueltoMailCacheDb } from '@db/mail/QueltoMailCacheDb';
 import { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
 import { platform } from '@platform/registry';
 import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
@@ -14,6 +15,8 @@ import { removeQueltoDeletedAccountPreferences } from './queltoStoredKeys';
 import type { QueltoStoredKey } from './queltoStoredKeyTypes';
 import { checkQueltoOwnerSegment, queltoOwnerDigest, queltoOwnerFolderPath, removeQueltoOwnerFolders, type QueltoOwnerFolder } from './quelto_drive/account_deletion/queltoOwnerFolders';
 import { familyStorageKeys } from './quelto_drive/family/familyStorageKeys';
+import { queltoMailOwnerScope } from './quelto_drive/mail/QueltoMailCache';
+import { queltoMailStoredKeys } from './quelto_drive/mail/queltoMailStorageKeys';
 import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
 import { photoOfflineFolderName, queltoPhotoStorageKeys } from './quelto_drive/photos/queltoPhotoStorageKeys';
 import { queltoCoreStoredKeys, queltoDownloadsFolderName } from './quelto_drive/queltoStorageKeys';
@@ -62,7 +65,9 @@ export const queltoAccountDeletionCleanUps: readonly QueltoAccountDeletionCleanU
   { subsystem: 'vault', secureEntries: () => queltoNeighbours().vault.clearAccountCache(), storedKeys: vaultStoredKeys },
   // Nothing of a family tree is kept on the phone; listed so that a key it adds is removed too.
   { subsystem: 'family', storedKeys: familyStorageKeys },
-  // A subsystem built later (the mail with its cached rows, …) adds its entry here.
+  // The kept mail messages; sign-out leaves them behind the owner's scope.
+  { subsystem: 'mail', storedKeys: queltoMailStoredKeys, sqlRows: (owner) => QueltoMailCacheDb.instance.removeScope(queltoMailOwnerScope(owner)) },
+  // A subsystem built later adds its entry here.
 ];
 
 /**

@@ -2,6 +2,7 @@ import { vaultStoredKeys } from './password_vault/repository/vaultStorageKeys';
 import { familyStorageKeys } from './quelto_drive/family/familyStorageKeys';
 import { queltoPhotoBackupStoredKeys } from './quelto_drive/photo_backup/queltoPhotoBackupStorageKeys';
 import { queltoPhotoStorageKeys } from './quelto_drive/photos/queltoPhotoStorageKeys';
+import { queltoMailStoredKeys } from './quelto_drive/mail/queltoMailStorageKeys';
 import { queltoCoreStoredKeys } from './quelto_drive/queltoStorageKeys';
 import { messengerStoredKeys } from './quelto_messenger/messengerStorageKeys';
 import { organizerStorageKeys } from './quelto_messenger/organizer/organizerStorageKeys';
@@ -23,6 +24,7 @@ export const queltoStoredKeys: readonly QueltoStoredKey[] = [
   ...organizerStorageKeys,
   ...familyStorageKeys,
   ...vaultStoredKeys,
+  ...queltoMailStoredKeys,
 ];
 
 function escaped(text: string): string {

@@ -6,6 +6,7 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { seedDemoDrive } from './seeds/drive';
 import { seedDemoFamily } from './seeds/family';
 import { fileViewerDemoSeed } from './seeds/fileViewerDemoSeed';
+import { mailDemoSeed } from './seeds/mailDemoSeed';
 import { seedDemoMessenger } from './seeds/messenger';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
@@ -36,4 +37,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
 
   travelDemoSeed,
   securityDemoSeed,
+  mailDemoSeed,
 ];

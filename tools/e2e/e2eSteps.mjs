@@ -6,6 +6,7 @@ import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
+import { mailSteps } from './steps/mail.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -33,6 +34,7 @@ export const e2eStepModules = [
   organizerSteps,
   accountDeletionSteps,
   passwordVaultSteps,
+  mailSteps,
   signOutSteps,
   accountFlowSteps,
 ];

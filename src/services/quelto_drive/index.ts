@@ -89,3 +89,4 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
+export { mailIdText, QueltoMailCache, QueltoMailRepository, queltoMailFolders, queltoMailPathPrefix, type QueltoMailFolder } from './mail';

@@ -6,6 +6,7 @@
  */
 import type React from 'react';
 
+import type { JsonObject } from '@core/json';
 import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoFeature } from '@main/queltoFeature';
 import type { DriveItem, DriveRoot, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
@@ -106,6 +107,12 @@ export interface QueltoFeaturePages {
   /** The photo sharing rules. */
   sharingSettingsPage(): Builder;
   accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
+  /** One mail message of the workspace's list, with the loaded mailboxes. */
+  mailMessagePage(options: { message: JsonObject; accounts: readonly JsonObject[] }): Builder;
+  /** A new mail message from one of the mailboxes: closes with true once it was sent. */
+  mailComposePage(options: { accounts: readonly JsonObject[] }): Builder;
+  /** Connecting a mailbox. */
+  mailConnectPage(): Builder;
 }
 
 export interface QueltoPageRegistry {

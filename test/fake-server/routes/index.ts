@@ -22,6 +22,7 @@ import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
 import { callRoutes } from './calls';
+import { mailRoutes } from './mail';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -49,4 +50,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   callRoutes,
 
   fileViewerRoutes,
+  mailRoutes,
 ];

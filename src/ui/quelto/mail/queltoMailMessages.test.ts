@@ -1,0 +1,63 @@
+import type { JsonObject } from '@core/json';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
+import { formatMailDate, groupMailByYear, mailMessageDate, mailMessageInFolder } from './queltoMailMessages';
+
+describe('mailMessageInFolder', () => {
+  const folders: QueltoMailFolder[] = ['inbox', 'sent', 'drafts', 'trash'];
+  it.each<[JsonObject, QueltoMailFolder[]]>([
+    [{ direction: 'incoming' }, ['inbox']],
+    [{ direction: 'inbox', status: 'normal' }, ['inbox']],
+    [{ direction: 'outgoing' }, ['sent']],
+    [{ direction: 'sent' }, ['sent']],
+    [{ direction: 'other' }, []],
+    [{}, []],
+    [{ status: 'draft', direction: 'outgoing' }, ['drafts']],
+    [{ status: 'trash', direction: 'incoming' }, ['trash']],
+    [{ status: 'trash', direction: 'outgoing' }, ['trash']],
+    [{ status: 'archived', direction: 'incoming' }, ['inbox']],
+  ])('%j is listed in %j', (message, expected) => {
+    expect(folders.filter((folder) => mailMessageInFolder(message, folder))).toEqual(expected);
+  });
+});
+
+describe('mailMessageDate and formatMailDate', () => {
+  const noDate = queltoTr('дата не указана');
+  const local = (ms: number): string => formatMailDate(QueltoDateTime.fromMs(ms).toLocal());
+  it.each<[JsonObject, string]>([
+    [{ received_at: 100_000_000_001 }, local(100_000_000_001)],
+    [{ received_at: 100_000_000_000 }, local(100_000_000_000_000)],
+    [{ received_at: 1_709_629_620.9 }, local(1_709_629_620_000)],
+    [{ sent_at: '2024-03-05' }, '05.03.2024 00:00'],
+    [{ date: '2024-03-05T09:07:00' }, '05.03.2024 09:07'],
+    [{ received_at: null, created_at: '2024-03-31T02:30:00Z' }, local(Date.UTC(2024, 2, 31, 2, 30))],
+    [{ received_at: 'March 5, 2024', sent_at: '2024-03-05' }, noDate],
+    [{ subject: 'none' }, noDate],
+    [{ received_at: 1e300 }, noDate],
+  ])('%j → %s', (message, expected) => {
+    expect(formatMailDate(mailMessageDate(message))).toBe(expected);
+  });
+
+  it('pads day, month, hour and minute', () => {
+    expect(formatMailDate(QueltoDateTime.local(2024, 3, 5, 9, 7))).toBe('05.03.2024 09:07');
+  });
+});
+
+describe('groupMailByYear', () => {
+  it('orders years newest first with the undated after every year, and messages newest first within a year', () => {
+    const groups = groupMailByYear([
+      { id: 'u1' },
+      { id: 'a', received_at: '2023-01-02T10:00:00Z' },
+      { id: 'b', received_at: '2024-06-01T10:00:00Z' },
+      { id: 'u2', received_at: 'soon' },
+      { id: 'c', received_at: '2023-12-30T10:00:00Z' },
+      { id: 'd', received_at: 1_000_000_000 },
+    ]);
+    expect(groups.map((group) => [group.year, group.messages.map((message) => message.id)])).toEqual([
+      [2024, ['b']],
+      [2023, ['c', 'a']],
+      [2001, ['d']],
+      [0, ['u1', 'u2']],
+    ]);
+  });
+});

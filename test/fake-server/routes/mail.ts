@@ -1,0 +1,129 @@
+import type { FakeAccountServer, FakeReply, FakeRouteModule } from '../FakeAccountServer';
+import { routeForUser } from './me';
+
+/**
+ * The mail area under /api/v1/mail, per account (401 without a live session):
+ *
+ * - GET /accounts {"items"}: the account's connected mailboxes.
+ * - GET /messages?folder=inbox|sent|drafts|trash {"items"}: the summaries of the folder's
+ *   messages (no body, no attachment list), newest first; 422 for another folder.
+ * - POST /accounts/{id}/sync: fetches mail into the mailbox: adds the messages queued with
+ *   `queueFakeMail` for it (or one generated message when none is queued); 404 for a mailbox
+ *   the account does not have.
+ * - PATCH /messages/{id} {"status"?, "is_read"?}: changes the message; 404 for an id the
+ *   account has no message under.
+ *
+ * Failures are scripted with `server.script` on these paths. Helpers: `addFakeMailAccount`,
+ * `addFakeMailMessage`, `queueFakeMail`, `fakeMail(server, user)` (the account's mailboxes,
+ * messages and the writes applied).
+ */
+export const mailRoutes: FakeRouteModule = (server) => {
+  const on = (method: string, path: RegExp, answer: (mail: FakeMailState, params: string[], body: unknown, query: URLSearchParams) => FakeReply): void =>
+    routeForUser(server, method, path, (user, params, request) => answer(fakeMail(server, user), params, request.json, request.query));
+
+  on('GET', /^\/api\/v1\/mail\/accounts$/, (mail) => ({ body: { items: mail.accounts.map((account) => ({ ...account })) } }));
+  on('GET', /^\/api\/v1\/mail\/messages$/, (mail, _params, _body, query) => {
+    const folder = query.get('folder') ?? '';
+    if (!(fakeMailFolders as readonly string[]).includes(folder)) return { status: 422, body: { detail: 'Unknown folder' } };
+    const listed = mail.messages.filter((message) => fakeMailFolderOf(message) === folder).sort((a, b) => dateOf(b) - dateOf(a));
+    return { body: { items: listed.map(summary) } };
+  });
+  on('POST', /^\/api\/v1\/mail\/accounts\/([^/?#]+)\/sync$/, (mail, [id]) => {
+    const account = mail.accounts.find((candidate) => String(candidate.id) === id);
+    if (account === undefined) return { status: 404, body: { detail: 'Mail account not found' } };
+    const queued = mail.queued.filter((message) => String(message.account_id) === id);
+    mail.queued = mail.queued.filter((message) => !queued.includes(message));
+    if (queued.length === 0) {
+      mail.generated += 1;
+      queued.push({
+        id: `received-${mail.generated}`,
+        account_id: account.id,
+        direction: 'incoming',
+        sender: 'news@example.org',
+        recipients: String(account.email),
+        subject: `Новое письмо ${mail.generated}`,
+        body_preview: 'Получено при синхронизации',
+        body_text: 'Получено при синхронизации',
+        is_read: false,
+        received_at: new Date().toISOString(),
+      });
+    }
+    mail.messages.push(...queued);
+    mail.applied.push(`sync ${id}`);
+    return { body: { added: queued.length } };
+  });
+  on('PATCH', /^\/api\/v1\/mail\/messages\/([^/?#]+)$/, (mail, [id], body) => {
+    const message = mail.messages.find((candidate) => String(candidate.id) === id);
+    if (message === undefined) return { status: 404, body: { detail: 'Message not found' } };
+    const change = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    if (typeof change.status === 'string') message.status = change.status;
+    if (typeof change.is_read === 'boolean') message.is_read = change.is_read;
+    mail.applied.push(`patch ${id}`);
+    return { body: summary(message) };
+  });
+};
+
+export const fakeMailFolders = ['inbox', 'sent', 'drafts', 'trash'] as const;
+
+/** A message as the server keeps it: the mail API's JSON fields. */
+export type FakeMailMessage = Record<string, unknown> & { id: string | number };
+
+export interface FakeMailState {
+  accounts: Record<string, unknown>[];
+  messages: FakeMailMessage[];
+  /** Mail the next sync of its mailbox brings in. */
+  queued: FakeMailMessage[];
+  /** Every write applied, in order: "sync <id>", "patch <id>". */
+  applied: string[];
+  generated: number;
+}
+
+/** The mail of `user`, made empty on first use. */
+export function fakeMail(server: Pick<FakeAccountServer, 'state'>, user = 'user-1'): FakeMailState {
+  const all = (server.state.mail ??= new Map<string, FakeMailState>()) as Map<string, FakeMailState>;
+  let state = all.get(user);
+  if (state === undefined) {
+    state = { accounts: [], messages: [], queued: [], applied: [], generated: 0 };
+    all.set(user, state);
+  }
+  return state;
+}
+
+export function addFakeMailAccount(server: Pick<FakeAccountServer, 'state'>, account: { id: string | number; email: string } & Record<string, unknown>, user = 'user-1'): void {
+  fakeMail(server, user).accounts.push({ ...account });
+}
+
+export function addFakeMailMessage(server: Pick<FakeAccountServer, 'state'>, message: FakeMailMessage, user = 'user-1'): FakeMailMessage {
+  const kept = { ...message };
+  fakeMail(server, user).messages.push(kept);
+  return kept;
+}
+
+/** Mail that the next sync of its mailbox ("account_id") brings in. */
+export function queueFakeMail(server: Pick<FakeAccountServer, 'state'>, message: FakeMailMessage, user = 'user-1'): void {
+  fakeMail(server, user).queued.push({ ...message });
+}
+
+/** The folder the server lists a message in. */
+export function fakeMailFolderOf(message: Record<string, unknown>): (typeof fakeMailFolders)[number] | null {
+  if (message.status === 'trash') return 'trash';
+  if (message.status === 'draft') return 'drafts';
+  if (message.direction === 'outgoing' || message.direction === 'sent') return 'sent';
+  if (message.direction === 'incoming' || message.direction === 'inbox') return 'inbox';
+  return null;
+}
+
+function dateOf(message: Record<string, unknown>): number {
+  for (const field of ['received_at', 'sent_at', 'date', 'created_at', 'updated_at']) {
+    const value = message[field];
+    if (typeof value === 'number') return value > 100_000_000_000 ? value : value * 1000;
+    if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return Date.parse(value);
+  }
+  return 0;
+}
+
+/** What a folder list shows of a message: everything but the body and the attachment list. */
+function summary(message: FakeMailMessage): Record<string, unknown> {
+  const { body_text: _text, body_html: _html, attachments, ...rest } = message;
+  return { ...rest, has_attachments: Array.isArray(attachments) ? attachments.length > 0 : rest.has_attachments === true };
+}
