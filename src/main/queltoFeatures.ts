@@ -7,6 +7,7 @@
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoFamilyTreeFeature } from '@ui/quelto/family';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
@@ -37,6 +38,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFileViewerFeature,
 
   queltoPasswordVaultFeature,
+  queltoFamilyTreeFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
@@ -51,7 +53,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.travel,
   queltoPlaceholders.mail,
   queltoPlaceholders.contacts,
-  queltoPlaceholders.familyTree,
+  queltoPlaceholders.familyPerson,
 ];
 
 /**

@@ -89,3 +89,17 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
+export {
+  FamilyPerson,
+  FamilyRepository,
+  FamilySnapshot,
+  FamilyTree,
+  _FamilyGraphLayout,
+  familyEdgesPlan,
+  familyEdgeStroke,
+  familyGraphGeometry,
+  familySearchKey,
+  familyTreeMatches,
+  type FamilyEdgesPlan,
+  type FamilyGraphPoint,
+} from './family';

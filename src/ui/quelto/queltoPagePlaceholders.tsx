@@ -219,6 +219,16 @@ export const queltoPlaceholders = {
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
   contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
   familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },
+  familyPerson: {
+    name: 'familyPerson',
+    placeholder: true,
+    pages: {
+      featurePages: {
+        familyPersonPage: () => placeholderPage(() => queltoTr('Карточка человека')),
+        familyMembersPage: () => placeholderPage(() => queltoTr('Доступ к дереву')),
+      },
+    },
+  },
   security: { name: 'security', placeholder: true, pages: { featurePages: { securityPage: () => placeholderPage(() => queltoTr('Безопасность')) } } },
   accountDeletion: {
     name: 'accountDeletion',
