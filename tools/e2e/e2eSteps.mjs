@@ -4,6 +4,7 @@
 import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
+import { familyTreeSteps } from './steps/familyTree.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
@@ -33,6 +34,7 @@ export const e2eStepModules = [
   organizerSteps,
   accountDeletionSteps,
   passwordVaultSteps,
+  familyTreeSteps,
   signOutSteps,
   accountFlowSteps,
 ];
