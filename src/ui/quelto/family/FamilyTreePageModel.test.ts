@@ -1,26 +1,10 @@
-import { QueltoLanguage, type FamilyPerson, type FamilyTree } from '@services/quelto_drive';
-import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addFakeFamilyAccount, addFakeFamilyLink, addFakeFamilyMember, addFakeFamilyPerson, addFakeFamilyTree, fakeFamilyTrees, type FakeFamilyTree } from '@test/fake-server/routes/family';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
-import type { TestPlatform } from '@test/support/testPlatform';
+import type { FamilyPerson, FamilyTree } from '@services/quelto_drive';
+import { addFakeFamilyLink, addFakeFamilyMember, addFakeFamilyPerson, addFakeFamilyTree, fakeFamilyTrees, type FakeFamilyTree } from '@test/fake-server/routes/family';
+import { startFamilyWorldPerTest } from '@test/support/familyWorld';
 import { FamilyTreePageModel, type FamilyPersonPageOptions } from './FamilyTreePageModel';
 import { QueltoFamilyTreePageModel } from './QueltoFamilyTreePageModel';
 
-let server: FakeAccountServer;
-let device: TestPlatform;
-
-beforeEach(async () => {
-  ({ server, device } = await startFakeAccount());
-  QueltoLanguage.selection.value = 'ru';
-  addFakeFamilyAccount(server, { userId: 'me', email: 'me@example.com', name: 'Я' });
-  addFakeFamilyAccount(server, { userId: 'other', email: 'other@example.com', name: 'Другой' });
-  await saveFakeSession(server, 'me');
-});
-
-afterEach(async () => {
-  await server.stop();
-  await device.cleanup();
-});
+const world = startFamilyWorldPerTest();
 
 async function until(found: () => boolean): Promise<void> {
   for (let turn = 0; turn < 500; turn += 1) {
@@ -37,7 +21,7 @@ async function entry(): Promise<QueltoFamilyTreePageModel> {
   return model;
 }
 
-const treeRequests = () => server.requests.filter((r) => r.path === '/api/v2/family/trees').map((r) => r.method);
+const treeRequests = () => world.server.requests.filter((r) => r.path === '/api/v2/family/trees').map((r) => r.method);
 
 describe('the family tree entry page', () => {
   it('creates "Семейное дерево" for a user without trees, and finds it on the next visit', async () => {
@@ -49,21 +33,21 @@ describe('the family tree entry page', () => {
     const again = await entry();
     expect(again.state.value.tree?.id).toBe(first.state.value.tree?.id);
     expect(treeRequests()).toEqual(['GET', 'POST', 'GET']);
-    expect(fakeFamilyTrees(server).size).toBe(1);
+    expect(fakeFamilyTrees(world.server).size).toBe(1);
   });
 
   it('opens the first of several trees', async () => {
-    addFakeFamilyTree(server, { id: 't1', title: 'Первое', ownerId: 'me' });
-    addFakeFamilyTree(server, { id: 't2', title: 'Второе', ownerId: 'me' });
+    addFakeFamilyTree(world.server, { id: 't1', title: 'Первое', ownerId: 'me' });
+    addFakeFamilyTree(world.server, { id: 't2', title: 'Второе', ownerId: 'me' });
     expect((await entry()).state.value.tree?.id).toBe('t1');
     expect(treeRequests()).toEqual(['GET']);
   });
 
   it('shows a failure with a retry that keeps it on screen until the answer arrives', async () => {
-    server.script('GET', '/api/v2/family/trees', { status: 503, times: 1 });
+    world.server.script('GET', '/api/v2/family/trees', { status: 503, times: 1 });
     const model = await entry();
     expect(model.state.value).toEqual({ tree: null, failure: 'Не удалось загрузить данные. Повторите попытку.' });
-    server.script('GET', '/api/v2/family/trees', { delayMs: 100, times: 1 });
+    world.server.script('GET', '/api/v2/family/trees', { delayMs: 100, times: 1 });
     const retry = model.load();
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(model.state.value.failure).not.toBeNull();
@@ -74,12 +58,12 @@ describe('the family tree entry page', () => {
 
 /** Ivan and Maria with their son Pyotr; Olga alone. */
 function seededTree(role: 'owner' | 'viewer' = 'owner'): FakeFamilyTree {
-  const tree = addFakeFamilyTree(server, { id: 't1', title: 'Род', ownerId: role === 'owner' ? 'me' : 'other' });
-  if (role === 'viewer') addFakeFamilyMember(server, tree, 'me', 'viewer');
-  addFakeFamilyPerson(server, tree, { id: 'ivan', name: 'Иван Петров', birthDate: '1950-01-01', birthPlace: 'Тверь' });
-  addFakeFamilyPerson(server, tree, { id: 'maria', name: 'Мария Иванова', deathPlace: 'Иваново' });
-  addFakeFamilyPerson(server, tree, { id: 'pyotr', name: 'Пётр Иванович' });
-  addFakeFamilyPerson(server, tree, { id: 'olga', name: 'Ольга', deathDate: '1990' });
+  const tree = addFakeFamilyTree(world.server, { id: 't1', title: 'Род', ownerId: role === 'owner' ? 'me' : 'other' });
+  if (role === 'viewer') addFakeFamilyMember(world.server, tree, 'me', 'viewer');
+  addFakeFamilyPerson(world.server, tree, { id: 'ivan', name: 'Иван Петров', birthDate: '1950-01-01', birthPlace: 'Тверь' });
+  addFakeFamilyPerson(world.server, tree, { id: 'maria', name: 'Мария Иванова', deathPlace: 'Иваново' });
+  addFakeFamilyPerson(world.server, tree, { id: 'pyotr', name: 'Пётр Иванович' });
+  addFakeFamilyPerson(world.server, tree, { id: 'olga', name: 'Ольга', deathDate: '1990' });
   addFakeFamilyLink(tree, 'ivan', 'maria', 'spouse');
   addFakeFamilyLink(tree, 'pyotr', 'ivan', 'parent');
   addFakeFamilyLink(tree, 'pyotr', 'maria', 'parent');
@@ -101,7 +85,7 @@ async function treePage(opened: FamilyPersonPageOptions[] = [], closeCard: Promi
   return model;
 }
 
-const snapshotLoads = () => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/v2/family/trees/t1').length;
+const snapshotLoads = () => world.server.requests.filter((r) => r.method === 'GET' && r.path === '/api/v2/family/trees/t1').length;
 const person = (model: FamilyTreePageModel, id: string): FamilyPerson => {
   const found = model.state.value.snapshot?.people.find((p) => p.id === id);
   if (found === undefined) throw new Error(`no ${id}`);
@@ -135,8 +119,8 @@ describe('the tree page', () => {
   });
 
   it('lists the first 160 of 200 people, every match of a search, and at most 30 chips', async () => {
-    const tree = addFakeFamilyTree(server, { id: 't1', title: 'Большое', ownerId: 'me' });
-    for (let i = 0; i < 200; i += 1) addFakeFamilyPerson(server, tree, { id: `p${i}`, name: `Человек ${i}` });
+    const tree = addFakeFamilyTree(world.server, { id: 't1', title: 'Большое', ownerId: 'me' });
+    for (let i = 0; i < 200; i += 1) addFakeFamilyPerson(world.server, tree, { id: `p${i}`, name: `Человек ${i}` });
     const model = await treePage();
     expect(model.content().matches).toHaveLength(160);
     expect(model.content().chips).toEqual([]);
@@ -177,15 +161,15 @@ describe('the tree page', () => {
     seededTree();
     const model = await treePage();
     const before = model.state.value.snapshot;
-    server.script('GET', '/api/v2/family/trees/t1', { status: 500, times: 1 });
+    world.server.script('GET', '/api/v2/family/trees/t1', { status: 500, times: 1 });
     await model.reload();
     expect(model.state.value).toMatchObject({ loadFailed: true, snapshot: before });
     expect(model.firstLoad).toBe(false);
 
     // A slow answer that arrives after a newer one is dropped.
-    server.script('GET', '/api/v2/family/trees/t1', { delayMs: 150, times: 1 });
+    world.server.script('GET', '/api/v2/family/trees/t1', { delayMs: 150, times: 1 });
     const slow = model.reload();
-    addFakeFamilyPerson(server, fakeFamilyTrees(server).get('t1') as FakeFamilyTree, { id: 'new', name: 'Новый' });
+    addFakeFamilyPerson(world.server, fakeFamilyTrees(world.server).get('t1') as FakeFamilyTree, { id: 'new', name: 'Новый' });
     await new Promise((resolve) => setTimeout(resolve, 20));
     await model.reload();
     await slow;
@@ -205,7 +189,7 @@ describe('saving a person from the tree page', () => {
 
     model.setEditorValues({ name: ' Тест Тестов ', birth: '1990-05-01 ', deathPlace: ' ' });
     await model.saveEditor();
-    const post = server.requests.find((r) => r.method === 'POST' && r.path === '/api/v2/family/trees/t1/people');
+    const post = world.server.requests.find((r) => r.method === 'POST' && r.path === '/api/v2/family/trees/t1/people');
     expect(post?.json).toEqual({ name: 'Тест Тестов', sex: null, birth_date: '1990-05-01', birth_place: null, death_date: null, death_place: null });
     expect(model.state.value.editor).toBeNull();
     expect(tree.people.at(-1)?.name).toBe('Тест Тестов');
@@ -219,7 +203,7 @@ describe('saving a person from the tree page', () => {
     await model.editPerson(person(model, 'maria'));
     model.setEditorValues({ birthPlace: 'Москва ' });
     await model.saveEditor();
-    const patch = server.requests.find((r) => r.method === 'PATCH');
+    const patch = world.server.requests.find((r) => r.method === 'PATCH');
     expect(patch?.path).toBe('/api/v2/family/trees/t1/people/maria');
     expect(patch?.json).toMatchObject({ sex: 'female', birth_place: 'Москва', death_place: 'Иваново' });
   });
@@ -233,7 +217,7 @@ describe('saving a person from the tree page', () => {
     await model.editPerson();
     model.setEditorValues({ name: 'Тест', birth: ' 1990' });
     const loads = snapshotLoads();
-    server.script('POST', '/api/v2/family/trees/t1/people', script);
+    world.server.script('POST', '/api/v2/family/trees/t1/people', script);
     await model.saveEditor();
     expect(model.state.value.editor?.values).toMatchObject({ name: 'Тест', birth: ' 1990' });
     expect(model.state.value.message).not.toBeNull();

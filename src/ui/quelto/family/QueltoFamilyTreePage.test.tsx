@@ -1,35 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { QueltoLanguage } from '@services/quelto_drive';
-import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addFakeFamilyAccount, addFakeFamilyLink, addFakeFamilyMember, addFakeFamilyPerson, addFakeFamilyTree } from '@test/fake-server/routes/family';
-import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { addFakeFamilyLink, addFakeFamilyMember, addFakeFamilyPerson, addFakeFamilyTree } from '@test/fake-server/routes/family';
+import { startFamilyWorldPerTest } from '@test/support/familyWorld';
 import { renderInNavigator } from '@test/support/renderInNavigator';
-import type { TestPlatform } from '@test/support/testPlatform';
 import { untilShown } from '@test/support/untilShown';
 import { QueltoFamilyTreePage } from './QueltoFamilyTreePage';
 
-let server: FakeAccountServer;
-let device: TestPlatform;
-
-beforeEach(async () => {
-  ({ server, device } = await startFakeAccount());
-  QueltoLanguage.selection.value = 'ru';
-  addFakeFamilyAccount(server, { userId: 'me', email: 'me@example.com', name: 'Я' });
-  addFakeFamilyAccount(server, { userId: 'other', email: 'other@example.com', name: 'Другой' });
-  await saveFakeSession(server, 'me');
-});
-
-afterEach(async () => {
-  await server.stop();
-  await device.cleanup();
-});
+const world = startFamilyWorldPerTest();
 
 /** Grandparents, their son with his wife, and a granddaughter. */
 function threeGenerations(role: 'owner' | 'viewer'): void {
-  const tree = addFakeFamilyTree(server, { id: 't1', title: 'Род Петровых', ownerId: role === 'owner' ? 'me' : 'other' });
-  if (role === 'viewer') addFakeFamilyMember(server, tree, 'me', 'viewer');
+  const tree = addFakeFamilyTree(world.server, { id: 't1', title: 'Род Петровых', ownerId: role === 'owner' ? 'me' : 'other' });
+  if (role === 'viewer') addFakeFamilyMember(world.server, tree, 'me', 'viewer');
   const people = [
     { id: 'a', name: 'Анна Петрова', sex: 'F', birthDate: '1930-02-01', deathDate: '2001-03-04' },
     { id: 'b', name: 'Борис Петров', sex: 'M' },
@@ -37,7 +20,7 @@ function threeGenerations(role: 'owner' | 'viewer'): void {
     { id: 'd', name: 'Дарья Петрова', sex: 'F' },
     { id: 'e', name: 'Ева Петрова', deathDate: '2020' },
   ];
-  for (const person of people) addFakeFamilyPerson(server, tree, person);
+  for (const person of people) addFakeFamilyPerson(world.server, tree, person);
   addFakeFamilyLink(tree, 'a', 'b', 'spouse');
   addFakeFamilyLink(tree, 'c', 'd', 'spouse');
   for (const parent of ['a', 'b']) addFakeFamilyLink(tree, 'c', parent, 'parent');
@@ -103,7 +86,7 @@ describe('QueltoFamilyTreePage', () => {
   });
 
   it('asks for the first person in an empty tree', async () => {
-    addFakeFamilyTree(server, { id: 't1', title: 'Пусто', ownerId: 'me' });
+    addFakeFamilyTree(world.server, { id: 't1', title: 'Пусто', ownerId: 'me' });
     await showTree();
     expect(screen.getByTestId('family-tree-empty')).toHaveTextContent('Добавьте первого человека в дерево');
     expect(screen.queryByTestId('family-graph-caption')).toBeNull();
