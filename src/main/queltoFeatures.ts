@@ -7,6 +7,7 @@
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
 import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoFamilyTreeFeature } from '@ui/quelto/family';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
@@ -39,6 +40,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
 
   queltoPasswordVaultFeature,
   queltoMailFeature,
+
+  queltoFamilyTreeFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
@@ -55,7 +58,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.mailCompose,
   queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,
-  queltoPlaceholders.familyTree,
+  queltoPlaceholders.familyPerson,
 ];
 
 /**

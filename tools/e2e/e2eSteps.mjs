@@ -4,6 +4,7 @@
 import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
+import { familyTreeSteps } from './steps/familyTree.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { mailSteps } from './steps/mail.mjs';
@@ -35,6 +36,8 @@ export const e2eStepModules = [
   accountDeletionSteps,
   passwordVaultSteps,
   mailSteps,
+
+  familyTreeSteps,
   signOutSteps,
   accountFlowSteps,
 ];

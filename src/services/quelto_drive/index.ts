@@ -90,3 +90,18 @@ export {
   type QueltoZipEntry,
 } from './documents';
 export { mailIdText, QueltoMailCache, QueltoMailRepository, queltoMailFolders, queltoMailPathPrefix, type QueltoMailFolder } from './mail';
+
+export {
+  FamilyPerson,
+  FamilyRepository,
+  FamilySnapshot,
+  FamilyTree,
+  _FamilyGraphLayout,
+  familyEdgesPlan,
+  familyEdgeStroke,
+  familyGraphGeometry,
+  familySearchKey,
+  familyTreeMatches,
+  type FamilyEdgesPlan,
+  type FamilyGraphPoint,
+} from './family';

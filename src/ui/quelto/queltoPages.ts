@@ -9,7 +9,8 @@ import type React from 'react';
 import type { JsonObject } from '@core/json';
 import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoFeature } from '@main/queltoFeature';
-import type { DriveItem, DriveRoot, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
+import type { DriveItem, DriveRoot, FamilyTree, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
+import type { FamilyPersonPageOptions } from '@ui/quelto/family/FamilyTreePageModel';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
 import type { MessengerEventSource, OrganizerEditorOptions, QueltoOrganizerPageModel } from '@ui/quelto/organizer/QueltoOrganizerPageModel';
 import type { OrganizerOfflineApi } from '@services/quelto_messenger';
@@ -97,6 +98,10 @@ export interface QueltoFeaturePages {
   organizerSyncPage(options: { api: OrganizerOfflineApi }): Builder;
   contactsPage(): Builder;
   familyTreePage(): Builder;
+  /** A person's card on the tree page; closes when the user leaves it (the tree then reloads). */
+  familyPersonPage(options: FamilyPersonPageOptions): Builder;
+  /** Who may see or edit a tree. */
+  familyMembersPage(tree: FamilyTree): Builder;
   passwordVaultPage(): Builder;
   /** The photo backup's settings. */
   photoSyncPage(): Builder;

@@ -1,9 +1,11 @@
 // Speed figures of the family tree layout: `npm run bench:family`. Prints, asserts nothing timed.
 // Goal: 5 000 people in under 100 ms, growing linearly with the number of people.
 import type { JsonObject } from '@core/json';
+import { familyEdgesPlan } from './FamilyEdgesPlan';
 import { _FamilyGraphLayout } from './FamilyGraphLayout';
 import type { FamilyPerson } from './FamilyPerson';
 import { FamilySnapshot } from './FamilySnapshot';
+import { familyTreeMatches } from './familyTreeSearch';
 import { benchMedian } from '@test/support/benchMedian';
 
 const generationCount = 8;
@@ -103,4 +105,29 @@ it('prints the family tree layout figures', () => {
     previous = { people: count, ms: layoutMs };
   }
   console.log(`Family tree layout (median of ${runs}; growth 1.00 = linear; goal: 5 000 people < 100 ms)\n${lines.join('\n')}`);
+});
+
+// What one build of the tree page does on top of the layout: the search of the header and the
+// drawing plan of the lines. Goal: layout + plan + search of 5 000 people ≤ 1.3 × the layout alone.
+it('prints the drawing plan and the search beside the layout', () => {
+  const snapshot = FamilySnapshot.fromJson(treeOf(5_000, 71));
+  const layoutMs = median(() => new _FamilyGraphLayout(snapshot, null, null, false));
+  const planMs = median(() => familyEdgesPlan(new _FamilyGraphLayout(snapshot, null, null, false)));
+  let matches = 0;
+  const searchMs = median(() => {
+    matches = familyTreeMatches(snapshot.people, ' ИВАН ').length + familyTreeMatches(snapshot.people, '').length;
+  });
+  const buildMs = median(() => {
+    familyTreeMatches(snapshot.people, ' ИВАН ');
+    familyEdgesPlan(new _FamilyGraphLayout(snapshot, null, null, false));
+  });
+  console.log(
+    [
+      `Family tree page build of ${snapshot.people.length} people (median of ${runs}; goal: ratio ≤ 1.3)`,
+      `layout alone          ${layoutMs.toFixed(2).padStart(8)} ms`,
+      `layout + plan         ${planMs.toFixed(2).padStart(8)} ms`,
+      `search (2 queries)    ${searchMs.toFixed(2).padStart(8)} ms  (${matches} people listed)`,
+      `search + layout + plan${buildMs.toFixed(2).padStart(8)} ms  ratio to the layout ${(buildMs / layoutMs).toFixed(2)}`,
+    ].join('\n'),
+  );
 });

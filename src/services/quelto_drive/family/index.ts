@@ -6,3 +6,5 @@ export { FamilyUnit } from './FamilyUnit';
 export { FamilyMember } from './FamilyMember';
 export { _FamilyGraphLayout, _FamilyGraphCouple, _FamilyGraphEdge, familyGraphGeometry, type FamilyGraphPoint } from './FamilyGraphLayout';
 export { familyStorageKeys, type FamilyStorageKey } from './familyStorageKeys';
+export { familyEdgesPlan, familyEdgeStroke, type FamilyEdgeLines, type FamilyEdgesPlan, type FamilyLineSegment } from './FamilyEdgesPlan';
+export { familySearchKey, familyTreeMatches, familyUnsearchedLimit } from './familyTreeSearch';

@@ -32,8 +32,17 @@ export interface QueltoZoomSurfaceProps {
   contentFit?: 'natural' | 'fill';
   /** The scale a double tap at 100 % zooms to; a double tap elsewhere goes back to 100 % (default 2). */
   doubleTapScale?: number;
+  /** Whether a double tap zooms at all (default true). */
+  doubleTapZoom?: boolean;
+  /**
+   * Where the content starts (default: scale 1 at the top-left corner). Read when the surface is
+   * mounted; give the surface a new `key` to start over.
+   */
+  initialTransform?: QueltoZoomTransform;
   style?: StyleProp<ViewStyle>;
 }
+
+const identity: QueltoZoomTransform = { scale: 1, x: 0, y: 0 };
 
 /** The wheel's zoom per pixel of scrolling (a notch of about 100 pixels zooms by about 16 %). */
 const wheelZoomPerPixel = 0.0015;
@@ -51,14 +60,16 @@ export function QueltoZoomSurface({
   showControls = true,
   contentFit = 'natural',
   doubleTapScale = 2,
+  doubleTapZoom = true,
+  initialTransform = identity,
   style,
 }: QueltoZoomSurfaceProps): React.JSX.Element {
   const limits: QueltoZoomLimits = { minScale, maxScale, margin: boundaryMargin };
-  const [percentScale, setPercentScale] = useState(1);
-  const scale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const start = useSharedValue<QueltoZoomTransform>({ scale: 1, x: 0, y: 0 });
+  const [percentScale, setPercentScale] = useState(initialTransform.scale);
+  const scale = useSharedValue(initialTransform.scale);
+  const x = useSharedValue(initialTransform.x);
+  const y = useSharedValue(initialTransform.y);
+  const start = useSharedValue<QueltoZoomTransform>(initialTransform);
   const sizes = useSharedValue({ viewWidth: 0, viewHeight: 0, contentWidth: 0, contentHeight: 0 });
 
   const apply = (next: QueltoZoomTransform): void => {
@@ -109,7 +120,7 @@ export function QueltoZoomSurface({
       runOnJS(setPercentScale)(scale.value);
     });
 
-  const gesture = Gesture.Simultaneous(pinch, pan, doubleTap);
+  const gesture = doubleTapZoom ? Gesture.Simultaneous(pinch, pan, doubleTap) : Gesture.Simultaneous(pinch, pan);
 
   const contentStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],

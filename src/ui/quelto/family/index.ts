@@ -1,0 +1,1 @@
+export { queltoFamilyTreeFeature } from './queltoFamilyTreeFeature';

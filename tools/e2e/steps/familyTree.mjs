@@ -1,0 +1,31 @@
+// End-to-end step of the family tree: the portal's tree tile opens the demo tree; a person is
+// added through the editor sheet and shows in the drawing and in the list.
+
+/** @type {import('../e2eSteps.mjs').E2eStep[]} */
+export const familyTreeSteps = [
+  {
+    name: 'open the family tree, add a person, see the card in the drawing and the list',
+    async run({ page, check }) {
+      const tile = page.getByTestId('portal-tile-family');
+      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
+      await tile.click();
+      const treePage = page.getByTestId('family-tree-page');
+      await treePage.waitFor({ timeout: 30_000 });
+      await page.getByTestId('family-graph').getByText('Николай Демин').waitFor({ timeout: 30_000 });
+
+      await page.getByTestId('family-tree-add').click();
+      await page.getByTestId('family-editor-name').fill('Тест Тестов');
+      await page.getByTestId('family-editor-birth').fill('1990-05-01');
+      await page.getByTestId('family-editor-save').click();
+      await page.getByTestId('family-graph').getByText('Тест Тестов').waitFor({ timeout: 30_000 });
+      check((await page.getByTestId('family-graph').getByText('1990-05-01').count()) > 0, 'the new card shows its birth date');
+      await page.screenshot({ path: 'artifacts/e2e-family-tree.png' });
+
+      await page.getByTestId('family-tree-mode-list').click();
+      await page.getByTestId('family-tree-search').fill('тест');
+      await page.getByTestId('family-tree-list').getByText('Тест Тестов').waitFor({ timeout: 30_000 });
+      await treePage.getByRole('button', { name: /Back|Назад/ }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+];
