@@ -89,3 +89,14 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
+export {
+  QueltoImportFailure,
+  QueltoImportsRepository,
+  queltoImportLaunchAddress,
+  queltoImportOpenFailed,
+  queltoImportSourceIds,
+  type QueltoImportCounts,
+  type QueltoImportItem,
+  type QueltoImportItemsPage,
+  type QueltoImportSourceId,
+} from './imports';
