@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import React from 'react';
 
-import { queltoTr } from '@services/quelto_drive';
+import { PhotoUploadProgress, queltoTr } from '@services/quelto_drive';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { defaultRouteModules } from '@test/fake-server/routes';
 import { connectFakeImport, fakeImports, setFakeImportFolder, setFakeImportSource } from '@test/fake-server/routes/imports';
@@ -13,7 +13,6 @@ import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoImportPage } from './QueltoImportPage';
 import type { QueltoImportPageOptions } from './QueltoImportPageModel';
-import { PhotoUploadProgress } from '@services/quelto_drive';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
