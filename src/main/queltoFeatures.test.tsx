@@ -17,7 +17,8 @@ describe('installQueltoFeatures', () => {
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);
     expect(queltoNeighbours().notifications).toBe(queltoNotificationNeighbour);
     expect(queltoPages().featurePages.driveTab).toBe(queltoDriveTabFeature.pages?.featurePages?.driveTab);
-    expect(queltoPages().featurePages.importPage).toBe(queltoPlaceholders.drive.pages.featurePages.importPage);
+    expect(queltoPages().featurePages.importPage).toBe(queltoDriveTabFeature.pages?.featurePages?.importPage);
+    expect(queltoPages().targetPages.shared).toBe(queltoPlaceholders.drive.pages.targetPages.shared);
     // Installing again (the headless runner after the app) binds the same.
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);

@@ -5,8 +5,20 @@ export interface QueltoPickedLocalFile {
   name: string;
 }
 
+/** One of several chosen files; `path` is null when the system gave no readable copy of it. */
+export interface QueltoPickedLocalEntry {
+  path: string | null;
+  name: string;
+}
+
 /** The system's file chooser. */
 export interface LocalFilePicker {
   /** Lets the user choose one file of any type; null when nothing was chosen. */
   pickOne(): Promise<QueltoPickedLocalFile | null>;
+  /**
+   * Lets the user choose several files of any type, answered in the chooser's order; null
+   * when nothing was chosen. Each file is copied to a local path of its own without being
+   * held in memory whole; a file that could not be copied is listed with no path.
+   */
+  pickMany(): Promise<QueltoPickedLocalEntry[] | null>;
 }

@@ -52,6 +52,24 @@ export interface PhotoLibrarySaveRequest {
   createdMs: number | null;
 }
 
+/** An album's photo or video as the import picker lists it. */
+export interface PhotoLibraryImportItem {
+  id: string;
+  /** The file name the library shows; null when it gives none. */
+  title: string | null;
+  /** The capture time in milliseconds since the epoch; null when the library does not know it. */
+  createdMs: number | null;
+}
+
+/** The answer to the import's request for access: "limited" reads only the photos the user picked. */
+export type PhotoLibraryImportAccess = 'full' | 'limited' | 'denied';
+
+/** The album id of `importAlbums`' album of all photos and videos; its title is empty (the page names it). */
+export const photoLibraryAllItemsAlbumId = '';
+
+/** Items in each page of `albumPage`. */
+export const photoLibraryPageSize = 100;
+
 /** The answer to a request to add entries: "limited" adds only what the user allows. */
 export type PhotoLibraryAddAccess = 'granted' | 'limited' | 'denied';
 
@@ -70,6 +88,15 @@ export interface PhotoLibrary {
   permissions(): Promise<PhotoLibraryPermissions>;
   /** Asks for access to images and videos with media location (may show the system's prompt); answers the states after. */
   requestAccess(): Promise<PhotoLibraryPermissions>;
+  /** Asks for read and write access to images and videos, without their media location (may show the system's prompt). */
+  requestImportAccess(): Promise<PhotoLibraryImportAccess>;
+  /** The albums of photos and videos, the album of all of them (`photoLibraryAllItemsAlbumId`) first. */
+  importAlbums(): Promise<PhotoLibraryAlbum[]>;
+  /**
+   * Page `page` (from 0) of an album's photos and videos, `photoLibraryPageSize` each, newest
+   * first; a page past the end is empty. Pages are read in order, one after the other.
+   */
+  albumPage(albumId: string, page: number): Promise<PhotoLibraryImportItem[]>;
   /** Drops the library's own copies of files made for earlier reads. */
   clearFileCache(): Promise<void>;
   /** Whether the library still has an asset with this id. */

@@ -1,7 +1,7 @@
-import { getDocumentAsync } from 'expo-document-picker';
+import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 
 import { joinPath } from '@core/paths';
-import type { LocalFilePicker, QueltoPickedLocalFile } from '../localFilePickerPort';
+import type { LocalFilePicker, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
 import type { AppFiles } from '../ports';
 import { pickedFileName, pickedFolderName } from './pickedFileName';
 
@@ -17,6 +17,21 @@ export class NativeLocalFilePicker implements LocalFilePicker {
     const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined || asset.uri === '') return null;
+    return this._place(asset);
+  }
+
+  async pickMany(): Promise<QueltoPickedLocalEntry[] | null> {
+    const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: true });
+    if (result.canceled || result.assets.length === 0) return null;
+    const picked: QueltoPickedLocalEntry[] = [];
+    for (const asset of result.assets) {
+      const name = pickedFileName(asset.name);
+      picked.push(asset.uri === '' ? { path: null, name } : await this._place(asset).catch(() => ({ path: null, name })));
+    }
+    return picked;
+  }
+
+  private async _place(asset: DocumentPickerAsset): Promise<QueltoPickedLocalFile> {
     const name = pickedFileName(asset.name);
     const folder = joinPath(this._files.folders().temporary, pickedFolderName());
     await this._files.makeDirectory(folder);

@@ -6,10 +6,13 @@ import type {
   PhotoLibraryAddAccess,
   PhotoLibraryAlbum,
   PhotoLibraryAsset,
+  PhotoLibraryImportAccess,
+  PhotoLibraryImportItem,
   PhotoLibraryOriginal,
   PhotoLibraryPermissions,
   PhotoLibrarySaveRequest,
 } from '../photoLibraryPort';
+import { photoLibraryAllItemsAlbumId, photoLibraryPageSize } from '../photoLibraryPort';
 import { fileUri } from './NativeAppFiles';
 
 /**
@@ -34,12 +37,24 @@ function assetOf(asset: MediaLibrary.Asset | MediaLibrary.AssetInfo): PhotoLibra
   };
 }
 
+function importItemOf(asset: MediaLibrary.Asset): PhotoLibraryImportItem {
+  const created = asset.creationTime;
+  return {
+    id: asset.id,
+    title: asset.filename === undefined || asset.filename === '' ? null : asset.filename,
+    createdMs: Number.isFinite(created) && created > 0 ? Math.trunc(created) : null,
+  };
+}
+
 /**
  * The phone's photo library on expo-media-library (photos and videos, newest first). A page
  * at an offset reads the first offset + limit assets and keeps the last `limit` of them: the
  * library pages only by cursor, and a cursor would not survive a restart of the scan.
  */
 export class NativePhotoLibrary implements PhotoLibrary {
+  /** The import's album pages: per album, the cursor that starts each page read so far (page 0 starts at none). */
+  private readonly _pageCursors = new Map<string, (string | undefined)[]>();
+
   async albums(): Promise<PhotoLibraryAlbum[]> {
     const albums = await MediaLibrary.getAlbumsAsync({ includeSmartAlbums: false });
     return albums.map((album) => ({ id: album.id, title: album.title, assetCount: album.assetCount }));
@@ -72,6 +87,46 @@ export class NativePhotoLibrary implements PhotoLibrary {
 
   async requestAccess(): Promise<PhotoLibraryPermissions> {
     return permissionsOf(await MediaLibrary.requestPermissionsAsync(false, ['photo', 'video']));
+  }
+
+  async requestImportAccess(): Promise<PhotoLibraryImportAccess> {
+    // Read and write access; the media location is not asked for.
+    const answer = await MediaLibrary.requestPermissionsAsync(false, ['photo', 'video']);
+    if (!answer.granted) return 'denied';
+    return answer.accessPrivileges === 'limited' ? 'limited' : 'full';
+  }
+
+  async importAlbums(): Promise<PhotoLibraryAlbum[]> {
+    const [albums, all] = await Promise.all([
+      MediaLibrary.getAlbumsAsync({ includeSmartAlbums: false }),
+      MediaLibrary.getAssetsAsync({ mediaType: mediaTypes, first: 0 }),
+    ]);
+    return [
+      { id: photoLibraryAllItemsAlbumId, title: '', assetCount: all.totalCount },
+      ...albums.map((album) => ({ id: album.id, title: album.title, assetCount: album.assetCount })),
+    ];
+  }
+
+  /**
+   * The library pages by cursor: a page continues from the end of the one before, so the
+   * cursors of the pages read so far are kept, and a page further on walks there from the
+   * last one known. Page 0 starts afresh.
+   */
+  async albumPage(albumId: string, page: number): Promise<PhotoLibraryImportItem[]> {
+    if (page === 0 || !this._pageCursors.has(albumId)) this._pageCursors.set(albumId, [undefined]);
+    const cursors = this._pageCursors.get(albumId)!;
+    for (let at = Math.min(page, cursors.length - 1); ; at += 1) {
+      const result = await MediaLibrary.getAssetsAsync({
+        album: albumId === photoLibraryAllItemsAlbumId ? undefined : albumId,
+        mediaType: mediaTypes,
+        sortBy: [[MediaLibrary.SortBy.creationTime, false]],
+        first: photoLibraryPageSize,
+        after: cursors[at],
+      });
+      if (result.hasNextPage) cursors[at + 1] = result.endCursor;
+      if (at === page) return result.assets.map(importItemOf);
+      if (!result.hasNextPage) return [];
+    }
   }
 
   /** The library keeps no copies of its own here: originals are read where they lie. */

@@ -4,6 +4,8 @@ import type {
   PhotoLibraryAddAccess,
   PhotoLibraryAlbum,
   PhotoLibraryAsset,
+  PhotoLibraryImportAccess,
+  PhotoLibraryImportItem,
   PhotoLibraryOriginal,
   PhotoLibraryPermissions,
 } from '../photoLibraryPort';
@@ -29,6 +31,15 @@ export class NativePhotoLibrary implements PhotoLibrary {
   }
   requestAccess(): Promise<PhotoLibraryPermissions> {
     return Promise.resolve(noAccess);
+  }
+  requestImportAccess(): Promise<PhotoLibraryImportAccess> {
+    return Promise.resolve('denied');
+  }
+  importAlbums(): Promise<PhotoLibraryAlbum[]> {
+    return Promise.resolve([]);
+  }
+  albumPage(): Promise<PhotoLibraryImportItem[]> {
+    return Promise.resolve([]);
   }
   clearFileCache(): Promise<void> {
     return Promise.resolve();

@@ -7,10 +7,13 @@ import type {
   PhotoLibraryAddAccess,
   PhotoLibraryAlbum,
   PhotoLibraryAsset,
+  PhotoLibraryImportAccess,
+  PhotoLibraryImportItem,
   PhotoLibraryOriginal,
   PhotoLibraryPermissions,
   PhotoLibrarySaveRequest,
 } from '../photoLibraryPort';
+import { photoLibraryAllItemsAlbumId, photoLibraryPageSize } from '../photoLibraryPort';
 
 /** Ids of entries the app saved, as against "<album>/<file name>" of the album tree. */
 const savedPrefix = 'saved:';
@@ -33,6 +36,10 @@ export interface NodeSavedPhoto {
  * <title>", a taken name numbered " (1)", " (2)" … as the device does) with the id
  * "saved:<relative path>". The answers of the writes can be scripted: `addAccess`, `saveAnswer`
  * ("never" stands for a system that does not answer) and `declineDelete`.
+ *
+ * The import's calls: `importAccess` scripts the answer to its access request; its albums are
+ * the folders after the album of all assets; a capture time set to null is one the library
+ * does not know (the backup's calls read it as 0).
  */
 export class NodePhotoLibrary implements PhotoLibrary {
   /** When set, every call rejects as the device does without permission. */
@@ -49,10 +56,12 @@ export class NodePhotoLibrary implements PhotoLibrary {
   saveAnswer: 'save' | 'fail' | 'never' = 'save';
   /** When set, the user declines every deletion: nothing is deleted and `delete` answers 0. */
   declineDelete = false;
+  /** The answer to `requestImportAccess`. */
+  importAccess: PhotoLibraryImportAccess = 'full';
   /** Every entry saved, in order. */
   readonly saved: NodeSavedPhoto[] = [];
   private readonly _cloudOnly = new Set<string>();
-  private readonly _created = new Map<string, number>();
+  private readonly _created = new Map<string, number | null>();
 
   constructor(readonly root: string) {}
 
@@ -67,7 +76,8 @@ export class NodePhotoLibrary implements PhotoLibrary {
     else this._cloudOnly.delete(assetId);
   }
 
-  setCreated(assetId: string, createdMs: number): void {
+  /** The asset's capture time; null: the library does not know it. */
+  setCreated(assetId: string, createdMs: number | null): void {
     this._created.set(assetId, createdMs);
   }
 
@@ -110,6 +120,34 @@ export class NodePhotoLibrary implements PhotoLibrary {
   requestAccess(): Promise<PhotoLibraryPermissions> {
     this.calls.push('requestAccess:');
     return Promise.resolve({ ...this.permissionState });
+  }
+
+  requestImportAccess(): Promise<PhotoLibraryImportAccess> {
+    this._enter('requestImportAccess', '');
+    return Promise.resolve(this.importAccess);
+  }
+
+  async importAlbums(): Promise<PhotoLibraryAlbum[]> {
+    const albums = await this.albums();
+    const all = albums.reduce((sum, album) => sum + album.assetCount, 0);
+    return [{ id: photoLibraryAllItemsAlbumId, title: '', assetCount: all }, ...albums];
+  }
+
+  async albumPage(albumId: string, page: number): Promise<PhotoLibraryImportItem[]> {
+    this._enter('albumPage', `${albumId}#${page}`);
+    const albums = albumId === photoLibraryAllItemsAlbumId ? await this._folders() : [albumId];
+    const assets: PhotoLibraryAsset[] = [];
+    for (const album of albums) {
+      for (const name of await this._files(album)) {
+        const asset = await this._read(`${album}/${name}`);
+        if (asset !== null) assets.push(asset);
+      }
+    }
+    assets.sort((a, b) => b.createdMs - a.createdMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return assets.slice(page * photoLibraryPageSize, (page + 1) * photoLibraryPageSize).map((asset) => {
+      const created = this._created.get(asset.id);
+      return { id: asset.id, title: asset.title === '' ? null : asset.title, createdMs: created === null ? null : asset.createdMs };
+    });
   }
 
   clearFileCache(): Promise<void> {
@@ -174,7 +212,7 @@ export class NodePhotoLibrary implements PhotoLibrary {
       return {
         id,
         title: parts[parts.length - 1]!,
-        createdMs: this._created.get(id) ?? modifiedMs,
+        createdMs: this._created.has(id) ? (this._created.get(id) ?? 0) : modifiedMs,
         modifiedMs,
         ...(this.sizesUnknown ? {} : { sizeBytes: s.size }),
         onDevice: !this._cloudOnly.has(id),

@@ -90,7 +90,6 @@ export {
   type QueltoZipEntry,
 } from './documents';
 export { mailIdText, QueltoMailCache, QueltoMailRepository, queltoMailFolders, queltoMailPathPrefix, type QueltoMailFolder } from './mail';
-
 export {
   FamilyPerson,
   FamilyRepository,
@@ -105,3 +104,15 @@ export {
   type FamilyEdgesPlan,
   type FamilyGraphPoint,
 } from './family';
+
+export {
+  QueltoImportFailure,
+  QueltoImportsRepository,
+  queltoImportLaunchAddress,
+  queltoImportOpenFailed,
+  queltoImportSourceIds,
+  type QueltoImportCounts,
+  type QueltoImportItem,
+  type QueltoImportItemsPage,
+  type QueltoImportSourceId,
+} from './imports';

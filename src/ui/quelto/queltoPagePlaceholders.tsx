@@ -182,6 +182,7 @@ export const queltoPlaceholders = {
       featurePages: {
         driveTab: () => placeholderPage(() => queltoTr('Диск')),
         drivePicker: () => placeholderPage(() => queltoTr('Диск')),
+        importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
       },
     },
   },
@@ -190,9 +191,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: {
       SharedTab: QueltoPlaceholderSharedTab,
-      featurePages: {
-        importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
-      },
       targetPages: { shared: () => sharedTabPage },
     },
   },

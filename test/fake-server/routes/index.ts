@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
 import { fileViewerRoutes } from './fileViewer';
+import { importRoutes } from './imports';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -51,4 +52,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
 
   fileViewerRoutes,
   mailRoutes,
+
+  importRoutes,
 ];

@@ -1,11 +1,14 @@
 /**
  * DEVELOPMENT ONLY. The demo account's drive: a synced root with folders and files (one with
- * a few revisions), a plain root, and a folder a family member shares with the right to add.
+ * a few revisions), a plain root, and a folder a family member shares with the right to add;
+ * for the import page, Google Photos configured on the server (with an album and photos to
+ * browse once connected) and Microsoft OneDrive not.
  * Call it once after the demo user exists:
  *
  *     seedDemoDrive(server, addFakeUser(server, { email, password }).id);
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { setFakeImportFolder, setFakeImportSource } from '@test/fake-server/routes/imports';
 import { addFakeDriveRoot, addFakeSharedFolder, putFakeDriveFile } from '@test/fake-server/routes/storage';
 import type { DemoSeedModule } from '../demoSeeds';
 
@@ -26,6 +29,16 @@ export function seedDemoDrive(server: Pick<FakeAccountServer, 'state'>, demoUser
     canAdd: true,
     files: { 'рецепты/пирог.txt': 'Мука, яйца, яблоки.\n', 'список.txt': 'Хлеб\nСыр\n' },
   });
+  setFakeImportSource(server, 'google', true);
+  setFakeImportSource(server, 'microsoft', false);
+  setFakeImportFolder(server, 'google', 'root', [
+    [
+      { id: 'album-sea', name: 'Море 2023', folder: true },
+      { id: 'photo-1', name: 'IMG_0001.jpg' },
+      { id: 'photo-2', name: 'IMG_0002.jpg' },
+    ],
+  ]);
+  setFakeImportFolder(server, 'google', 'album-sea', [[{ id: 'photo-3', name: 'IMG_0103.jpg' }], [{ id: 'photo-4', name: 'IMG_0104.jpg' }]]);
 }
 
 /** The drive's demo data as a seed module of the demo list. */

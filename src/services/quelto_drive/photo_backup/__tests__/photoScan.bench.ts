@@ -30,6 +30,9 @@ const library: PhotoLibrary = {
   requestAddAccess: async () => 'granted',
   save: async () => 'saved',
   delete: async () => 0,
+  requestImportAccess: async () => 'full',
+  importAlbums: async () => [],
+  albumPage: async () => [],
 };
 
 let device: TestPlatform;
