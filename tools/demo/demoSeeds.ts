@@ -6,6 +6,7 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { seedDemoDrive } from './seeds/drive';
 import { seedDemoFamily } from './seeds/family';
 import { fileViewerDemoSeed } from './seeds/fileViewerDemoSeed';
+import { folderSettingsDemoSeed } from './seeds/folderSettingsDemoSeed';
 import { seedDemoMessenger } from './seeds/messenger';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
@@ -30,6 +31,7 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   (server, account) => seedDemoPhotoSharing(server, account.userId),
   (server, account) => seedDemoDrive(server, account.userId),
   fileViewerDemoSeed,
+  folderSettingsDemoSeed,
   (server, account) => seedDemoFamily(server, { userId: account.userId, email: account.email }),
   (server, account) => seedDemoMessenger(server, account.userId),
   (server, account) => seedOrganizerDemo(server, account.userId),
