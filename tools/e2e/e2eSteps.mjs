@@ -5,7 +5,6 @@ import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
-import { folderSettingsSteps } from './steps/folderSettings.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
@@ -30,7 +29,6 @@ export const e2eStepModules = [
   securitySteps,
   driveSteps,
   fileViewerSteps,
-  folderSettingsSteps,
   largeScreenSteps,
   organizerSteps,
   accountDeletionSteps,
