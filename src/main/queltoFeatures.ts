@@ -6,8 +6,8 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
-import { queltoDriveTabFeature } from '@ui/quelto/drive';
 import { queltoFamilyTreeFeature } from '@ui/quelto/family';
+import { queltoDriveTabFeature, queltoFolderSettingsFeature } from '@ui/quelto/drive';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
@@ -37,10 +37,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
   queltoFileViewerFeature,
-
+  queltoFolderSettingsFeature,
   queltoPasswordVaultFeature,
   queltoMailFeature,
-
   queltoFamilyTreeFeature,
   // Not built yet:
   queltoPlaceholders.calls,
@@ -52,7 +51,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
   queltoPlaceholders.fileHistory,
-  queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailMessage,
   queltoPlaceholders.mailCompose,

@@ -7,13 +7,13 @@ import { seedDemoDrive } from './seeds/drive';
 import { seedDemoFamily } from './seeds/family';
 import { fileViewerDemoSeed } from './seeds/fileViewerDemoSeed';
 import { mailDemoSeed } from './seeds/mailDemoSeed';
+import { folderSettingsDemoSeed } from './seeds/folderSettingsDemoSeed';
 import { seedDemoMessenger } from './seeds/messenger';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
 import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
 import { travelDemoSeed } from './seeds/travelDemoSeed';
-
 import { securityDemoSeed } from './seeds/securityDemoSeed';
 
 /** The demo account, as the seed modules see it. */
@@ -31,10 +31,10 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   (server, account) => seedDemoPhotoSharing(server, account.userId),
   (server, account) => seedDemoDrive(server, account.userId),
   fileViewerDemoSeed,
+  folderSettingsDemoSeed,
   (server, account) => seedDemoFamily(server, { userId: account.userId, email: account.email }),
   (server, account) => seedDemoMessenger(server, account.userId),
   (server, account) => seedOrganizerDemo(server, account.userId),
-
   travelDemoSeed,
   securityDemoSeed,
   mailDemoSeed,

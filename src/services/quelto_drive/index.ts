@@ -78,6 +78,7 @@ export { DriveItem, DriveRoot } from './drive';
 export { type QueltoDownloadProgress } from './drive';
 export { QueltoReadCache } from './cache/QueltoReadCache';
 export { type DriveFolderListing } from './drive';
+export { QueltoFolderMirrorService, type MirrorResult, type QueltoFolderMirrorConfig, type QueltoFolderMode } from './drive';
 export {
   excelColumnIndex,
   excelColumnName,

@@ -85,6 +85,13 @@ export const queltoNotificationPermissionRequestedKey = 'quelto_notification_per
  */
 export const queltoPhotoSyncAlbumIdsKey = 'quelto_photo_sync_album_ids_v1';
 
+/**
+ * Preferences: the drive folder mirrored for offline use, a list of exactly three strings (root
+ * id, root-relative path, "1" when on or "0"). One per installation, shared by every account
+ * that signs in on the device; saving another folder replaces it. Never wiped.
+ */
+export const queltoFolderMirrorKey = 'quelto_drive_folder_mirror_v1';
+
 // ---------------------------------------------------------------- files
 
 /**
@@ -100,6 +107,13 @@ export const queltoRefreshLockFileName = 'quelto-refresh.lock';
  * sign-outs; the account deletion removes the owner's folder.
  */
 export const queltoDownloadsFolderName = 'quelto_downloads';
+
+/**
+ * App documents folder: the offline mirror, "QUELTO/Offline/<root name>/<path>…" (safe names),
+ * the folder's tree as last copied from the server. Only ever added to; kept across sign-outs
+ * and when the mirror is switched off or another folder is chosen.
+ */
+export const queltoOfflineMirrorFolder: readonly string[] = ['QUELTO', 'Offline'];
 
 /** App support folder: the queue of unsent backup reports, one file each. Never wiped (see backup/README.md). */
 export const queltoBackupEventsFolderName = 'quelto_backup_events';
@@ -126,8 +140,10 @@ export const queltoCoreStoredKeys: readonly QueltoStoredKey[] = [
   { key: queltoLanguageKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoNotificationPermissionRequestedKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoPhotoSyncAlbumIdsKey, storedIn: 'preferences', wipedAt: 'never' },
+  { key: queltoFolderMirrorKey, storedIn: 'preferences', wipedAt: 'never' },
   { key: queltoRefreshLockFileName, storedIn: 'file', wipedAt: 'never' },
   { key: queltoBackupEventsFolderName, storedIn: 'file', wipedAt: 'never' },
   { key: `${queltoDownloadsFolderName}/<sha256 of {owner}>`, storedIn: 'file', wipedAt: 'accountDeletion' },
   { key: queltoBackupEventsLockFileName, storedIn: 'file', wipedAt: 'never' },
+  { key: queltoOfflineMirrorFolder.join('/'), storedIn: 'file', wipedAt: 'never' },
 ];

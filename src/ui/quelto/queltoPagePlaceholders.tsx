@@ -199,16 +199,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { driveFileHistoryPage: () => placeholderPage(() => queltoTr('История файла')) } },
   },
-  folderSettings: {
-    name: 'folderSettings',
-    placeholder: true,
-    pages: {
-      featurePages: {
-        driveFolderManagementPage: () => placeholderPage(() => queltoTr('Синхронизация и шифрование')),
-        driveFolderSyncSettingsPage: () => placeholderPage(() => queltoTr('Синхронизировать с телефоном')),
-      },
-    },
-  },
   travel: {
     name: 'travel',
     placeholder: true,

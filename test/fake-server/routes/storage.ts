@@ -18,7 +18,8 @@ import { fakeUserIdOf } from './me';
  * - GET /roots (with "is_active"), POST /roots {"name","mode"}; GET /roots/{id}/browse?path=,
  *   POST /roots/{id}/mkdir {"path","name"}, DELETE /roots/{id}/folder?path=, GET
  *   /roots/{id}/folder-settings?path=, PUT /roots/{id}/policy?path= {"mode"}, POST
- *   /roots/{id}/folder-encryption?path= {"encrypted"} (converted at once).
+ *   /roots/{id}/folder-encryption?path= {"encrypted"} (converted at once, or step by step
+ *   after `setFakeSlowConversions`).
  * - POST /web-upload: multipart "path", "size" (must be the file's length), "section", "file".
  * - POST /web-resumable/start {"path","size"}: {"upload_id","chunk_size","total_chunks"}; an
  *   unfinished upload of the same account, path and size is resumed (same id). GET
@@ -34,8 +35,8 @@ import { fakeUserIdOf } from './me';
  * - GET /api/v1/drive/files/{file id}/versions/{revision}/download?format=plaintext, and the same
  *   under /api/v1/drive/shared-sync/{folder id}/files/.
  *
- * `addFakeDriveRoot`, `putFakeDriveFile`, `addFakeSharedFolder`, `setFakeUploadChunkSize` and
- * `expireFakeAccess`
+ * `addFakeDriveRoot`, `putFakeDriveFile`, `addFakeSharedFolder`, `setFakeUploadChunkSize`,
+ * `setFakeSlowConversions` and `expireFakeAccess`
  * set the state up; `fakeDriveRoots`, `fakeDriveFile`, `fakeDriveTrash`, `fakeUploads` and
  * `fakeSharedFolder` read it.
  */
@@ -88,6 +89,7 @@ export const storageRoutes: FakeRouteModule = (server) => {
     if (!root.folders.has(path)) return notFound;
     const files = [...root.files.entries()].filter(([p]) => within(p, path));
     const encrypted = effectiveEncryption(root, path);
+    const conversion = readConversion(server, root, path) ?? { state: 'completed', total: files.length, completed: files.length, error: null };
     return {
       body: {
         own_mode: root.modes.get(path) ?? null,
@@ -95,7 +97,7 @@ export const storageRoutes: FakeRouteModule = (server) => {
         encrypted,
         encrypted_files: files.filter(([, file]) => file.area === 'encrypted').length,
         plain_files: files.filter(([, file]) => file.area === 'plain').length,
-        conversion: { state: 'completed', total: files.length, completed: files.length, error: null },
+        conversion,
       },
     };
   }));
@@ -114,7 +116,10 @@ export const storageRoutes: FakeRouteModule = (server) => {
     if (!root.folders.has(path)) return notFound;
     if (typeof encrypted !== 'boolean') return invalid('encrypted');
     root.encryption.set(path, encrypted);
-    for (const [p, file] of root.files) if (within(p, path)) file.area = encrypted ? 'encrypted' : 'plain';
+    const files = [...root.files].filter(([p]) => within(p, path));
+    for (const [, file] of files) file.area = encrypted ? 'encrypted' : 'plain';
+    const state = storageState(server);
+    if (state.slowConversions) state.conversions.set(conversionKey(root, path), { state: 'queued', total: files.length, completed: 0, error: null });
     return { status: 202, body: { state: 'queued' } };
   }));
 
@@ -361,8 +366,19 @@ export interface FakeSharedFolder {
   root: FakeRoot;
 }
 
+/** A conversion job as the folder settings report it. */
+interface FakeConversion {
+  state: string;
+  total: number;
+  completed: number;
+  error: string | null;
+}
+
 interface StorageState {
   drives: Map<string, FakeDrive>;
+  /** Conversions under way, by root id and folder path (`setFakeSlowConversions`). */
+  conversions: Map<string, FakeConversion>;
+  slowConversions: boolean;
   uploads: Map<string, FakeUpload>;
   shared: Map<string, FakeSharedFolder>;
   chunkSize: number;
@@ -374,7 +390,7 @@ interface StorageState {
 function storageState(server: Pick<FakeAccountServer, 'state'>): StorageState {
   const existing = server.state.storage as StorageState | undefined;
   if (existing !== undefined) return existing;
-  const created: StorageState = { drives: new Map(), uploads: new Map(), shared: new Map(), chunkSize: 8 * 1024 * 1024, nextUpload: 0, nextId: 0, clock: 0 };
+  const created: StorageState = { drives: new Map(), conversions: new Map(), slowConversions: false, uploads: new Map(), shared: new Map(), chunkSize: 8 * 1024 * 1024, nextUpload: 0, nextId: 0, clock: 0 };
   server.state.storage = created;
   return created;
 }
@@ -437,6 +453,15 @@ export function fakeUploads(server: Pick<FakeAccountServer, 'state'>): FakeUploa
 /** Every session's access cookie expires: requests fail with 401 until the client refreshes. */
 export function expireFakeAccess(server: FakeAccountServer): void {
   for (const session of [...server.sessions.keys()]) server.renewAccess(session);
+}
+
+/**
+ * With `slow`, a folder's conversion is reported as it would run on the server: queued at the
+ * first settings read, then running one file further per read, then completed (the files
+ * themselves change at once). Without it, the conversion is completed when asked.
+ */
+export function setFakeSlowConversions(server: Pick<FakeAccountServer, 'state'>, slow: boolean): void {
+  storageState(server).slowConversions = slow;
 }
 
 /** The chunk size the next resumable uploads get. */
@@ -564,6 +589,23 @@ function current(file: FakeFile): Buffer {
 
 function totalChunks(upload: FakeUpload): number {
   return Math.ceil(upload.size / upload.chunkSize);
+}
+
+function conversionKey(root: FakeRoot, path: string): string {
+  return `${root.id}\n${path}`;
+}
+
+/** The folder's conversion under way as reported now, moved one step on for the next read; undefined when none runs. */
+function readConversion(server: Pick<FakeAccountServer, 'state'>, root: FakeRoot, path: string): FakeConversion | undefined {
+  const conversions = storageState(server).conversions;
+  const key = conversionKey(root, path);
+  const job = conversions.get(key);
+  if (job === undefined) return undefined;
+  const reported = { ...job };
+  if (job.state === 'queued') job.state = 'running';
+  else job.completed += 1;
+  if (job.completed >= job.total) conversions.delete(key);
+  return reported;
 }
 
 function effectiveMode(root: FakeRoot, path: string): string {

@@ -38,12 +38,16 @@ export abstract class QueltoDriveStoragePart extends QueltoDriveAccountPart {
     return entries.filter(isJsonObject).filter((entry) => entry.is_active !== false).map((entry) => DriveRoot.fromJson(entry));
   }
 
-  async listFolder(root: DriveRoot, options: { path?: string } = {}): Promise<DriveFolderListing> {
+  /**
+   * A folder's listing through the read cache; with `fresh`, straight from the server (a caller
+   * that must see every file now, such as the offline mirror, never gets a stored copy).
+   */
+  async listFolder(root: DriveRoot, options: { path?: string; fresh?: boolean } = {}): Promise<DriveFolderListing> {
     const path = options.path ?? '';
     const cacheKey = `/api/v1/storage/roots/${root.id}/browse?path=${path}`;
-    const value = await QueltoReadCache.read(cacheKey, () =>
-      this._readData({ method: 'GET', path: storageRootPath(root.id, 'browse'), query: { path }, receiveTimeoutMs: listingReceiveTimeoutMs }),
-    );
+    const load = (): Promise<unknown> =>
+      this._readData({ method: 'GET', path: storageRootPath(root.id, 'browse'), query: { path }, receiveTimeoutMs: listingReceiveTimeoutMs });
+    const value = options.fresh === true ? await load() : await QueltoReadCache.read(cacheKey, load);
     const listing = value ?? {};
     if (!isJsonObject(listing)) throw new TypeError('The folder listing answer is not an object');
     return new DriveFolderListing(

@@ -7,3 +7,4 @@ export type { QueltoFolderMode } from './QueltoDriveStoragePart';
 export { queltoSingleUploadLimit, type QueltoDownloadProgress, type QueltoUploadProgress } from './QueltoDriveTransferPart';
 export { QueltoDriveRepository } from '../account/QueltoDriveRepository';
 export type { QueltoPickedDriveFile } from './model/QueltoPickedDriveFile';
+export { QueltoFolderMirrorService, queltoMirrorDepthLimit, type MirrorResult, type QueltoFolderMirrorConfig } from './mirror/QueltoFolderMirrorService';

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { BackHandler, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Checkbox, Dialog, Icon, IconButton, List, Menu, Portal, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { queltoTr } from '@services/quelto_drive';
+import { QueltoDriveRepository, QueltoFolderMirrorService, queltoTr } from '@services/quelto_drive';
 import type { DriveItem, DriveRoot, QueltoPickedDriveFile } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
@@ -21,7 +21,7 @@ export function QueltoDriveTab({ route, pickMode }: { route: QueltoRouteHandle<Q
   const navigator = useQueltoNavigator();
   const theme = useTheme();
   const [width, setWidth] = useState(0);
-  const [model, state] = useQueltoPageModel(() => new QueltoDriveTabModel({ pickMode }), {
+  const [model, state] = useQueltoPageModel(() => new QueltoDriveTabModel({ pickMode, readMirror: async () => new QueltoFolderMirrorService(new QueltoDriveRepository()).load() }), {
     close: (picked) => route.close(picked),
     openViewer: async (options) => void (await navigator.push(queltoPages().featurePages.driveFileViewer(options))),
     openHistory: async (item) => void (await navigator.push(queltoPages().featurePages.driveFileHistoryPage(item))),

@@ -1,3 +1,4 @@
 /** The drive tab feature: what the app and the other features use of it. */
 export { queltoDriveTabFeature } from './queltoDriveTabFeature';
 export { QueltoDriveTab } from './QueltoDriveTab';
+export { queltoFolderSettingsFeature } from './folder_settings/queltoFolderSettingsFeature';
