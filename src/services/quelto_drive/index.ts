@@ -89,3 +89,5 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
+export { QueltoGalleryFilter, QueltoPhotoLibraryRepository } from './photos';
+export { photoAddressTakesSession } from './photos/library/photoAddresses';
