@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DateRangeRequest } from '../datePickerPort';
@@ -31,35 +30,39 @@ const rangeRequest: DateRangeRequest = {
 
 it('opens the range picker with the request and answers calendar days, ordered and within the limits', async () => {
   const picker = host();
-  let answer = picker.pickRange(rangeRequest);
+  let answer: Promise<unknown> = Promise.resolve();
+  act(() => void (answer = picker.pickRange(rangeRequest)));
   await act(async () => undefined);
-  const modal = screen.UNSAFE_getByType(DatePickerModal);
+  const modal = screen.UNSAFE_getByProps({ mode: 'range', visible: true });
   expect(modal.props).toMatchObject({ mode: 'range', locale: 'ru', label: 'Период съёмки', saveLabel: 'Применить', startDate: new Date(2024, 2, 4), endDate: new Date(2024, 2, 10) });
   expect(modal.props.validRange).toEqual({ startDate: new Date(1900, 0, 1), endDate: new Date(2100, 11, 31) });
-  act(() => modal.props.onConfirm({ startDate: new Date(2024, 4, 9), endDate: new Date(2024, 4, 2) }));
+  act(() => void modal.props.onConfirm({ startDate: new Date(2024, 4, 9), endDate: new Date(2024, 4, 2) }));
   await expect(answer).resolves.toEqual({ start: { year: 2024, month: 5, day: 2 }, end: { year: 2024, month: 5, day: 9 } });
-  expect(screen.UNSAFE_queryByType(DatePickerModal)).toBeNull();
+  expect(screen.UNSAFE_queryAllByProps({ visible: true })).toHaveLength(0);
 
-  answer = picker.pickRange(rangeRequest);
+  act(() => void (answer = picker.pickRange(rangeRequest)));
   await act(async () => undefined);
-  act(() => screen.UNSAFE_getByType(DatePickerModal).props.onConfirm({ startDate: new Date(1850, 0, 1), endDate: undefined }));
+  act(() => void screen.UNSAFE_getByProps({ mode: 'range', visible: true }).props.onConfirm({ startDate: new Date(1850, 0, 1), endDate: undefined }));
   await expect(answer).resolves.toEqual({ start: rangeRequest.first, end: rangeRequest.first });
 });
 
 it('a dismissed picker answers null, and a new request dismisses the open one', async () => {
   const picker = host();
-  const first = picker.pickDate({ day: null, title: 'Дата', confirmText: 'OK' });
+  let first: Promise<unknown> = Promise.resolve();
+  let second: Promise<unknown> = Promise.resolve();
+  let third: Promise<unknown> = Promise.resolve();
+  act(() => void (first = picker.pickDate({ day: null, title: 'Дата', confirmText: 'OK' })));
   await act(async () => undefined);
-  const second = picker.pickTime({ time: { hours: 9, minutes: 30 }, title: 'Время', confirmText: 'OK' });
+  act(() => void (second = picker.pickTime({ time: { hours: 9, minutes: 30 }, title: 'Время', confirmText: 'OK' })));
   await expect(first).resolves.toBeNull();
   await act(async () => undefined);
-  const clock = screen.UNSAFE_getByType(TimePickerModal);
+  const clock = screen.UNSAFE_getByProps({ use24HourClock: true, visible: true });
   expect(clock.props).toMatchObject({ hours: 9, minutes: 30, label: 'Время', use24HourClock: true });
-  act(() => clock.props.onConfirm({ hours: 18, minutes: 5 }));
+  act(() => void clock.props.onConfirm({ hours: 18, minutes: 5 }));
   await expect(second).resolves.toEqual({ hours: 18, minutes: 5 });
 
-  const third = picker.pickDate({ day: { year: 2025, month: 1, day: 31 }, last: { year: 2025, month: 1, day: 31 }, title: 'Дата', confirmText: 'OK' });
+  act(() => void (third = picker.pickDate({ day: { year: 2025, month: 1, day: 31 }, last: { year: 2025, month: 1, day: 31 }, title: 'Дата', confirmText: 'OK' })));
   await act(async () => undefined);
-  act(() => screen.UNSAFE_getByType(DatePickerModal).props.onDismiss());
+  act(() => void screen.UNSAFE_getByProps({ mode: 'single', visible: true }).props.onDismiss());
   await expect(third).resolves.toBeNull();
 });

@@ -54,17 +54,15 @@ export class PaperDatePicker implements DatePicker {
   render(open: Open | null, locale: string): React.JSX.Element | null {
     if (open === null) return null;
     const dismiss = (): void => this._close(open, null);
+    const shared = { visible: true, locale, label: open.request.title, onDismiss: dismiss };
     if (open.kind === 'time') {
       const { request } = open;
       return React.createElement(TimePickerModal, {
-        visible: true,
-        locale,
-        label: request.title,
+        ...shared,
         confirmLabel: request.confirmText,
         hours: request.time?.hours,
         minutes: request.time?.minutes,
         use24HourClock: true,
-        onDismiss: dismiss,
         onConfirm: ({ hours, minutes }: ClockTime) => this._close(open, { hours, minutes }),
       });
     }
@@ -72,31 +70,25 @@ export class PaperDatePicker implements DatePicker {
       const { request } = open;
       const limit = (day: CalendarDay): CalendarDay => clampCalendarDay(day, request.first, request.last);
       return React.createElement(DatePickerModal, {
-        visible: true,
+        ...shared,
         mode: 'single',
-        locale,
-        label: request.title,
         saveLabel: request.confirmText,
         date: request.day === null ? undefined : toDate(request.day),
         validRange: { startDate: request.first && toDate(request.first), endDate: request.last && toDate(request.last) },
-        onDismiss: dismiss,
         onConfirm: ({ date }: { date: Date | undefined }) => this._close(open, date === undefined ? null : limit(toDay(date))),
       });
     }
     const { request } = open;
     const limit = (day: CalendarDay): CalendarDay => clampCalendarDay(day, request.first, request.last);
     return React.createElement(DatePickerModal, {
-      visible: true,
+      ...shared,
       mode: 'range',
-      locale,
-      label: request.title,
       saveLabel: request.confirmText,
       startDate: request.range === null ? undefined : toDate(request.range.start),
       endDate: request.range === null ? undefined : toDate(request.range.end),
       validRange: { startDate: toDate(request.first), endDate: toDate(request.last) },
       startYear: request.first.year,
       endYear: request.last.year,
-      onDismiss: dismiss,
       onConfirm: ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
         if (startDate === undefined) return this._close(open, null);
         // A range confirmed after one tap is that one day.
