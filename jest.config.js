@@ -45,9 +45,10 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup-ui.ts'],
       moduleNameMapper: jestAliasMapper(),
-      // jest-expo's default list plus @material (the colour utilities ship as ES modules).
+      // jest-expo's default list plus @material (the colour utilities ship as ES modules) and the
+      // colour packages that react-native-paper-dates nests (ES modules too).
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@material|color))',
       ],
     },
   ],

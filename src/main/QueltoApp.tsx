@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { isPlatformBound } from '@platform/registry';
+import { isPlatformBound, platform } from '@platform/registry';
 import { QueltoNotificationService } from '@services/quelto_drive';
 import { useObservable } from '@ui/hooks/useObservable';
 import { QueltoNavigator } from '@ui/navigation/QueltoNavigator';
@@ -14,6 +14,7 @@ import { QueltoAutomotiveScope, QueltoTextScaleClamp } from '@ui/quelto/shell/Qu
 import { QueltoAuthenticatingPage } from '@ui/quelto/shell/QueltoAuthenticatingPage';
 import { QueltoInteractionListener } from '@ui/quelto/shell/QueltoInteractionListener';
 import { QueltoLaunchScreen } from '@ui/quelto/shell/QueltoLaunchScreen';
+import { useQueltoLocale } from '@ui/quelto/shell/QueltoLocale';
 import { QueltoSessionLock } from '@ui/quelto/shell/QueltoSessionLock';
 import { QueltoSystemInsets } from '@ui/quelto/shell/QueltoSystemInsets';
 import { queltoAfterNextFrame } from '@ui/quelto/shell/queltoAfterNextFrame';
@@ -129,9 +130,17 @@ export function QueltoAppShell({ root }: { root: QueltoAppRootState }): React.JS
               </IncomingCalls>
             </QueltoTextScaleClamp>
           </View>
+          <QueltoDatePickerHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The one open date or time picker of the app, in the app's theme and language. */
+function QueltoDatePickerHost(): React.JSX.Element {
+  const locale = useQueltoLocale();
+  const { Host } = platform().datePicker;
+  return <Host locale={locale} />;
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import type {
 } from './ports';
 import type { AudioPlayers } from './audioPorts';
 import type { Clipboard } from './clipboardPort';
+import type { DatePicker } from './datePickerPort';
 
 import type { FileOpener } from './fileOpenerPort';
 import type { VideoPlayers } from './videoPorts';
@@ -59,7 +60,7 @@ export interface Platform {
   /** The real-time media rooms of calls. */
   mediaRooms: MediaRooms;
   audio: AudioPlayers;
-  /** Players of local video files. */
+  /** Players of local video files and of network streams. */
   video: VideoPlayers;
   /** Hands a local file to another app. */
   fileOpener: FileOpener;
@@ -68,6 +69,8 @@ export interface Platform {
   haptics: Haptics;
   /** The system clipboard (copying a note). */
   clipboard: Clipboard;
+  /** The date, date-range and time pickers of every page (see datePickerPort.ts). */
+  datePicker: DatePicker;
   /** Modules run in isolated workers that talk by copied messages (the vault's cryptography). */
   workers: WorkerPort;
   /** The phone's photos and videos (the backup's source). */

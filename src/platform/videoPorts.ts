@@ -15,8 +15,9 @@ export interface VideoPlaybackState {
 }
 
 /**
- * A player of one local video file. It starts loading when made, never plays by itself and never
- * loops; its owner releases it when the view goes away.
+ * A player of one video (a local file or a network stream). It starts loading when made, never
+ * plays by itself and never loops; its owner releases it when the view goes away. Every change
+ * of position, duration, buffered part or playing reaches the listeners of `subscribe`.
  */
 export interface VideoPlayer {
   /** Resolves once the file is ready to play; rejects when it cannot be opened. */
@@ -39,8 +40,24 @@ export interface VideoSurfaceProps {
   style?: unknown;
 }
 
+/** A video on the network and how to ask for it. */
+export interface VideoStream {
+  /** The absolute address. */
+  url: string;
+  /** Sent with every request of the video (the session cookie, only towards the account server). */
+  headers: Readonly<Record<string, string>>;
+  /**
+   * Reads the whole video with those headers; set whenever `headers` is not empty. A binding
+   * whose player cannot send headers (the browser's) plays these bytes instead of `url`.
+   */
+  readBytes: (() => Promise<Uint8Array>) | null;
+}
+
 export interface VideoPlayers {
+  /** A player of a local file. */
   create(path: string): VideoPlayer;
+  /** A player of a network video; `ready` rejects when it cannot be loaded or played. */
+  stream(source: VideoStream): VideoPlayer;
   /** Draws the picture of one of this binding's players (no controls of its own). */
   Surface: ComponentType<VideoSurfaceProps>;
 }

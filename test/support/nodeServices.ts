@@ -13,6 +13,7 @@ import { NodeFilePicker, NodeSaveDialog } from '@platform/node/NodeFileDialogs';
 import { NodeLocalFilePicker } from '@platform/node/NodeLocalFilePicker';
 import { NodeHaptics } from '@platform/node/NodeHaptics';
 import { NodeClipboard } from '@platform/node/NodeClipboard';
+import { NodeDatePicker } from '@platform/node/NodeDatePicker';
 import { NodeLocalNotifications } from '@platform/node/NodeLocalNotifications';
 import { NodePasskeys } from '@platform/node/NodePasskeys';
 import { NodePhotoLibrary } from '@platform/node/NodePhotoLibrary';
@@ -80,6 +81,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
     clipboard: new NodeClipboard(),
+    datePicker: new NodeDatePicker(),
     workers: new NodeWorkers(),
     // The phone's albums: folders of files beside the app's own folders.
     photoLibrary: new NodePhotoLibrary(join(parts.files.root, 'phone-photos')),

@@ -1,9 +1,9 @@
 import { fileUri } from './NativeAppFiles';
 import { ExpoVideoPlayerAdapter, ExpoVideoSurface } from './expoVideoPlayer';
 import type { AppFiles } from '../ports';
-import type { VideoPlayer, VideoPlayers } from '../videoPorts';
+import type { VideoPlayer, VideoPlayers, VideoStream } from '../videoPorts';
 
-/** Video players of expo-video over the phone's local files. */
+/** Video players of expo-video over the phone's local files and network streams (which send their headers). */
 export class NativeVideoPlayers implements VideoPlayers {
   readonly Surface = ExpoVideoSurface;
 
@@ -11,6 +11,10 @@ export class NativeVideoPlayers implements VideoPlayers {
   constructor(private readonly _files: AppFiles) {}
 
   create(path: string): VideoPlayer {
-    return new ExpoVideoPlayerAdapter(Promise.resolve(fileUri(path)));
+    return new ExpoVideoPlayerAdapter(Promise.resolve({ uri: fileUri(path) }));
+  }
+
+  stream(source: VideoStream): VideoPlayer {
+    return new ExpoVideoPlayerAdapter(Promise.resolve({ uri: source.url, headers: { ...source.headers } }));
   }
 }

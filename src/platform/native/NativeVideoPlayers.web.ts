@@ -1,11 +1,12 @@
 import type { AppFiles } from '../ports';
 import { ExpoVideoPlayerAdapter, ExpoVideoSurface } from './expoVideoPlayer';
-import type { VideoPlayer, VideoPlayers } from '../videoPorts';
+import type { VideoPlayer, VideoPlayers, VideoStream } from '../videoPorts';
 
 /**
- * Video players of expo-video in the browser: the app's files live in the origin's private
- * storage, which a <video> element cannot address, so the file is handed over as a blob URL,
- * revoked when the player is released.
+ * Video players of expo-video in the browser. A <video> element can address neither the
+ * origin's private storage (where the app's files live) nor send request headers (the session
+ * cookie), so such a video is read into memory and handed over as a blob URL, revoked when the
+ * player is released. A stream without headers plays from its address.
  */
 export class NativeVideoPlayers implements VideoPlayers {
   readonly Surface = ExpoVideoSurface;
@@ -13,12 +14,24 @@ export class NativeVideoPlayers implements VideoPlayers {
   constructor(private readonly _files: AppFiles) {}
 
   create(path: string): VideoPlayer {
+    return this._fromBytes(() => this._files.readBytes(path));
+  }
+
+  stream(source: VideoStream): VideoPlayer {
+    if (source.readBytes === null) return new ExpoVideoPlayerAdapter(Promise.resolve({ uri: source.url }));
+    return this._fromBytes(source.readBytes);
+  }
+
+  private _fromBytes(read: () => Promise<Uint8Array>): VideoPlayer {
     let url: string | null = null;
-    const uri = this._files.readBytes(path).then((bytes) => {
+    let released = false;
+    const uri = read().then((bytes) => {
+      if (released) throw new Error('The video player was released');
       url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-      return url;
+      return { uri: url };
     });
     return new ExpoVideoPlayerAdapter(uri, () => {
+      released = true;
       if (url !== null) URL.revokeObjectURL(url);
     });
   }

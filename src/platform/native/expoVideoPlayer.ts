@@ -4,17 +4,21 @@ import { createVideoPlayer, VideoView, type VideoPlayer as ExpoVideoPlayer } fro
 
 import { VideoPlayerStateBase, type VideoPlayer, type VideoSurfaceProps } from '../videoPorts';
 
-/**
- * A player of expo-video over a source URI (a file URI on the phone, a blob URL in the
- * browser), shared by the phone's and the browser's bindings.
- */
+/** Where expo-video reads a video: a file URI or network address on the phone, a blob URL or a plain address in the browser. */
+export interface ExpoVideoSourceUri {
+  uri: string;
+  /** Request headers (honoured on the phone only). */
+  headers?: Record<string, string>;
+}
+
+/** A player of expo-video over a source, shared by the phone's and the browser's bindings. */
 export class ExpoVideoPlayerAdapter extends VideoPlayerStateBase implements VideoPlayer {
   readonly ready: Promise<void>;
   private _player: ExpoVideoPlayer | null = null;
   private _released = false;
   private readonly _cleanups: (() => void)[] = [];
 
-  constructor(uri: Promise<string>, onRelease: () => void = () => undefined) {
+  constructor(uri: Promise<ExpoVideoSourceUri>, onRelease: () => void = () => undefined) {
     super();
     this._cleanups.push(onRelease);
     this.ready = uri.then((source) => this._open(source));
@@ -48,15 +52,17 @@ export class ExpoVideoPlayerAdapter extends VideoPlayerStateBase implements Vide
     for (const cleanup of this._cleanups) cleanup();
   }
 
-  private _open(source: string): Promise<void> {
+  private _open(source: ExpoVideoSourceUri): Promise<void> {
     if (this._released) return Promise.reject(new Error('The video player was released'));
-    const player = createVideoPlayer({ uri: source });
+    const player = createVideoPlayer(source);
     player.loop = false;
     player.timeUpdateEventInterval = 0.5;
     this._player = player;
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => this.setState({ playing: isPlaying })),
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => this.setState({ position: currentTime, buffered: Math.max(bufferedPosition, 0) })),
+      // Time updates come twice a second, so the last one may fall short of the end.
+      player.addListener('playToEnd', () => this.setState({ position: this.state().duration, playing: false })),
       player.addListener('videoTrackChange', ({ videoTrack }) => {
         const size = videoTrack?.size;
         if (size !== undefined && size.width > 0 && size.height > 0) this.setState({ aspectRatio: size.width / size.height });

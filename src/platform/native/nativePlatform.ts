@@ -14,6 +14,7 @@ import { NativeDeviceLocales } from './NativeDeviceLocales';
 import { NativeLocalFilePicker } from './NativeLocalFilePicker';
 import { NativeHaptics } from './NativeHaptics';
 import { NativeClipboard } from './NativeClipboard';
+import { PaperDatePicker } from './PaperDatePicker';
 import { NativeLocalNotifications } from './NativeLocalNotifications';
 import { NativePasskeys } from './NativePasskeys';
 import { openNativePreferences } from './NativePreferencesStore';
@@ -68,6 +69,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),
+    datePicker: new PaperDatePicker(),
     workers: new InProcessWorkers(),
     photoLibrary: new NativePhotoLibrary(),
     digests: await createDeviceDigests(),

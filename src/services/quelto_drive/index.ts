@@ -117,3 +117,7 @@ export {
   type QueltoImportItemsPage,
   type QueltoImportSourceId,
 } from './imports';
+
+export { QueltoGalleryFilter, QueltoPhotoLibraryRepository } from './photos';
+export { photoAddressTakesSession } from './photos/library/photoAddresses';
+export { queltoMailOwnerScope } from './mail';

@@ -13,6 +13,7 @@ import { notificationListRoutes } from './notificationsList';
 import { passwordVaultRoutes } from './passwordVault';
 import { photoLibraryRoutes } from './photoLibrary';
 import { photoContentRoutes } from './photoContent';
+import { photoMediaRoutes } from './photoMedia';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
@@ -47,6 +48,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerLiveRoutes,
   messengerWriteRoutes,
   photoContentRoutes,
+  photoMediaRoutes,
   accountDeletionRoutes,
   callRoutes,
 

@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { FakeAccountServer, FakeRouteModule } from '../FakeAccountServer';
 import { fakeUserIdOf } from './me';
 import { photoRoot, photoState, scoped } from './photoLibrary';
+import { fakePhotoRenditionReply } from './photoMedia';
 
 /**
  * How the content of one media item is sent: whole with its "content-length"; gzip-encoded
@@ -20,7 +23,9 @@ interface FakePhotoContentState {
 /**
  * GET /api/v1/vavid-urud/media/{id}/content?download=true: the original file of a media item the
  * session's account sees (own or shared with it, not deleted), 401 without a session, 404 for
- * another. The bytes are those set with `setFakePhotoContent`, else a text made from the id.
+ * another. The bytes are those set with `setFakePhotoContent` (or the short clip of
+ * `setFakePhotoClip`), else a text made from the id. While the id's content is "not ready"
+ * (`setFakePhotoNotReady` of photoMedia.ts) it answers 503.
  */
 export const photoContentRoutes: FakeRouteModule = (server) => {
   server.route('GET', /^\/api\/v1\/vavid-urud\/media\/([^/]+)\/content$/, (request, { response, params }) => {
@@ -29,6 +34,8 @@ export const photoContentRoutes: FakeRouteModule = (server) => {
     const id = decodeURIComponent(params[0] ?? '');
     const visible = scoped({ user, scope: 'all', state: photoState(server) }).some((m) => String(m.id) === id);
     if (!visible) return { status: 404, body: { detail: 'Media not found' } };
+    const notReady = fakePhotoRenditionReply(server, 'content', id, request.query);
+    if (notReady !== null) return notReady;
     const bytes = fakePhotoContent(server, id);
     const mode = contentState(server).modes.get(id) ?? 'whole';
     const type = { 'content-type': 'application/octet-stream' };
@@ -49,6 +56,19 @@ export const photoContentRoutes: FakeRouteModule = (server) => {
 /** Sets the bytes a media item's content route sends. */
 export function setFakePhotoContent(server: Pick<FakeAccountServer, 'state'>, mediaId: string, bytes: Uint8Array): void {
   contentState(server).bytes.set(mediaId, bytes);
+}
+
+/** A media item's content becomes the short recorded clip (1.5 s, 160×90, VP8 WebM). */
+export function setFakePhotoClip(server: Pick<FakeAccountServer, 'state'>, mediaId: string): void {
+  setFakePhotoContent(server, mediaId, fakePhotoClip());
+}
+
+let clip: Uint8Array | null = null;
+
+/** The clip of test/fake-server/fixtures, recorded once in headless Chromium (tools/fixtures/recordShortClip.mjs). */
+export function fakePhotoClip(): Uint8Array {
+  clip ??= new Uint8Array(readFileSync(join(__dirname, '..', 'fixtures', 'shortClip.webm')));
+  return clip;
 }
 
 /** Sets how the content route sends a media item's bytes (whole until set). */

@@ -638,4 +638,16 @@ export const en: Readonly<Record<string, string>> = {
   "Применить ко всей папке": "Apply to the whole folder",
   "Слишком глубокая вложенность папок: больше {0} уровней.": "Folders are nested too deeply: more than {0} levels.",
   "Без названия": "Untitled",
+
+  "Все": "All",
+  "Мои": "Mine",
+  "Семейные": "Family",
+  "Прочие": "Others",
+  "Фильтр по датам": "Filter by date",
+  "Сбросить даты": "Clear dates",
+  "Период съёмки": "Shooting period",
+  "Применить": "Apply",
+  "Готовим качественную копию…": "Preparing a high-quality copy…",
+  "Видео пока недоступно": "The video is not available yet",
+  "Оно может загружаться или ещё готовиться на сервере.": "It may still be uploading or being prepared on the server.",
 };

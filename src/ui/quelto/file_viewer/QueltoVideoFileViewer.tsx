@@ -1,10 +1,11 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { platform } from '@platform/registry';
 import type { VideoPlayer } from '@platform/videoPorts';
 import { queltoTr } from '@services/quelto_drive';
+import { QueltoVideoSeekBar } from '@ui/quelto/common/QueltoVideoSeekBar';
 
 /** A local video on black: a play/pause button and a seek bar; it neither starts nor loops by itself. */
 export function QueltoVideoFileViewer({ file }: { file: string }): React.JSX.Element {
@@ -51,30 +52,7 @@ function QueltoVideoPlayback({ player }: { player: VideoPlayer }): React.JSX.Ele
           />
         </View>
       </View>
-      <QueltoSeekBar position={state.position} buffered={state.buffered} duration={state.duration} onSeek={(seconds) => player.seekTo(seconds)} />
-    </View>
-  );
-}
-
-/** The played and buffered parts of the video; a tap or a drag seeks. */
-function QueltoSeekBar({ position, buffered, duration, onSeek }: { position: number; buffered: number; duration: number; onSeek: (seconds: number) => void }): React.JSX.Element {
-  const [width, setWidth] = useState(0);
-  const part = (seconds: number) => `${duration > 0 ? Math.min(Math.max(seconds / duration, 0), 1) * 100 : 0}%` as const;
-  const seek = (event: GestureResponderEvent) => {
-    if (width > 0 && duration > 0) onSeek((Math.min(Math.max(event.nativeEvent.locationX, 0), width) / width) * duration);
-  };
-  return (
-    <View
-      style={styles.bar}
-      testID="video-seek-bar"
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
-      onResponderGrant={seek}
-      onResponderMove={seek}
-    >
-      <View style={[styles.track, styles.buffered, { width: part(buffered) }]} />
-      <View style={[styles.track, styles.played, { width: part(position) }]} />
+      <QueltoVideoSeekBar position={state.position} buffered={state.buffered} duration={state.duration} onSeek={(seconds) => player.seekTo(seconds)} style={styles.bar} />
     </View>
   );
 }
@@ -85,8 +63,5 @@ const styles = StyleSheet.create({
   playback: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   picture: { width: '100%', maxHeight: '100%' },
   centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  bar: { position: 'absolute', left: 16, right: 16, bottom: 16, height: 24, justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.2)', borderRadius: 2 },
-  track: { position: 'absolute', left: 0, height: 4, top: 10 },
-  buffered: { backgroundColor: 'rgba(255,255,255,0.45)' },
-  played: { backgroundColor: 'white' },
+  bar: { left: 16, right: 16, bottom: 16 },
 });

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { QueltoMailCacheDb, queltoMailCacheDbFileName } from '@db/mail/QueltoMailCacheDb';
 import { NodeSqlPlatform } from '@platform/node/NodeSqlPlatform';
-import { QueltoMailCache, queltoMailOwnerScope } from '@services/quelto_drive/mail';
+import { QueltoMailCache, queltoMailOwnerScope } from '@services/quelto_drive';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { makeSqlDir, removeSqlDir } from '@test/support/sql/sqlFiles';
 import { groupMailByYear, mailMessageInFolder } from './queltoMailMessages';
