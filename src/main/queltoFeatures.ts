@@ -6,7 +6,7 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
-import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoDriveTabFeature, queltoFileHistoryFeature, queltoSharedTabFeature } from '@ui/quelto/drive';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
@@ -35,6 +35,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
   queltoFileViewerFeature,
+  queltoSharedTabFeature,
+  queltoFileHistoryFeature,
 
   queltoPasswordVaultFeature,
   // Not built yet:
@@ -46,7 +48,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
   queltoPlaceholders.drive,
-  queltoPlaceholders.fileHistory,
   queltoPlaceholders.folderSettings,
   queltoPlaceholders.travel,
   queltoPlaceholders.mail,

@@ -189,12 +189,15 @@ export const queltoPlaceholders = {
     name: 'drive',
     placeholder: true,
     pages: {
-      SharedTab: QueltoPlaceholderSharedTab,
       featurePages: {
         importPage: () => placeholderPage(() => queltoTr('Импорт файлов')),
       },
-      targetPages: { shared: () => sharedTabPage },
     },
+  },
+  sharedTab: {
+    name: 'sharedTab',
+    placeholder: true,
+    pages: { SharedTab: QueltoPlaceholderSharedTab, targetPages: { shared: () => sharedTabPage } },
   },
   fileHistory: {
     name: 'fileHistory',

@@ -4,7 +4,9 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
+import { fileHistoryRoutes } from './fileHistory';
 import { fileViewerRoutes } from './fileViewer';
+import { folderAccessRoutes } from './folderAccess';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -49,4 +51,6 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   callRoutes,
 
   fileViewerRoutes,
+  fileHistoryRoutes,
+  folderAccessRoutes,
 ];

@@ -1,3 +1,5 @@
 /** The drive tab feature: what the app and the other features use of it. */
 export { queltoDriveTabFeature } from './queltoDriveTabFeature';
 export { QueltoDriveTab } from './QueltoDriveTab';
+export { queltoSharedTabFeature } from './shared/queltoSharedTabFeature';
+export { queltoFileHistoryFeature } from './history/queltoFileHistoryFeature';
