@@ -14,6 +14,7 @@ import { seedDemoPhotoSharing } from './seeds/photoSharing';
 import { travelDemoSeed } from './seeds/travelDemoSeed';
 
 import { securityDemoSeed } from './seeds/securityDemoSeed';
+import { sharedFoldersDemoSeed } from './seeds/sharedFoldersDemoSeed';
 
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
@@ -36,4 +37,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
 
   travelDemoSeed,
   securityDemoSeed,
+  sharedFoldersDemoSeed,
 ];

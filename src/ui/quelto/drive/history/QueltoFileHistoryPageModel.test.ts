@@ -77,7 +77,7 @@ describe('the history texts', () => {
   });
 
   it('sorts events into changes and viewings, keeps unknown actions as they are, and shows the more button with an empty page', () => {
-    const events = {
+    const events: JsonObject = {
       items: [
         { action: 'open', actor_email: 'b@example.com', created_at: '2024-05-01T10:00:00Z' },
         { action: 'rename', actor_name: 'Ann' },
