@@ -235,7 +235,22 @@ function QueltoDriveDialog({ dialog, onAnswer }: { dialog: QueltoDriveTabDialog 
 }
 
 /** A question answered by "Отмена" (false) or `yes` (true). */
-export function QueltoYesNoQuestion({ icon, title, text, yes, onAnswer }: { icon?: string; title: string; text: string; yes: string; onAnswer: (value: boolean) => void }): React.JSX.Element {
+export function QueltoYesNoQuestion({
+  icon,
+  title,
+  text,
+  yes,
+  filled = false,
+  onAnswer,
+}: {
+  icon?: string;
+  title: string;
+  text: string;
+  yes: string;
+  /** The yes button is a filled one. */
+  filled?: boolean;
+  onAnswer: (value: boolean) => void;
+}): React.JSX.Element {
   return (
     <>
       {icon !== undefined ? <Dialog.Icon icon={icon} /> : null}
@@ -245,7 +260,9 @@ export function QueltoYesNoQuestion({ icon, title, text, yes, onAnswer }: { icon
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onAnswer(false)}>{queltoTr('Отмена')}</Button>
-        <Button onPress={() => onAnswer(true)}>{yes}</Button>
+        <Button mode={filled ? 'contained' : 'text'} onPress={() => onAnswer(true)}>
+          {yes}
+        </Button>
       </Dialog.Actions>
     </>
   );

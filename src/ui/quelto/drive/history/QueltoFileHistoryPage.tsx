@@ -7,6 +7,7 @@ import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { queltoPages } from '../../queltoPages';
+import { QueltoYesNoQuestion } from '../QueltoDriveTab';
 import { QueltoFileHistoryPageModel } from './QueltoFileHistoryPageModel';
 import { queltoFileHistoryView, type QueltoFileHistoryData, type QueltoHistoryRow } from './queltoFileHistoryRows';
 
@@ -35,16 +36,13 @@ export function QueltoFileHistoryPage({ route, item, sharedId }: { route: Quelto
       )}
       <Portal>
         <Dialog visible={state.askingRestore} onDismiss={() => model.answerRestore(false)}>
-          <Dialog.Title>{queltoTr('Восстановить версию?')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{queltoTr('Текущая версия будет сохранена в истории.')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => model.answerRestore(false)}>{queltoTr('Отмена')}</Button>
-            <Button mode="contained" onPress={() => model.answerRestore(true)} testID="history-restore-yes">
-              {queltoTr('Восстановить')}
-            </Button>
-          </Dialog.Actions>
+          <QueltoYesNoQuestion
+            title={queltoTr('Восстановить версию?')}
+            text={queltoTr('Текущая версия будет сохранена в истории.')}
+            yes={queltoTr('Восстановить')}
+            filled
+            onAnswer={(yes) => model.answerRestore(yes)}
+          />
         </Dialog>
       </Portal>
       <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={4000}>

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@core/json';
 import { QueltoDriveRepository, queltoTr, randomUuidV4, type DriveItem } from '@services/quelto_drive';
 import { QueltoPageModel } from '../../common/QueltoPageModel';
+import { QueltoYesNoAsk } from '../QueltoYesNoAsk';
 import type { QueltoDriveFileViewerOptions } from '../../queltoPages';
 import { queltoObjectsOf } from '../queltoCollaborationJson';
 import type { QueltoFileHistoryData } from './queltoFileHistoryRows';
@@ -50,7 +51,7 @@ export class QueltoFileHistoryPageModel extends QueltoPageModel<QueltoFileHistor
   private readonly _prefix: string;
   private _started = false;
   private _generation = 0;
-  private _answer: ((yes: boolean) => void) | null = null;
+  private readonly _question = new QueltoYesNoAsk((asking) => this._show({ askingRestore: asking }));
 
   constructor(options: QueltoFileHistoryOptions, handlers: Partial<QueltoFileHistoryHandlers> = {}) {
     super(
@@ -109,7 +110,7 @@ export class QueltoFileHistoryPageModel extends QueltoPageModel<QueltoFileHistor
 
   /** After "Восстановить": the version becomes the current one, under the current revision; then a reload. */
   async restore(version: JsonObject, current: JsonObject): Promise<void> {
-    if (!(await this._askRestore()) || !this.mounted) return;
+    if (!(await this._question.ask()) || !this.mounted) return;
     const revision = encodeURIComponent(String(version.revision));
     try {
       await this._repository.collaborationPost(`${this._prefix}/versions/${revision}/restore`, {
@@ -139,19 +140,8 @@ export class QueltoFileHistoryPageModel extends QueltoPageModel<QueltoFileHistor
     this._show({ message: null });
   }
 
-  private _askRestore(): Promise<boolean> {
-    this.answerRestore(false);
-    return new Promise((resolve) => {
-      this._answer = resolve;
-      this._show({ askingRestore: true });
-    });
-  }
-
   /** The answer to the restore question; dismissing it answers no. */
   answerRestore(yes: boolean): void {
-    const answer = this._answer;
-    this._answer = null;
-    if (this.state.value.askingRestore) this._show({ askingRestore: false });
-    answer?.(yes);
+    this._question.answer(yes);
   }
 }

@@ -1,6 +1,7 @@
 import { platform } from '@platform/registry';
 import { QueltoDriveRepository, queltoTr, type DriveItem, type SharedFolder } from '@services/quelto_drive';
 import { QueltoPageModel } from '../../common/QueltoPageModel';
+import { QueltoYesNoAsk } from '../QueltoYesNoAsk';
 import type { QueltoDriveFileViewerOptions } from '../../queltoPages';
 
 export interface QueltoSharedBrowserState {
@@ -38,7 +39,7 @@ export class QueltoSharedBrowserModel extends QueltoPageModel<QueltoSharedBrowse
   private readonly _listing: QueltoDriveRepository;
   private readonly _transfers: QueltoDriveRepository;
   private _started = false;
-  private _answer: ((yes: boolean) => void) | null = null;
+  private readonly _question = new QueltoYesNoAsk((asking) => this._show({ askingReplace: asking }));
 
   constructor(
     options: { folder: SharedFolder; repository: QueltoDriveRepository; transfers?: QueltoDriveRepository },
@@ -105,7 +106,7 @@ export class QueltoSharedBrowserModel extends QueltoPageModel<QueltoSharedBrowse
   async replace(item: DriveItem): Promise<void> {
     const picked = await platform().localFilePicker.pickOne();
     if (picked === null || picked.path === '' || !this.mounted) return;
-    if (!(await this._askReplace()) || !this.mounted) return;
+    if (!(await this._question.ask()) || !this.mounted) return;
     try {
       await this._transfers.replaceSharedFile(this.folder, item, picked.path);
     } catch {
@@ -119,19 +120,8 @@ export class QueltoSharedBrowserModel extends QueltoPageModel<QueltoSharedBrowse
     this._show({ message: null });
   }
 
-  private _askReplace(): Promise<boolean> {
-    this.answerReplace(false);
-    return new Promise((resolve) => {
-      this._answer = resolve;
-      this._show({ askingReplace: true });
-    });
-  }
-
   /** The answer to the replace question: only "Применить" (true) goes on. */
   answerReplace(yes: boolean): void {
-    const answer = this._answer;
-    this._answer = null;
-    if (this.state.value.askingReplace) this._show({ askingReplace: false });
-    answer?.(yes);
+    this._question.answer(yes);
   }
 }
