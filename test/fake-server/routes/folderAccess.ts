@@ -1,5 +1,6 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { routeForUser } from './me';
+import { fakeMessenger } from './messenger';
 import { fakeSharedFolder } from './storage';
 
 /**
@@ -16,8 +17,9 @@ import { fakeSharedFolder } from './storage';
  *   one). DELETE …/access/{user id}, DELETE …/pending-access/{invitation id}: 404 when unknown.
  * - GET …/groups {"items": [{"group_id", "name", …rights}]}; PUT …/groups/{group id} with the
  *   rights (a group of the owner's, else 404); DELETE …/groups/{group id}.
- * - GET /api/v1/people/groups: a bare list of the account's groups ({"id", "name"}); GET
- *   /api/v1/people/share-contacts: a bare list of {"name", "email", "registered", "user_id"}.
+ * - GET /api/v1/people/groups: a bare list of the account's groups ({"id", "name"}). The share
+ *   contacts ({"name", "email", "registered", "user_id"}) are the ones routes/messenger.ts serves
+ *   under GET /api/v1/people/share-contacts.
  *
  * `addFakeShareContact` and `addFakePeopleGroup` set the choices up; `fakeFolderAccess(server,
  * folder id)` shows a folder's state.
@@ -38,7 +40,7 @@ export const folderAccessRoutes: FakeRouteModule = (server) => {
     const rights = rightsOf(body);
     if (rights === null) return invalid('rights');
     if (body.user_id !== undefined) {
-      const contact = peopleOf(server, owner).contacts.find((entry) => entry.registered && entry.user_id === body.user_id);
+      const contact = contactsOf(server, owner).find((entry) => entry.registered === true && entry.user_id === body.user_id);
       if (contact === undefined) return notFound;
       const entry = { user_id: contact.user_id, name: contact.name, email: contact.email, ...rights };
       replaceWhere(access.people, (person) => person.user_id === contact.user_id, entry);
@@ -65,7 +67,6 @@ export const folderAccessRoutes: FakeRouteModule = (server) => {
   folderRoute('DELETE', '/groups/([^/]+)', (access, _owner, _request, [groupId]) => removeWhere(access.groups, (group) => group.group_id === groupId));
 
   routeForUser(server, 'GET', /^\/api\/v1\/people\/groups$/, (user) => ({ body: peopleOf(server, user).groups }));
-  routeForUser(server, 'GET', /^\/api\/v1\/people\/share-contacts$/, (user) => ({ body: peopleOf(server, user).contacts }));
 };
 
 export interface FakeShareContact {
@@ -90,7 +91,6 @@ export interface FakeFolderAccess {
 }
 
 interface FakePeople {
-  contacts: FakeShareContact[];
   groups: FakePeopleGroup[];
 }
 
@@ -109,7 +109,7 @@ function peopleOf(server: Pick<FakeAccountServer, 'state'>, user: string): FakeP
   const people = accessState(server).people;
   let entry = people.get(user);
   if (entry === undefined) {
-    entry = { contacts: [], groups: [] };
+    entry = { groups: [] };
     people.set(user, entry);
   }
   return entry;
@@ -129,14 +129,28 @@ export function fakeFolderAccess(server: Pick<FakeAccountServer, 'state'>, folde
 /** A person `user` may share with: registered (granted by user id) or not (invited by e-mail). */
 export function addFakeShareContact(server: Pick<FakeAccountServer, 'state'>, contact: Partial<FakeShareContact> & { name: string }, user = 'user-1'): FakeShareContact {
   const entry: FakeShareContact = { email: `${contact.name.toLowerCase()}@example.com`, registered: false, user_id: null, ...contact };
-  peopleOf(server, user).contacts.push(entry);
+  contactsOf(server, user).push({ ...entry });
   return entry;
 }
 
 /** Takes a contact out of `user`'s choices again (as when the person left the account's people). */
 export function removeFakeShareContact(server: Pick<FakeAccountServer, 'state'>, email: string, user = 'user-1'): void {
-  const people = peopleOf(server, user);
-  people.contacts = people.contacts.filter((contact) => contact.email !== email);
+  fakeMessenger(server).contacts.set(user, contactsOf(server, user).filter((contact) => contact.email !== email));
+}
+
+/** The share contacts of `user`, kept where the messenger's routes serve them. */
+export function fakeShareContacts(server: Pick<FakeAccountServer, 'state'>, user = 'user-1'): Record<string, unknown>[] {
+  return contactsOf(server, user);
+}
+
+function contactsOf(server: Pick<FakeAccountServer, 'state'>, user: string): Record<string, unknown>[] {
+  const contacts = fakeMessenger(server).contacts;
+  let list = contacts.get(user);
+  if (list === undefined) {
+    list = [];
+    contacts.set(user, list);
+  }
+  return list;
 }
 
 export function addFakePeopleGroup(server: Pick<FakeAccountServer, 'state'>, group: FakePeopleGroup, user = 'user-1'): FakePeopleGroup {

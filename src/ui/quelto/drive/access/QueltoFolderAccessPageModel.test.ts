@@ -1,5 +1,5 @@
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addFakePeopleGroup, addFakeShareContact, fakeFolderAccess, removeFakeShareContact } from '@test/fake-server/routes/folderAccess';
+import { addFakePeopleGroup, addFakeShareContact, fakeFolderAccess, fakeShareContacts, removeFakeShareContact } from '@test/fake-server/routes/folderAccess';
 import { addFakeSharedFolder } from '@test/fake-server/routes/storage';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
@@ -103,8 +103,7 @@ it('a reload between choosing and granting keeps the same person, and clears the
   const { model, state } = await accessPage();
   model.choose(labelled(model, 'Bob'));
   // A contact added ahead of Bob moves him down the list: the choice still means Bob.
-  const people = (server.state.folderAccess as { people: Map<string, { contacts: unknown[] }> }).people.get('user-1')!;
-  people.contacts.unshift({ name: 'Cid', email: 'cid@example.com', registered: false, user_id: null });
+  fakeShareContacts(server).unshift({ name: 'Cid', email: 'cid@example.com', registered: false, user_id: null });
   await model.load();
   await model.save();
   expect(server.requests.filter((request) => request.method === 'PUT').map((request) => request.json)).toEqual([expect.objectContaining({ email: 'bob@example.com' })]);
