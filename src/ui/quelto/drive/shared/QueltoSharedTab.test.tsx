@@ -72,7 +72,8 @@ it('the owner grants a person access from the folder access page', async () => {
   showTab();
   fireEvent.press(await screen.findByTestId('shared-access-mine'));
   await screen.findByTestId('quelto-folder-access');
-  await waitFor(() => expect(screen.queryByTestId('access-busy')).toBeNull());
+  // The page's first load takes about three seconds of this environment's time alone, more on a busy machine.
+  await waitFor(() => expect(screen.queryByTestId('access-busy')).toBeNull(), { timeout: 20_000 });
   expect(screen.getByTestId('access-save')).toBeDisabled();
   fireEvent.press(screen.getByText(queltoTr('Выберите человека или группу')));
   fireEvent.press(screen.getByText('Анна'));
