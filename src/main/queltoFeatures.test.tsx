@@ -3,7 +3,7 @@ import { queltoNotificationNeighbour } from '@services/quelto_drive';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { queltoPages, resetQueltoPages } from '@ui/quelto/queltoPages';
 import { QueltoPortalPage } from '@ui/quelto/portal';
-import { queltoDriveTabFeature } from '@ui/quelto/drive';
+import { queltoDriveTabFeature, queltoSharedTabFeature } from '@ui/quelto/drive';
 import { installQueltoFeatures, queltoFeatures } from './queltoFeatures';
 
 afterEach(() => {
@@ -18,7 +18,8 @@ describe('installQueltoFeatures', () => {
     expect(queltoNeighbours().notifications).toBe(queltoNotificationNeighbour);
     expect(queltoPages().featurePages.driveTab).toBe(queltoDriveTabFeature.pages?.featurePages?.driveTab);
     expect(queltoPages().featurePages.importPage).toBe(queltoDriveTabFeature.pages?.featurePages?.importPage);
-    expect(queltoPages().targetPages.shared).toBe(queltoPlaceholders.drive.pages.targetPages.shared);
+    expect(queltoPages().targetPages.shared).toBe(queltoSharedTabFeature.pages?.targetPages?.shared);
+    expect(queltoPages().featurePages.galleryHome).toBe(queltoPlaceholders.gallery.pages.featurePages.galleryHome);
     // Installing again (the headless runner after the app) binds the same.
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);

@@ -6,8 +6,8 @@
  */
 import { installQueltoNeighbours, queltoNeighbourPlaceholders, type QueltoNeighbours } from '@services/queltoNeighbours';
 import { queltoAccountDeletionFeature } from '@ui/quelto/account_deletion';
+import { queltoDriveTabFeature, queltoFileHistoryFeature, queltoFolderSettingsFeature, queltoSharedTabFeature } from '@ui/quelto/drive';
 import { queltoFamilyTreeFeature } from '@ui/quelto/family';
-import { queltoDriveTabFeature, queltoFolderSettingsFeature } from '@ui/quelto/drive';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
@@ -38,6 +38,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoCallsCoreFeature,
   queltoFileViewerFeature,
   queltoFolderSettingsFeature,
+  queltoSharedTabFeature,
+  queltoFileHistoryFeature,
   queltoPasswordVaultFeature,
   queltoMailFeature,
   queltoFamilyTreeFeature,
@@ -49,8 +51,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
-  queltoPlaceholders.drive,
-  queltoPlaceholders.fileHistory,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailMessage,
   queltoPlaceholders.mailCompose,

@@ -15,6 +15,7 @@ import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
 import { travelDemoSeed } from './seeds/travelDemoSeed';
 import { securityDemoSeed } from './seeds/securityDemoSeed';
+import { sharedFoldersDemoSeed } from './seeds/sharedFoldersDemoSeed';
 
 /** The demo account, as the seed modules see it. */
 export interface DemoAccount {
@@ -38,4 +39,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   travelDemoSeed,
   securityDemoSeed,
   mailDemoSeed,
+  sharedFoldersDemoSeed,
 ];

@@ -14,6 +14,7 @@ import { organizerSteps } from './steps/organizer.mjs';
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { securitySteps } from './steps/security.mjs';
+import { sharedFoldersSteps } from './steps/sharedFolders.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
 
@@ -31,6 +32,7 @@ export const e2eStepModules = [
   securitySteps,
   driveSteps,
   fileViewerSteps,
+  sharedFoldersSteps,
   largeScreenSteps,
   organizerSteps,
   accountDeletionSteps,

@@ -74,7 +74,7 @@ export {
 } from './photo_backup';
 
 export type { QueltoPickedDriveFile } from './drive/model/QueltoPickedDriveFile';
-export { DriveItem, DriveRoot } from './drive';
+export { DriveItem, DriveRoot, SharedFolder } from './drive';
 export { type QueltoDownloadProgress } from './drive';
 export { QueltoReadCache } from './cache/QueltoReadCache';
 export { type DriveFolderListing } from './drive';

@@ -186,13 +186,10 @@ export const queltoPlaceholders = {
       },
     },
   },
-  drive: {
-    name: 'drive',
+  sharedTab: {
+    name: 'sharedTab',
     placeholder: true,
-    pages: {
-      SharedTab: QueltoPlaceholderSharedTab,
-      targetPages: { shared: () => sharedTabPage },
-    },
+    pages: { SharedTab: QueltoPlaceholderSharedTab, targetPages: { shared: () => sharedTabPage } },
   },
   fileHistory: {
     name: 'fileHistory',

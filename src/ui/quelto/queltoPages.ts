@@ -78,8 +78,8 @@ export interface QueltoFeaturePages {
   drivePicker(): Builder;
   /** The in-app viewer of a local file. */
   driveFileViewer(options: QueltoDriveFileViewerOptions): Builder;
-  /** A drive file's versions and events. */
-  driveFileHistoryPage(item: DriveItem): Builder;
+  /** A drive file's versions and events; `sharedId` names the shared folder that holds the file. */
+  driveFileHistoryPage(item: DriveItem, sharedId?: string | null): Builder;
   /** A folder's synchronisation and encryption settings, on the drive tab's repository. */
   driveFolderManagementPage(options: QueltoDriveFolderRef & { repository: QueltoDriveRepository }): Builder;
   /** A folder's offline copy on the phone. */

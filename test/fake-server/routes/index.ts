@@ -4,8 +4,11 @@ import { accountDeletionRoutes } from './accountDeletion';
 import { authRoutes } from './auth';
 import { backupRoutes } from './backup';
 import { familyRoutes } from './family';
+import { fileHistoryRoutes } from './fileHistory';
 import { fileViewerRoutes } from './fileViewer';
 import { importRoutes } from './imports';
+
+import { folderAccessRoutes } from './folderAccess';
 import { genericRoutes } from './generic';
 import { messengerRoutes } from './messenger';
 import { notificationRoutes } from './notifications';
@@ -51,9 +54,10 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoMediaRoutes,
   accountDeletionRoutes,
   callRoutes,
-
   fileViewerRoutes,
   mailRoutes,
-
   importRoutes,
+
+  fileHistoryRoutes,
+  folderAccessRoutes,
 ];

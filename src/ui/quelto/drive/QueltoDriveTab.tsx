@@ -186,7 +186,8 @@ function QueltoDriveRowMenu({ folder, onAction }: { folder: boolean; onAction: (
   return <QueltoMenu title={title} icon="dots-vertical" entries={entries} onAction={onAction} />;
 }
 
-function QueltoMenu<A extends string>({ title, icon, entries, onAction, testID }: { title: string; icon: string; entries: [A, string, string][]; onAction: (action: A) => void; testID?: string }): React.JSX.Element {
+/** An icon button that opens a menu of actions (value, icon, text). */
+export function QueltoMenu<A extends string>({ title, icon, entries, onAction, testID }: { title: string; icon: string; entries: [A, string, string][]; onAction: (action: A) => void; testID?: string }): React.JSX.Element {
   const [open, setOpen] = useState(false);
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={<IconButton icon={icon} accessibilityLabel={title} onPress={() => setOpen(true)} testID={testID} />}>
@@ -234,7 +235,22 @@ function QueltoDriveDialog({ dialog, onAnswer }: { dialog: QueltoDriveTabDialog 
 }
 
 /** A question answered by "Отмена" (false) or `yes` (true). */
-function QueltoYesNoQuestion({ icon, title, text, yes, onAnswer }: { icon?: string; title: string; text: string; yes: string; onAnswer: (value: boolean) => void }): React.JSX.Element {
+export function QueltoYesNoQuestion({
+  icon,
+  title,
+  text,
+  yes,
+  filled = false,
+  onAnswer,
+}: {
+  icon?: string;
+  title: string;
+  text: string;
+  yes: string;
+  /** The yes button is a filled one. */
+  filled?: boolean;
+  onAnswer: (value: boolean) => void;
+}): React.JSX.Element {
   return (
     <>
       {icon !== undefined ? <Dialog.Icon icon={icon} /> : null}
@@ -244,7 +260,9 @@ function QueltoYesNoQuestion({ icon, title, text, yes, onAnswer }: { icon?: stri
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onAnswer(false)}>{queltoTr('Отмена')}</Button>
-        <Button onPress={() => onAnswer(true)}>{yes}</Button>
+        <Button mode={filled ? 'contained' : 'text'} onPress={() => onAnswer(true)}>
+          {yes}
+        </Button>
       </Dialog.Actions>
     </>
   );

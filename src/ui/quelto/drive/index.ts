@@ -2,3 +2,6 @@
 export { queltoDriveTabFeature } from './queltoDriveTabFeature';
 export { QueltoDriveTab } from './QueltoDriveTab';
 export { queltoFolderSettingsFeature } from './folder_settings/queltoFolderSettingsFeature';
+
+export { queltoSharedTabFeature } from './shared/queltoSharedTabFeature';
+export { queltoFileHistoryFeature } from './history/queltoFileHistoryFeature';
