@@ -19,6 +19,7 @@ import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
+import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -35,6 +36,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
   queltoFileViewerFeature,
+  queltoSharingSettingsFeature,
 
   queltoPasswordVaultFeature,
   // Not built yet:

@@ -89,3 +89,21 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
+export { queltoSharingError } from './queltoRequestErrors';
+export {
+  PhotoSharingRepository,
+  photoShareStateLabel,
+  photoSharingDays,
+  type PhotoAccountLinkInvitation,
+  type PhotoAlbumAccessEntry,
+  type PhotoPersonalAlbum,
+  type PhotoPolicyAnswer,
+  type PhotoPolicyConfirmation,
+  type PhotoPublicationPolicy,
+  type PhotoSharingPerson,
+  type PhotoSharingPreferenceField,
+  type PhotoSharingPreferences,
+  type PhotoSharingRecipient,
+  type PhotoSharingRule,
+  type PhotoSharingSettingsOptions,
+} from './photos';

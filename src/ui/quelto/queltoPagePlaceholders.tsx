@@ -170,7 +170,6 @@ export const queltoPlaceholders = {
       featurePages: {
         galleryHome: () => placeholderPage(() => queltoTr('Галерея')),
         photoGridPage: ({ title }: { title: string }) => placeholderPage(() => queltoTr(title)),
-        sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')),
       },
       targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
     },

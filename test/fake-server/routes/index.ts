@@ -15,6 +15,7 @@ import { photoContentRoutes } from './photoContent';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
+import { photoSharingSettingsRoutes } from './photoSharingSettings';
 import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
 import { travelRoutes } from './travel';
@@ -49,4 +50,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   callRoutes,
 
   fileViewerRoutes,
+  photoSharingSettingsRoutes,
 ];
