@@ -1,6 +1,6 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { fakeUserIdOf } from './me';
-import { photoRoot, photoState } from './photoLibrary';
+import { addFakePhotoAlbum, photoRoot, photoState } from './photoLibrary';
 
 /**
  * The sharing rules under /api/v1/vavid-urud/sharing, per account; every route answers 401
@@ -385,4 +385,30 @@ function coded(status: number, code: string): FakeReply {
 
 function objectOf(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * A small sharing setup for `ownerId`: two family groups, four people (one linked, one
+ * invited, one without names), a rule and a rule behind the family switch, three recipients,
+ * an invitation from another owner, and a personal album with two access entries.
+ */
+export function seedFakeSharingSettings(server: Pick<FakeAccountServer, 'state'>, ownerId: string): void {
+  addFakeSharingGroup(server, ownerId, 'group-family', 'Семья');
+  addFakeSharingGroup(server, ownerId, 'group-parents', 'Родители');
+  addFakeSharingPerson(server, { ownerId, person_id: 'person-anna', custom_name: 'Анна', display_name: 'Anna', link_status: 'accepted', linkedUserId: 'user-3' });
+  addFakeSharingPerson(server, { ownerId, person_id: 'person-boris', display_name: 'Борис', link_status: 'pending', linkedUserId: 'user-2' });
+  addFakeSharingPerson(server, { ownerId, person_id: 'person-vera', display_name: 'Вера' });
+  addFakeSharingPerson(server, { ownerId, person_id: 'person-7' });
+  addFakeSharingRule(server, { ownerId, id: 'rule-parents', targetId: 'group-parents', status: 'enabled', publication_mode: 'delayed_auto', delay_days: 7 });
+  addFakeSharingRule(server, { ownerId, id: 'rule-family-switch', targetId: 'group-family', status: 'enabled', managed_preference: true });
+  addFakeSharingRecipient(server, ownerId, 'user-2', 'Борис', 'boris@example.test');
+  addFakeSharingRecipient(server, ownerId, 'user-3', 'Анна', 'anna@example.test');
+  addFakeSharingRecipient(server, ownerId, 'user-4', null, 'vera@example.test');
+  addFakeAccountLinkInvitation(server, { id: 'link-from-user-5', owner_id: 'user-5', personId: 'person-of-user-5', recipientId: ownerId });
+  fakeSharingSettings(server).invitations.push({ id: 'link-boris', owner_id: ownerId, personId: 'person-boris', recipientId: 'user-2', status: 'pending' });
+  if (!photoState(server).albums.some((a) => a.id === 'album-private' && a.ownerId === ownerId)) {
+    addFakePhotoAlbum(server, { id: 'album-private', ownerId, name: 'Личное', visibility: 'personal' });
+  }
+  addFakeAlbumAccess(server, { albumId: 'album-private', id: 'access-anna', recipient_id: 'user-3', publication_mode: 'delayed_auto', delay_days: 15 });
+  addFakeAlbumAccess(server, { albumId: 'album-private', id: 'access-boris', recipient_id: 'user-2' });
 }
