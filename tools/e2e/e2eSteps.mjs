@@ -11,6 +11,7 @@ import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
+import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
 import { securitySteps } from './steps/security.mjs';
 import { signInSteps } from './steps/signIn.mjs';
 import { signOutSteps } from './steps/signOut.mjs';
@@ -33,6 +34,7 @@ export const e2eStepModules = [
   organizerSteps,
   accountDeletionSteps,
   passwordVaultSteps,
+  photoSharingSettingsSteps,
   signOutSteps,
   accountFlowSteps,
 ];

@@ -174,6 +174,11 @@ export const queltoPlaceholders = {
       targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
     },
   },
+  sharingSettings: {
+    name: 'sharingSettings',
+    placeholder: true,
+    pages: { featurePages: { sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')) } },
+  },
   driveTab: {
     name: 'driveTab',
     placeholder: true,

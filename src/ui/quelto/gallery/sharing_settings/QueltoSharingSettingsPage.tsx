@@ -47,37 +47,21 @@ export function QueltoSharingSettingsPage({ route, createModel }: QueltoSharingS
           </Text>
         ) : null}
 
-        <QueltoListItem
+        <PreferenceBox
           title={queltoTr('Семья видит все мои фото, кроме личных')}
           description={queltoTr('Новые и существующие фото открываются после подтверждения или по истечении выбранного срока.')}
-          descriptionNumberOfLines={4}
+          checked={preferences?.familyEnabled === true}
           disabled={!preferencesReady}
-          onPress={() => void model.savePreference('family_enabled', preferences?.familyEnabled !== true)}
-          right={
-            <QueltoCheckbox
-              checked={preferences?.familyEnabled === true}
-              disabled={!preferencesReady}
-              onPress={() => void model.savePreference('family_enabled', preferences?.familyEnabled !== true)}
-              accessibilityLabel={queltoTr('Семья видит все мои фото, кроме личных')}
-              testID="sharing-settings-family"
-            />
-          }
+          onToggle={(value) => void model.savePreference('family_enabled', value)}
+          testID="sharing-settings-family"
         />
-        <QueltoListItem
+        <PreferenceBox
           title={queltoTr('Человек видит фото, на которых он распознан')}
           description={queltoTr('Для своих людей с подтверждённой привязкой аккаунта. Личные фото исключены.')}
-          descriptionNumberOfLines={4}
+          checked={preferences?.personEnabled === true}
           disabled={!preferencesReady}
-          onPress={() => void model.savePreference('person_enabled', preferences?.personEnabled !== true)}
-          right={
-            <QueltoCheckbox
-              checked={preferences?.personEnabled === true}
-              disabled={!preferencesReady}
-              onPress={() => void model.savePreference('person_enabled', preferences?.personEnabled !== true)}
-              accessibilityLabel={queltoTr('Человек видит фото, на которых он распознан')}
-              testID="sharing-settings-person"
-            />
-          }
+          onToggle={(value) => void model.savePreference('person_enabled', value)}
+          testID="sharing-settings-person"
         />
         {/* Above what follows, so the list of days that opens in place is not covered. */}
         <View style={styles.raised}>
@@ -170,6 +154,30 @@ export function QueltoSharingSettingsPage({ route, createModel }: QueltoSharingS
       </ScrollView>
       {state.dialog !== null ? <SharingDialogView key={state.dialog.id} dialog={state.dialog} /> : null}
     </View>
+  );
+}
+
+interface PreferenceBoxProps {
+  title: string;
+  description: string;
+  checked: boolean;
+  disabled: boolean;
+  /** Gets the new value. */
+  onToggle: (value: boolean) => void;
+  testID: string;
+}
+
+/** A preference switch of the server: a row with a check box; the row and the box both toggle it. */
+function PreferenceBox({ title, description, checked, disabled, onToggle, testID }: PreferenceBoxProps): React.JSX.Element {
+  return (
+    <QueltoListItem
+      title={title}
+      description={description}
+      descriptionNumberOfLines={4}
+      disabled={disabled}
+      onPress={() => onToggle(!checked)}
+      right={<QueltoCheckbox checked={checked} disabled={disabled} onPress={() => onToggle(!checked)} accessibilityLabel={title} testID={testID} />}
+    />
   );
 }
 
