@@ -21,6 +21,7 @@ import { queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
+import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -40,6 +41,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFolderSettingsFeature,
   queltoSharedTabFeature,
   queltoFileHistoryFeature,
+  queltoSharingSettingsFeature,
   queltoPasswordVaultFeature,
   queltoMailFeature,
   queltoFamilyTreeFeature,

@@ -13,6 +13,7 @@ import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
+import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
 import { securitySteps } from './steps/security.mjs';
 import { sharedFoldersSteps } from './steps/sharedFolders.mjs';
 import { signInSteps } from './steps/signIn.mjs';
@@ -38,8 +39,8 @@ export const e2eStepModules = [
   accountDeletionSteps,
   passwordVaultSteps,
   mailSteps,
-
   familyTreeSteps,
+  photoSharingSettingsSteps,
   signOutSteps,
   accountFlowSteps,
 ];

@@ -121,3 +121,22 @@ export {
 export { QueltoGalleryFilter, QueltoPhotoLibraryRepository } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
 export { queltoMailOwnerScope } from './mail';
+
+export { queltoSharingError } from './queltoRequestErrors';
+export {
+  PhotoSharingRepository,
+  photoShareStateLabel,
+  photoSharingDays,
+  type PhotoAccountLinkInvitation,
+  type PhotoAlbumAccessEntry,
+  type PhotoPersonalAlbum,
+  type PhotoPolicyAnswer,
+  type PhotoPolicyConfirmation,
+  type PhotoPublicationPolicy,
+  type PhotoSharingPerson,
+  type PhotoSharingPreferenceField,
+  type PhotoSharingPreferences,
+  type PhotoSharingRecipient,
+  type PhotoSharingRule,
+  type PhotoSharingSettingsOptions,
+} from './photos';

@@ -170,10 +170,14 @@ export const queltoPlaceholders = {
       featurePages: {
         galleryHome: () => placeholderPage(() => queltoTr('Галерея')),
         photoGridPage: ({ title }: { title: string }) => placeholderPage(() => queltoTr(title)),
-        sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')),
       },
       targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
     },
+  },
+  sharingSettings: {
+    name: 'sharingSettings',
+    placeholder: true,
+    pages: { featurePages: { sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')) } },
   },
   driveTab: {
     name: 'driveTab',

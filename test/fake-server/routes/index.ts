@@ -20,6 +20,7 @@ import { photoMediaRoutes } from './photoMedia';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
+import { photoSharingSettingsRoutes } from './photoSharingSettings';
 import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
 import { travelRoutes } from './travel';
@@ -57,7 +58,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   fileViewerRoutes,
   mailRoutes,
   importRoutes,
-
   fileHistoryRoutes,
   folderAccessRoutes,
+  photoSharingSettingsRoutes,
 ];

@@ -227,6 +227,8 @@ function QueltoToggleItem({ label, checked, onPress, disabled, testID, role }: Q
       testID={testID}
       accessibilityRole={role}
       accessibilityState={{ checked, disabled: disabled === true }}
+      // The web build reads only the ARIA form of the checked state.
+      aria-checked={checked}
       accessibilityLabel={label}
       disabled={disabled}
       onPress={onPress}
@@ -253,7 +255,7 @@ export function QueltoRadioItem(props: QueltoToggleItemProps): React.JSX.Element
 /** A check box without a label of its own (a list row's trailing box), at the scale of the texts beside it. */
 export function QueltoCheckbox({ checked, onPress, disabled, testID, accessibilityLabel }: Omit<QueltoToggleItemProps, 'label'> & { accessibilityLabel?: string }): React.JSX.Element {
   return (
-    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked, disabled: disabled === true }} accessibilityLabel={accessibilityLabel} disabled={disabled} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="checkbox" accessibilityState={{ checked, disabled: disabled === true }} aria-checked={checked} accessibilityLabel={accessibilityLabel} disabled={disabled} onPress={onPress}>
       <ToggleMark role="checkbox" checked={checked} disabled={disabled} />
     </Pressable>
   );

@@ -1,13 +1,41 @@
 import type { HttpQuery } from '@core/http/HttpClient';
-import { isJsonObject, type JsonObject } from '@core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import type { QueltoApiClient } from '../../api/QueltoApiClient';
 import { queltoUnexpectedAnswer } from '../../account_http/queltoUnexpectedAnswer';
 import { queltoPathSegment as segment } from '@core/queltoPathSegment';
 import { presentField, textOf } from '../model/photoJsonFields';
 import { PhotoSharePermissions, PhotoShareSelection } from './PhotoShareSelection';
 import { PhotoShareSource } from './PhotoShareSource';
+import {
+  preferencesBody,
+  readAccountLinks,
+  readAlbumAccess,
+  readPersonalAlbums,
+  readPolicyAnswer,
+  readPreferences,
+  readRecipients,
+  readRules,
+  readSettingsOptions,
+  type PhotoAccountLinkInvitation,
+  type PhotoAlbumAccessEntry,
+  type PhotoPersonalAlbum,
+  type PhotoPolicyAnswer,
+  type PhotoPublicationPolicy,
+  type PhotoSharingPreferenceField,
+  type PhotoSharingPreferences,
+  type PhotoSharingRecipientsPage,
+  type PhotoSharingRule,
+  type PhotoSharingRuleDraft,
+  type PhotoSharingSettingsOptions,
+} from './photoSharingSettings';
 
 const sharingRoot = '/api/v1/vavid-urud/sharing';
+const albumsPath = '/api/v1/vavid-urud/albums';
+
+/** Sent again with a policy change the server asked to confirm: the waiting accesses are sped up too. */
+export interface PhotoPolicyConfirmation {
+  reviewToken: JsonValue;
+}
 
 /** What a sharing preview is asked for. */
 export interface PhotoSharePreviewRequest {
@@ -82,6 +110,116 @@ export class PhotoSharingRepository {
   async exclude(mediaIds: readonly string[]): Promise<void> {
     await this._api.postObject(`${sharingRoot}/exclude`, { media_ids: [...mediaIds], scope: 'automatic' });
   }
+
+  // ------------------------------------------------------------ sharing rules and preferences
+
+  /** The owner's preferences; null when the server sent an empty object. */
+  async preferences(): Promise<PhotoSharingPreferences | null> {
+    return readPreferences(await this.page('preferences'));
+  }
+
+  /** Saves the stored preferences with one field changed (the server checks their revision). */
+  async savePreference(stored: PhotoSharingPreferences | null, field: PhotoSharingPreferenceField, value: boolean | number): Promise<void> {
+    await this._api.putObject(`${sharingRoot}/preferences`, preferencesBody(stored, field, value));
+  }
+
+  /** The family groups and recognised people a rule can name. */
+  async settingsOptions(): Promise<PhotoSharingSettingsOptions> {
+    return readSettingsOptions(await this.page('settings-options'));
+  }
+
+  /** The rules, without the ones the preference switches manage. */
+  async rules(): Promise<PhotoSharingRule[]> {
+    return readRules(await this.page('rules'));
+  }
+
+  /** One page of the accounts access can be opened to (the first without a cursor). */
+  async recipients(cursor?: string | null): Promise<PhotoSharingRecipientsPage> {
+    return readRecipients(await this.page('recipients', cursor == null ? undefined : { cursor }));
+  }
+
+  /** Other owners' invitations to link this account to a person of theirs. */
+  async accountLinks(): Promise<PhotoAccountLinkInvitation[]> {
+    return readAccountLinks(await this.page('account-links'));
+  }
+
+  /** The owner's personal albums. */
+  async personalAlbums(): Promise<PhotoPersonalAlbum[]> {
+    return readPersonalAlbums(await this._api.getObject(albumsPath, { queryParameters: { visibility: 'personal' } }));
+  }
+
+  /** Who was given access to a personal album, and how new photos reach them. */
+  async albumAccess(albumId: string): Promise<PhotoAlbumAccessEntry[]> {
+    return readAlbumAccess(await this.page(`private-albums/${segment(albumId)}/access`));
+  }
+
+  /** A new rule, always switched off, "manual_only" and 3 days; only its scope is chosen. */
+  async createRule(draft: PhotoSharingRuleDraft): Promise<void> {
+    await this._api.postObject(`${sharingRoot}/rules`, {
+      kind: draft.kind,
+      [draft.kind === 'family' ? 'group_id' : 'person_id']: draft.targetId,
+      enabled: false,
+      scope: draft.includeExisting ? 'include_existing' : 'new_only',
+      publication_mode: 'manual_only',
+      delay_days: 3,
+    });
+  }
+
+  /** Pauses an enabled rule, enables any other. */
+  async toggleRule(rule: PhotoSharingRule): Promise<void> {
+    await this._api.patchObject(rulePath(rule.id), { revision: rule.revision, enabled: rule.status !== 'enabled' });
+  }
+
+  /** Sets a rule's mode, delay and download right; sent again with `confirmation` when the server asked for it. */
+  async rulePolicy(rule: PhotoSharingRule, policy: PhotoPublicationPolicy, confirmation?: PhotoPolicyConfirmation): Promise<PhotoPolicyAnswer> {
+    const body = {
+      publication_mode: policy.publicationMode,
+      delay_days: policy.delayDays,
+      revision: rule.revision,
+      permissions: { can_view: true, can_download_original: policy.canDownloadOriginal },
+    };
+    return readPolicyAnswer(await this._api.patchObject(rulePath(rule.id), withConfirmation(body, confirmation)));
+  }
+
+  /** Ends every access the rule opened. */
+  async revokeRule(rule: PhotoSharingRule): Promise<void> {
+    await this._api.postObject(`${rulePath(rule.id)}/revoke`, {});
+  }
+
+  /** How new photos of a personal album reach its recipients. */
+  async albumPolicy(albumId: string, policy: PhotoPublicationPolicy, confirmation?: PhotoPolicyConfirmation): Promise<PhotoPolicyAnswer> {
+    const body = { publication_mode: policy.publicationMode, delay_days: policy.delayDays };
+    return readPolicyAnswer(await this._api.putObject(`${sharingRoot}/private-albums/${segment(albumId)}/new-media-policy`, withConfirmation(body, confirmation)));
+  }
+
+  async removeAlbumAccess(albumId: string, entryId: string): Promise<void> {
+    await this._api.delete(`${sharingRoot}/private-albums/${segment(albumId)}/access/${segment(entryId)}`);
+  }
+
+  /** Invites an account to be linked to one of the owner's recognised people. */
+  async inviteAccount(personId: string, recipientId: string): Promise<void> {
+    await this._api.postObject(personLinkPath(personId), { recipient_user_id: recipientId });
+  }
+
+  async removeAccountLink(personId: string): Promise<void> {
+    await this._api.delete(personLinkPath(personId));
+  }
+
+  async acceptAccountLink(invitationId: string): Promise<void> {
+    await this._api.postObject(`${sharingRoot}/account-links/${segment(invitationId)}/accept`, {});
+  }
+}
+
+function rulePath(id: string): string {
+  return `${sharingRoot}/rules/${segment(id)}`;
+}
+
+function personLinkPath(personId: string): string {
+  return `${sharingRoot}/people/${segment(personId)}/account-link`;
+}
+
+function withConfirmation(body: JsonObject, confirmation: PhotoPolicyConfirmation | undefined): JsonObject {
+  return confirmation === undefined ? body : { ...body, apply_to_waiting: true, review_token: confirmation.reviewToken };
 }
 
 /** The "preview_id" of a preview answer as text; an answer without one is not a preview. */

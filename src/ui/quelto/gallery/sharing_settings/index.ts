@@ -1,0 +1,3 @@
+/** The photo sharing rules page. */
+export { queltoSharingSettingsFeature } from './queltoSharingSettingsFeature';
+export { QueltoSharingSettingsPage } from './QueltoSharingSettingsPage';
