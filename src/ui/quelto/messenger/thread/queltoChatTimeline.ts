@@ -6,8 +6,16 @@ import { canonicalInteger, compareCanonical, textForm, type MessengerRecord } fr
  * no integer, also when missing). Ids beyond 2^53 arrive as digit texts and keep every digit.
  */
 export function integerKey(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
   return canonicalInteger(value) ?? '0';
 }
+
+/** Orders canonical integer texts; those of at most 15 digits (all real ids) as plain numbers. */
+function compareKeys(a: { key: string; value: number }, b: { key: string; value: number }): number {
+  return Number.isNaN(a.value) || Number.isNaN(b.value) ? compareCanonical(a.key, b.key) : a.value - b.value;
+}
+
+const safeValue = (key: string): number => (key.length <= 15 ? Number(key) : Number.NaN);
 
 const present = (value: unknown): boolean => value !== null && value !== undefined;
 
@@ -71,10 +79,12 @@ export function queltoChatTimeline(messages: readonly MessengerRecord[]): Messen
     grouped.add(answerId);
   }
 
-  const keyed: { key: string; message: MessengerRecord }[] = [];
+  const keyed: { key: string; value: number; message: MessengerRecord }[] = [];
   for (const [key, message] of index) {
-    if (!grouped.has(key)) keyed.push({ key: timelineSortKey(message), message });
+    if (grouped.has(key)) continue;
+    const sortKey = timelineSortKey(message);
+    keyed.push({ key: sortKey, value: safeValue(sortKey), message });
   }
-  keyed.sort((a, b) => compareCanonical(a.key, b.key));
+  keyed.sort(compareKeys);
   return keyed.map((entry) => entry.message);
 }

@@ -10,20 +10,22 @@ import { queltoChatTimeline } from './queltoChatTimeline';
 
 const pad = (value: number): string => String(value).padStart(2, '0');
 
-function localTime(value: unknown): QueltoDateTime | null {
-  return typeof value === 'string' ? (QueltoDateTime.tryParse(value)?.toLocal() ?? null) : null;
+/** The local wall clock of an ISO date-time text, read once (a thread dates thousands of rows per build). */
+function localTime(value: unknown): Date | null {
+  const parsed = typeof value === 'string' ? QueltoDateTime.tryParse(value) : null;
+  return parsed === null ? null : new Date(parsed.epochMs);
 }
 
 /** An ISO date-time in local time as "DD.MM.YYYY HH:MM"; "" when missing or not an ISO date-time. */
 export function threadDate(value: unknown): string {
   const time = localTime(value);
-  return time === null ? '' : `${pad(time.day)}.${pad(time.month)}.${time.year} ${pad(time.hour)}:${pad(time.minute)}`;
+  return time === null ? '' : `${pad(time.getDate())}.${pad(time.getMonth() + 1)}.${time.getFullYear()} ${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
 /** An ISO date-time in local time as "HH:MM"; "" when missing or not an ISO date-time. */
 export function threadTime(value: unknown): string {
   const time = localTime(value);
-  return time === null ? '' : `${pad(time.hour)}:${pad(time.minute)}`;
+  return time === null ? '' : `${pad(time.getHours())}:${pad(time.getMinutes())}`;
 }
 
 /** What narrows the thread. */
