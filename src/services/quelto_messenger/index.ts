@@ -15,7 +15,7 @@ export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendO
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
 export { copyRecord, pageItems, type MessengerEvent, type MessengerPage, type MessengerRecord } from './records/messengerRecords';
 export { messengerPaths, questionPageSize } from './records/messengerPaths';
-export { compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
+export { canonicalInteger, compareCanonical, compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
 export { messengerStoredKeys } from './messengerStorageKeys';
 export { messengerText } from './messengerText';
 export { MessengerTileState } from './tile/MessengerTileState';

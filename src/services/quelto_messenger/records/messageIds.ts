@@ -22,7 +22,7 @@ export function textForm(value: unknown): string | undefined {
  * leading zeros), or undefined when it is no integer. Ids beyond 2^53 arrive as digit texts
  * and keep every digit.
  */
-function canonicalInteger(value: unknown): string | undefined {
+export function canonicalInteger(value: unknown): string | undefined {
   const text = textForm(value);
   if (text === undefined || !integerText.test(text)) return undefined;
   const negative = text.startsWith('-');
@@ -30,7 +30,8 @@ function canonicalInteger(value: unknown): string | undefined {
   return negative && digits !== '0' ? `-${digits}` : digits;
 }
 
-function compareCanonical(a: string, b: string): number {
+/** Orders two canonical integer texts (as `canonicalInteger` makes them) by value. */
+export function compareCanonical(a: string, b: string): number {
   const aNegative = a.startsWith('-');
   const bNegative = b.startsWith('-');
   if (aNegative !== bNegative) return aNegative ? -1 : 1;

@@ -1,14 +1,17 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import React, { useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, PaperProvider, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
 import { queltoRegistryTargetPages } from '../queltoPages';
-import { QueltoMessengerPageModel } from './QueltoMessengerPageModel';
+import { messengerNoticeMs, QueltoMessengerPageModel } from './QueltoMessengerPageModel';
 import { messengerPageForTarget } from './messengerTargetPage';
+import { chatScheme } from './thread/chatScheme';
+import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
+import { QueltoMessengerThread } from './thread/QueltoMessengerThread';
 
 export interface QueltoMessengerPageProps {
   route: QueltoRouteHandle<unknown>;
@@ -19,31 +22,54 @@ export interface QueltoMessengerPageProps {
 }
 
 /**
- * The frame of the messenger page over its model: the top bar with the connection icon, the
- * failure banner with "Повторить" and the progress indicator. The lists, the thread and the
- * composer are drawn inside it.
+ * The frame of the messenger page over its model, under the chat colour scheme: the top bar
+ * with the connection icon (in selection mode the count with copy and cancel), the failure
+ * banner with "Повторить", the progress indicator, the open topic's thread and the message bar.
+ * The lists and the composer are drawn inside it.
  */
 export function QueltoMessengerPage({ route, topicId = null, messageId = null }: QueltoMessengerPageProps): React.JSX.Element {
-  const [model, state] = useQueltoPageModel(() => new QueltoMessengerPageModel({ route, topicId, messageId }));
+  const [viewport] = useState(() => new FlashListThreadViewport());
+  const [model, state] = useQueltoPageModel(() => new QueltoMessengerPageModel({ route, topicId, messageId, viewport, blurFocus: () => Keyboard.dismiss() }));
+  const dark = useTheme().dark;
+  const selecting = state.selected.size > 0;
   return (
-    <View style={styles.page} testID="quelto-messenger-page">
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => route.close()} />
-        <Appbar.Content title={queltoUntranslated('Мессенджер')} />
-        {state.serverUnavailable ? (
-          <Appbar.Action icon="cloud-off-outline" accessibilityLabel={queltoUntranslated('Нет связи с сервером')} onPress={() => void model.retryConnection()} />
+    <PaperProvider theme={chatScheme(dark)}>
+      <View style={styles.page} testID="quelto-messenger-page">
+        {selecting ? (
+          <Appbar.Header>
+            <Appbar.Action icon="close" accessibilityLabel={queltoUntranslated('Отменить выбор')} onPress={() => model.clearSelection()} />
+            <Appbar.Content title={String(state.selected.size)} />
+            <Appbar.Action icon="content-copy" accessibilityLabel={queltoUntranslated('Копировать')} onPress={() => void model.copySelectedMessages()} />
+          </Appbar.Header>
+        ) : (
+          <Appbar.Header>
+            <Appbar.BackAction onPress={() => route.close()} />
+            <Appbar.Content title={queltoUntranslated('Мессенджер')} />
+            {state.serverUnavailable ? (
+              <Appbar.Action icon="cloud-off-outline" accessibilityLabel={queltoUntranslated('Нет связи с сервером')} onPress={() => void model.retryConnection()} />
+            ) : null}
+          </Appbar.Header>
+        )}
+        {state.error !== null ? (
+          <View style={styles.banner} accessibilityRole="alert">
+            <Text variant="bodyMedium" style={styles.bannerText}>
+              {state.error}
+            </Text>
+            <Button onPress={() => void model.retry()}>{queltoUntranslated('Повторить')}</Button>
+          </View>
         ) : null}
-      </Appbar.Header>
-      {state.error !== null ? (
-        <View style={styles.banner} accessibilityRole="alert">
-          <Text variant="bodyMedium" style={styles.bannerText}>
-            {state.error}
-          </Text>
-          <Button onPress={() => void model.retry()}>{queltoUntranslated('Повторить')}</Button>
+        <View style={styles.body}>
+          {state.loading ? (
+            <ActivityIndicator accessibilityLabel={queltoUntranslated('Загрузка')} />
+          ) : state.topic !== null ? (
+            <QueltoMessengerThread model={model} state={state} viewport={viewport} />
+          ) : null}
         </View>
-      ) : null}
-      <View style={styles.body}>{state.loading ? <ActivityIndicator accessibilityLabel={queltoUntranslated('Загрузка')} /> : null}</View>
-    </View>
+        <Snackbar visible={state.notice !== null} onDismiss={() => undefined} duration={messengerNoticeMs}>
+          {state.notice ?? ''}
+        </Snackbar>
+      </View>
+    </PaperProvider>
   );
 }
 

@@ -4,6 +4,7 @@ import { QueltoNotificationService, queltoTemporaryServerError, queltoUntranslat
 import {
   MessengerRepository,
   messengerPaths,
+  type MessengerPendingMessage,
   textForm,
   type MessengerEvent,
   type MessengerOpenOptions,
@@ -26,14 +27,20 @@ import {
   prependOlder,
   questionsPage,
   withSentMessages,
+  type MessengerQuestionStatus,
+  type MessengerThreadFilter,
 } from './messengerPageRules';
 import { initialMessengerState, type QueltoMessengerState } from './messengerPageState';
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
+import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
+import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
 
 /** The refresh tick of the page. */
 export const messengerRefreshEveryMs = 5000;
 /** Nearer than this to the newest end of the thread, nothing is anchored and the thread counts as at its end. */
 const nearLatestPx = 80;
+/** How long the message bar shows. */
+export const messengerNoticeMs = 4000;
 
 /** The banner's text for a failure that is not a passing server failure (Russian in every language). */
 export const messengerFailureFallback = 'Не удалось выполнить действие. Проверьте права доступа и повторите.';
@@ -49,6 +56,8 @@ export interface QueltoMessengerPageOptions {
   viewport?: ThreadViewport;
   /** Opens the page's own repository (`MessengerRepository.open` by default). */
   openRepository?: (options: MessengerOpenOptions) => Promise<MessengerRepository>;
+  /** Takes the keyboard focus off the page (a message is selected); nothing by default. */
+  blurFocus?: () => void;
 }
 
 /**
@@ -91,6 +100,9 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   private _starting: Promise<void> | null = null;
   private _listMore = false;
   private _teardown: (() => void)[] = [];
+  private readonly _blurFocus: () => void;
+  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _rows: { state: QueltoMessengerState; rows: ThreadRows } | null = null;
 
   constructor(options: QueltoMessengerPageOptions) {
     super(initialMessengerState(), {});
@@ -99,6 +111,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._route = options.route;
     this._scroll = options.viewport ?? detachedThreadViewport();
     this._open = options.openRepository ?? ((openOptions) => MessengerRepository.open(openOptions));
+    this._blurFocus = options.blurFocus ?? (() => undefined);
   }
 
   /** The page's repository, once opened. */
@@ -136,7 +149,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     const [unsubscribeLifecycle, unsubscribeScroll, unsubscribePush] = this._teardown;
     this._teardown = [];
     unsubscribeLifecycle?.();
-    for (const timer of [this._eventDebounce, this._typingTimer]) if (timer !== null) clearTimeout(timer);
+    for (const timer of [this._eventDebounce, this._typingTimer, this._noticeTimer]) if (timer !== null) clearTimeout(timer);
+    this._noticeTimer = null;
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._eventDebounce = null;
     this._typingTimer = null;
@@ -236,6 +250,33 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
 
   /** Brings the open topic up to date with what arrived meanwhile; never fails. */
   protected async _refreshLiveHistory(): Promise<void> {}
+
+  /** Shows the message a reply quotes (the quote's tap). */
+  protected async _jumpToReply(_messageId: string): Promise<void> {}
+
+  /** Shows the context window around a message (a tap under "marked"). */
+  protected async _openMessageContext(_messageId: string): Promise<void> {}
+
+  /** Ends the context view (the jump button while one is shown). */
+  protected _leaveMessageContext(): void {}
+
+  /** Shows a message the user was reminded of. */
+  protected _showReminder(_messageId: string): void {}
+
+  /** The actions of one message. */
+  protected _messageActions(_message: MessengerRecord): void {}
+
+  /** One message action by name ("reply", "bookmark", …). */
+  protected async _action(_action: string, _message: MessengerRecord): Promise<void> {}
+
+  /** The reaction chooser of a message. */
+  protected _chooseReaction(_message: MessengerRecord): void {}
+
+  /** Adds (or takes back) a reaction with this emoji. */
+  protected async _setReaction(_message: MessengerRecord, _add: boolean, _emoji: string): Promise<void> {}
+
+  /** The rating dialog of a message. */
+  protected _rateMessage(_message: MessengerRecord): void {}
 
   // ------------------------------------------------------------------ actions and failures
 
@@ -554,5 +595,194 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       this._messageKeys.set(id, key);
     }
     return key;
+  }
+  // ------------------------------------------------------------------ the thread
+
+  /** The thread's rows for the state shown now (item 0 at the newest end); built once per state. */
+  threadRows(): ThreadRows {
+    const state = this.state.value;
+    if (this._rows?.state !== state) {
+      this._rows = {
+        state,
+        rows: threadRows({
+          messages: state.messages,
+          pending: this._repository?.pending ?? [],
+          topicId: idOf(state.topic) ?? '',
+          olderCursor: state.olderCursor,
+          filter: state.filter,
+          markedBy: state.markedBy,
+        }),
+      };
+    }
+    return this._rows.rows;
+  }
+
+  /** The signed-in user's id ("" before the repository is open). */
+  get userId(): string {
+    return this._repository?.userId ?? '';
+  }
+
+  /** A participant's name for a user id (the id itself when unknown). */
+  name(userId: unknown): string {
+    return participantName(this.state.value.participants, userId);
+  }
+
+  /** How far the others got with one of the user's messages. */
+  receiptLabel(messageId: unknown): string {
+    return receiptLabel(this.state.value.receipts, this.userId, messageId);
+  }
+
+  /** A filter chip: always reloads, also for the chip already chosen; the context view ends. */
+  chooseFilter(filter: MessengerThreadFilter): Promise<void> {
+    this.set({ filter, contextAnchor: null });
+    return this._load();
+  }
+
+  /** Under "marked": only what this user marked (null: everyone's marks). */
+  chooseMarkedBy(userId: string | null): Promise<void> {
+    this.set({ markedBy: userId });
+    return this._load();
+  }
+
+  chooseQuestionStatus(questionStatus: MessengerQuestionStatus): Promise<void> {
+    this.set({ questionStatus });
+    return this._load();
+  }
+
+  /** The reminders entry: the first message with a pending reminder. */
+  showFirstReminder(): void {
+    const [first] = this.state.value.reminderIds;
+    if (first !== undefined) this._showReminder(first);
+  }
+
+  /** The jump button: out of the context view, else to the newest end. */
+  jumpToLatest(): void {
+    if (this.state.value.contextAnchor !== null) this._leaveMessageContext();
+    else this._toBottom();
+  }
+
+  /** "Повторить" of a queued row: posts it again, then reloads. */
+  retryQueued(entry: MessengerPendingMessage): Promise<void> {
+    return this._run(async () => {
+      await this._requireRepository().retry(entry);
+      await this._load();
+    });
+  }
+
+  /** "Удалить из очереди" of a queued row. */
+  discardQueued(entry: MessengerPendingMessage): Promise<void> {
+    return this._run(() => this._requireRepository().discard(entry));
+  }
+
+  /** Selects a message, or unselects it when it was selected. */
+  toggleMessage(message: MessengerRecord): void {
+    const id = idOf(message);
+    if (id === undefined) return;
+    this._blurFocus();
+    const selected = new Set(this.state.value.selected);
+    if (!selected.delete(id)) selected.add(id);
+    this.set({ selected });
+  }
+
+  /** Leaves selection mode. */
+  clearSelection(): void {
+    this.set({ selected: new Set() });
+  }
+
+  /**
+   * Copies the texts of the selected messages (oldest first, one blank line between them) as
+   * plain text, then leaves selection mode with a notice. When the clipboard refuses, the
+   * selection stays and the failure shows.
+   */
+  copySelectedMessages(): Promise<void> {
+    return this._run(async () => {
+      const { messages, selected } = this.state.value;
+      await platform().clipboard.setText(selectedMessagesText(messages, selected));
+      if (!this.mounted) return;
+      this.set({ selected: new Set() });
+      this._notify(queltoUntranslated('Скопировано в буфер обмена'));
+    });
+  }
+
+  /** Shows the message bar for 4 s. */
+  protected _notify(notice: string): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this.set({ notice });
+    this._noticeTimer = setTimeout(() => {
+      this._noticeTimer = null;
+      if (this.mounted) this.set({ notice: null });
+    }, messengerNoticeMs);
+  }
+
+  private _archived(): boolean {
+    return this.state.value.topic?.is_archived === true;
+  }
+
+  /** A tap on a card: toggles while selecting; under "marked" opens the message's context. */
+  tapBubble(message: MessengerRecord): Promise<void> {
+    const deleted = message.deleted_at !== null && message.deleted_at !== undefined;
+    if (this.state.value.selected.size > 0 && !deleted) {
+      this.toggleMessage(message);
+      return Promise.resolve();
+    }
+    const id = idOf(message);
+    if (this.state.value.filter !== 'marked' || id === undefined) return Promise.resolve();
+    return this._run(() => this._openMessageContext(id));
+  }
+
+  /** A long press on a card starts (or changes) the selection; not for a deleted message. */
+  longPressBubble(message: MessengerRecord): void {
+    if (message.deleted_at === null || message.deleted_at === undefined) this.toggleMessage(message);
+  }
+
+  /** The end of a horizontal drag on a card: fast enough to the right, it replies. */
+  swipeBubble(message: MessengerRecord, velocityX: number): Promise<void> {
+    const deleted = message.deleted_at !== null && message.deleted_at !== undefined;
+    if (deleted || !swipeReplies(velocityX)) return Promise.resolve();
+    return this._run(() => this._action('reply', message));
+  }
+
+  /** The quote's tap: the message it quotes. */
+  tapQuote(message: MessengerRecord): Promise<void> {
+    const id = textForm(message.reply_to_message_id);
+    return id === undefined ? Promise.resolve() : this._run(() => this._jumpToReply(id));
+  }
+
+  /** The actions button: the message's actions, or its selection while selecting. */
+  messageActions(message: MessengerRecord): void {
+    if (this.state.value.selected.size > 0) this.toggleMessage(message);
+    else this._messageActions(message);
+  }
+
+  /** The like button: the heart given or taken back; nothing in an archived topic. */
+  toggleLike(message: MessengerRecord): Promise<void> {
+    if (this._archived()) return Promise.resolve();
+    return this._run(() => this._toggleLike(message, bubbleFooter(message, this.userId).likedWithHeart));
+  }
+
+  protected _toggleLike(message: MessengerRecord, liked: boolean): Promise<void> {
+    return this._setReaction(message, !liked, heart);
+  }
+
+  /** A reaction button: that emoji given, or taken back when it is the user's; nothing in an archived topic. */
+  tapReaction(message: MessengerRecord, emoji: string): Promise<void> {
+    if (this._archived()) return Promise.resolve();
+    const mine = likedBy(message, this.userId) && myEmoji(message, this.userId) === emoji;
+    return this._run(() => this._setReaction(message, !mine, emoji));
+  }
+
+  /** A long press on the like or a reaction button. */
+  chooseReaction(message: MessengerRecord): void {
+    this._chooseReaction(message);
+  }
+
+  /** The rating button; nothing in an archived topic. */
+  rateMessage(message: MessengerRecord): void {
+    if (!this._archived()) this._rateMessage(message);
+  }
+
+  /** The bookmark button (also in an archived topic). */
+  bookmark(message: MessengerRecord): Promise<void> {
+    return this._run(() => this._action('bookmark', message));
   }
 }

@@ -87,6 +87,8 @@ export interface QueltoMessengerState {
   sentMessages: ReadonlyMap<string, MessengerRecord>;
   /** Messages with a like or reaction request in flight. */
   reacting: ReadonlySet<string>;
+  /** The message bar's text (Russian, as shown), or null. */
+  notice: string | null;
 }
 
 export function initialMessengerState(): QueltoMessengerState {
@@ -136,5 +138,6 @@ export function initialMessengerState(): QueltoMessengerState {
     serverUnavailable: false,
     sentMessages: new Map(),
     reacting: new Set(),
+    notice: null,
   };
 }

@@ -40,13 +40,26 @@ function withAlpha(argb: number, alpha: number): string {
 
 /** A Material 3 theme generated from the product's seed colour, with its brand overrides. */
 export function buildQueltoTheme(dark: boolean): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(queltoSeedColor), dark, 0);
+  const brand = dark ? overrides.dark : overrides.light;
+  return buildSeededTheme(queltoSeedColor, dark, { ...brand, onSecondary: 0xff1b2100 });
+}
+
+/** Colours (ARGB) that replace the generated ones. */
+export interface QueltoSchemeOverrides {
+  primary?: number;
+  secondary?: number;
+  onSecondary?: number;
+  surface?: number;
+}
+
+/** A Material 3 theme generated from a seed colour (tonal spot), with some colours fixed. */
+export function buildSeededTheme(seed: number, dark: boolean, fixed: QueltoSchemeOverrides = {}): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   const c = new MaterialDynamicColors();
   const get = (color: ReturnType<MaterialDynamicColors['primary']>): number => color.getArgb(scheme);
-  const brand = dark ? overrides.dark : overrides.light;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const surface = get(c.surface());
-  const primary = brand.primary;
+  const surface = fixed.surface ?? get(c.surface());
+  const primary = fixed.primary ?? get(c.primary());
   return {
     ...base,
     dark,
@@ -56,8 +69,8 @@ export function buildQueltoTheme(dark: boolean): MD3Theme {
       onPrimary: hex(get(c.onPrimary())),
       primaryContainer: hex(get(c.primaryContainer())),
       onPrimaryContainer: hex(get(c.onPrimaryContainer())),
-      secondary: hex(brand.secondary),
-      onSecondary: hex(0xff1b2100),
+      secondary: hex(fixed.secondary ?? get(c.secondary())),
+      onSecondary: hex(fixed.onSecondary ?? get(c.onSecondary())),
       secondaryContainer: hex(get(c.secondaryContainer())),
       onSecondaryContainer: hex(get(c.onSecondaryContainer())),
       tertiary: hex(get(c.tertiary())),
