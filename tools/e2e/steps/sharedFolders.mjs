@@ -12,7 +12,9 @@ export const sharedFoldersSteps = [
       await page.getByText('Семья').first().click();
       await page.getByText('список.txt').first().click();
       await page.getByTestId('quelto-file-viewer').waitFor({ timeout: 30_000 });
-      check((await page.getByText('Хлеб').count()) > 0, 'the viewer shows the shared file');
+      // The text is read after the viewer opens.
+      const shown = await page.getByText('Хлеб').first().waitFor({ timeout: 30_000 }).then(() => true, () => false);
+      check(shown, 'the viewer shows the shared file');
       await page.screenshot({ path: 'artifacts/e2e-shared-folders.png' });
       await page.getByTestId('quelto-file-viewer').getByRole('button', { name: /Back|Назад/ }).first().click();
       await page.getByTestId('quelto-shared-browser').getByRole('button', { name: /Back|Назад/ }).first().click();
