@@ -112,6 +112,7 @@ export class FakeAccountServer {
   private readonly _stopHooks: (() => void)[] = [];
   private readonly _scripts: Script[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _stopped = false;
   private readonly _arrivals = new Set<() => void>();
   private _baseUrl = '';
 
@@ -146,6 +147,7 @@ export class FakeAccountServer {
   }
 
   async stop(): Promise<void> {
+    this._stopped = true;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     for (const hook of this._stopHooks) hook();
@@ -218,9 +220,10 @@ export class FakeAccountServer {
     return [`${sessionCookieName}=; Path=/; HttpOnly; Max-Age=0`, `${accessCookieName}=; Path=/; HttpOnly; Max-Age=0`];
   }
 
-  /** Resolves after `ms`; never when the server stops first. */
+  /** Resolves after `ms`; never when the server stops first (also when a request still being read asks after the stop). */
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this._stopped) return;
       const timer = setTimeout(() => {
         this._timers.delete(timer);
         resolve();
