@@ -58,7 +58,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.mailCompose,
   queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,
-  queltoPlaceholders.familyPerson,
 ];
 
 /**

@@ -92,6 +92,7 @@ export {
 } from './documents';
 export { mailIdText, QueltoMailCache, QueltoMailRepository, queltoMailFolders, queltoMailPathPrefix, type QueltoMailFolder } from './mail';
 export {
+  FamilyMember,
   FamilyPerson,
   FamilyRepository,
   FamilySnapshot,
@@ -104,6 +105,7 @@ export {
   familyTreeMatches,
   type FamilyEdgesPlan,
   type FamilyGraphPoint,
+  type FamilyRelationKind,
 } from './family';
 
 export {

@@ -211,16 +211,6 @@ export const queltoPlaceholders = {
   mailConnect: { name: 'mailConnect', placeholder: true, pages: { featurePages: { mailConnectPage: () => placeholderPage(() => queltoTr('Подключить ящик')) } } },
   contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
   familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },
-  familyPerson: {
-    name: 'familyPerson',
-    placeholder: true,
-    pages: {
-      featurePages: {
-        familyPersonPage: () => placeholderPage(() => queltoTr('Карточка человека')),
-        familyMembersPage: () => placeholderPage(() => queltoTr('Доступ к дереву')),
-      },
-    },
-  },
   security: { name: 'security', placeholder: true, pages: { featurePages: { securityPage: () => placeholderPage(() => queltoTr('Безопасность')) } } },
   accountDeletion: {
     name: 'accountDeletion',

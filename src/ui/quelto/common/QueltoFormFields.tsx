@@ -39,15 +39,16 @@ function fieldData({ testID, value, onChangeText, disabled }: FieldProps): Field
   return { testID, value, onChangeText, disabled };
 }
 
-/** An e-mail field: no capitals, no correction, the e-mail keyboard and autofill. */
-export function QueltoEmailField({ placeholder, ...props }: FieldProps & { placeholder?: string }): React.JSX.Element {
+/** An e-mail field: no capitals, no correction, the e-mail keyboard and autofill; labelled "E-mail" unless told otherwise. */
+export function QueltoEmailField({ placeholder, label, autoFocus, ...props }: FieldProps & { placeholder?: string; label?: string; autoFocus?: boolean }): React.JSX.Element {
   const look = useFieldLook(props);
   return (
     <TextInput
       {...fieldData(props)}
       {...look}
       mode="outlined"
-      label="E-mail"
+      label={label ?? 'E-mail'}
+      autoFocus={autoFocus}
       placeholder={placeholder}
       keyboardType="email-address"
       autoCapitalize="none"
