@@ -1,3 +1,4 @@
+import type { JsonObject } from '@core/json';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { taskDateOffset, taskDue, tasksOnDay } from './organizerTaskSchedule';
 
@@ -22,7 +23,7 @@ describe('taskDateOffset', () => {
 });
 
 describe('taskDue and tasksOnDay', () => {
-  const entries = [
+  const entries: JsonObject[] = [
     { id: 'late', due_at: '2026-03-08 18:00' },
     { id: 'utc', due_at: '2026-03-07T23:30:00Z' },
     { id: 'offset', due_at: '2026-03-08T09:00:00+05:00' },
