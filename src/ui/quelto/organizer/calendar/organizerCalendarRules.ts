@@ -1,7 +1,7 @@
 import type { JsonObject } from '@core/json';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { queltoPathSegment } from '@core/queltoPathSegment';
-import { sameLocalDate, taskDateOffset, tasksOnDay } from '@services/quelto_messenger';
+import { sameLocalDate, taskDateOffset, taskDue } from '@services/quelto_messenger';
 import { organizerDate, organizerTextOf } from '../organizerPageRules';
 
 /** A calendar record's kind: its "_kind", "task" when it has none. */
@@ -28,9 +28,39 @@ export function organizerRecordDone(record: JsonObject): boolean {
   }
 }
 
+const dateKey = (at: QueltoDateTime): string => `${at.year}-${at.month}-${at.day}`;
+const buckets = new WeakMap<readonly JsonObject[], Map<string, JsonObject[]>>();
+
+/**
+ * `tasksOnDay` for every day at once: the records by local date, each day earliest first. A
+ * list is read once, however often the strip and the day's cards ask (kept per list object,
+ * which every load replaces).
+ */
+function recordsByDay(items: readonly JsonObject[]): Map<string, JsonObject[]> {
+  const known = buckets.get(items);
+  if (known !== undefined) return known;
+  const due = new Map<string, { entry: JsonObject; at: number }[]>();
+  for (const entry of items) {
+    const at = taskDue(entry);
+    if (at === null) continue;
+    const key = dateKey(at);
+    const day = due.get(key);
+    if (day === undefined) due.set(key, [{ entry, at: at.epochMs }]);
+    else day.push({ entry, at: at.epochMs });
+  }
+  const sorted = new Map([...due].map(([key, day]) => [key, day.sort((a, b) => a.at - b.at).map((d) => d.entry)]));
+  buckets.set(items, sorted);
+  return sorted;
+}
+
+/** The records due on the local date of `day`, earliest first. */
+export function organizerRecordsOn(items: readonly JsonObject[], day: QueltoDateTime): readonly JsonObject[] {
+  return recordsByDay(items).get(dateKey(day.toLocal())) ?? [];
+}
+
 /** The day's records, earliest first; on today's date followed by the records without "due_at". */
 export function organizerVisibleTasks(items: readonly JsonObject[], day: QueltoDateTime, now: QueltoDateTime): JsonObject[] {
-  const due = tasksOnDay(items, day);
+  const due = [...organizerRecordsOn(items, day)];
   if (!sameLocalDate(day, now)) return due;
   return [...due, ...items.filter((e) => e.due_at === undefined || e.due_at === null)];
 }
@@ -57,7 +87,7 @@ export interface OrganizerDayCell {
 export function organizerDayCells(items: readonly JsonObject[], selected: QueltoDateTime): OrganizerDayCell[] {
   const chosen = selected.toLocal();
   return organizerWeek(chosen).map((day) => {
-    const records = tasksOnDay(items, day);
+    const records = organizerRecordsOn(items, day);
     return {
       day,
       label: String(day.day),
