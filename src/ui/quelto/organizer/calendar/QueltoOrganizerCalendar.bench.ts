@@ -4,26 +4,18 @@
 // same records by local date. Prints the figures and ratios (goals: at most 5 and 2); asserts
 // no timing.
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
-import { HttpTransportError, type HttpTransport } from '@platform/ports';
 import { OrganizerApi, OrganizerOfflineApi } from '@services/quelto_messenger';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addOrganizerRecord } from '@test/fake-server/routes/organizer';
 import { benchMedian } from '@test/support/benchMedian';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { switchableLink } from '@test/support/switchableLink';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoOrganizerPageModel } from '../QueltoOrganizerPageModel';
 import { organizerDayCells, organizerVisibleTasks } from './organizerCalendarRules';
 
 const me = 'aaaaaaaa-0000-4000-8000-000000000001';
-const link = { down: false };
-const real = new NodeHttpTransport();
-const transport: HttpTransport = {
-  send: async (request) => {
-    if (link.down) throw new HttpTransportError('connectionError', 'offline');
-    return real.send(request);
-  },
-};
+const link = switchableLink();
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -46,7 +38,7 @@ function bucketByDate(records: readonly Record<string, unknown>[]): Map<string, 
 }
 
 it('loads and rebuilds a calendar of 5 000 tasks from the phone copy', async () => {
-  ({ server, device } = await startFakeAccount({ platform: { http: transport } }));
+  ({ server, device } = await startFakeAccount({ platform: { http: link.transport } }));
   OrganizerOfflineApi._resetForTests();
   await saveFakeSession(server, me);
   const start = QueltoDateTime.local(2026, 3, 2);
