@@ -12,7 +12,7 @@ import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
-import { queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
+import { queltoOrganizerCalendarFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -29,6 +29,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoNotificationsFeature,
   queltoOrganizerStoreFeature,
   queltoOrganizerFeature,
+  queltoOrganizerCalendarFeature,
   queltoVaultCacheFeature,
   queltoTravelSyncFeature,
   queltoPhotoSyncFeature,
@@ -48,7 +49,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
-  queltoPlaceholders.organizerCalendar,
+  queltoPlaceholders.organizerCalendarShare,
   queltoPlaceholders.organizerEditor,
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,

@@ -10,7 +10,7 @@ export { MessengerCallMedia } from './calls/MessengerCallMedia';
 export { LiveKitCallMedia } from './calls/LiveKitCallMedia';
 export { MessengerCallSession, IosCallSessions } from './calls/MessengerCallSession';
 export { NativeCalls, type NativeCallEvent } from './calls/NativeCalls';
-export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText } from './organizer';
+export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizerText, sameLocalDate, taskDateOffset, taskDue, tasksOnDay } from './organizer';
 export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
 export { copyRecord, pageItems, type MessengerEvent, type MessengerPage, type MessengerRecord } from './records/messengerRecords';

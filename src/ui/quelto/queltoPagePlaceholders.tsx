@@ -13,7 +13,7 @@ import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import { queltoNeighbourPlaceholders } from '@services/queltoNeighbours';
 import { queltoSignOut, queltoTr, queltoUntranslated } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '../navigation/QueltoNavigator';
-import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoOrganizerCalendarFaceProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
+import { queltoPages, type QueltoAppFeature, type QueltoHomeProps, type QueltoIncomingCallsProps, type QueltoMessengerTileProps, type QueltoPageRegistry, type QueltoSharedTabProps } from './queltoPages';
 import { useQueltoLocale } from './shell/QueltoLocale';
 
 // ---------------------------------------------------------------- placeholders
@@ -109,22 +109,6 @@ function QueltoPlaceholderMessengerTile({ open, builder }: QueltoMessengerTilePr
   });
 }
 
-/** The organizer's task calendar until it is built: its heading and a way back. */
-function QueltoPlaceholderCalendarFace({ onBack }: QueltoOrganizerCalendarFaceProps): React.JSX.Element {
-  useQueltoLocale();
-  return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} />
-        <Appbar.Content title={queltoTr('Задачи')} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <Text variant="bodyLarge">{queltoTr('Этот раздел скоро появится.')}</Text>
-      </View>
-    </View>
-  );
-}
-
 const neighbours = queltoNeighbourPlaceholders();
 
 /** The placeholder of each feature, by the feature's name. */
@@ -155,7 +139,11 @@ export const queltoPlaceholders = {
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
   },
-  organizerCalendar: { name: 'organizerCalendar', placeholder: true, pages: { OrganizerCalendarFace: QueltoPlaceholderCalendarFace } },
+  organizerCalendarShare: {
+    name: 'organizerCalendarShare',
+    placeholder: true,
+    pages: { featurePages: { organizerCalendarSharePage: () => placeholderPage(() => queltoTr('Задачи')) } },
+  },
   organizerEditor: {
     name: 'organizerEditor',
     placeholder: true,

@@ -96,6 +96,8 @@ export interface QueltoFeaturePages {
   organizerTodoPage(options: { api: OrganizerOfflineApi; id: string; events: MessengerEventSource | null }): Builder;
   /** The organizer's unsent changes. */
   organizerSyncPage(options: { api: OrganizerOfflineApi }): Builder;
+  /** Who may see and change `owner`'s whole task calendar. */
+  organizerCalendarSharePage(options: { api: OrganizerOfflineApi; owner: string }): Builder;
   contactsPage(): Builder;
   familyTreePage(): Builder;
   /** A person's card on the tree page; closes when the user leaves it (the tree then reloads). */

@@ -21,7 +21,9 @@ import { fakeUserIdOf } from './me';
  *   version rule when "version" is sent). A reminder's completion shows as "completed_at" only.
  * - "/task-calendars" lists the user's calendar and those shared with them (editable);
  *   "/task-calendars/{owner}/days/{YYYY-MM-DD}" holds a day note (GET, POST, PATCH; its "id" is a
- *   server id, never the date; a day without a note answers an empty one without "id"); "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
+ *   server id, never the date; a day without a note answers an empty one without "id"; a write whose
+ *   "version" is not the note's answers 409); a calendar offered without "can_edit_calendar"
+ *   shows its viewer only the tasks they gave it; "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
  *   list, add ({"user_id"}) and, under ".../{user id}", remove shares.
  * - "/organizer/assignees" lists the user and the people who share a calendar with them.
  * A write carrying "idempotency-key" is answered again, unapplied, when the same key comes back.
@@ -53,9 +55,16 @@ export const organizerRoutes: FakeRouteModule = (server) => {
   route('GET', new RegExp(`^/api/v1/${collections}$`), (request, user, [kind]) => {
     const state = organizerState(server);
     const owner = request.query.get('calendar_owner');
-    if (owner !== null && !maySee(state, user, owner)) return forbidden;
+    // A calendar shared without "can_edit_calendar" shows its viewer only the tasks they gave.
+    const gaveOnly = owner !== null && !maySee(state, user, owner) && kind === 'tasks' && mayGiveTasks(state, user, owner);
+    if (owner !== null && !maySee(state, user, owner) && !gaveOnly) return forbidden;
     const records = [...state.records.values()].filter(
-      (r) => r.kind === kind && !r.deleted && maySee(state, user, r.ownerId) && (owner === null || r.ownerId === owner) && listed(r, request.query, user),
+      (r) =>
+        r.kind === kind &&
+        !r.deleted &&
+        (gaveOnly ? r.data.created_by_user_id === user : maySee(state, user, r.ownerId)) &&
+        (owner === null || r.ownerId === owner) &&
+        listed(r, request.query, user),
     );
     if (kind === 'notes') records.sort(notesOrder);
     const withItems = kind === 'todo-lists' && request.query.get('include_items') === 'true';
@@ -120,10 +129,13 @@ export const organizerRoutes: FakeRouteModule = (server) => {
   route('GET', /^\/api\/v1\/task-calendars$/, (_request, user) => {
     const state = organizerState(server);
     const shared = [...state.calendarShares].filter(([, users]) => users.has(user)).map(([owner]) => owner);
+    const viewed = [...state.taskGivers].filter(([owner, users]) => users.has(user) && !shared.includes(owner)).map(([owner]) => owner);
+    const name = (owner: string): string => state.names.get(owner) ?? owner;
     return {
       body: [
         { user_id: user, name: 'Я', is_owner: true, can_edit_calendar: true },
-        ...shared.map((owner) => ({ user_id: owner, name: owner, is_owner: false, can_edit_calendar: true })),
+        ...shared.map((owner) => ({ user_id: owner, name: name(owner), is_owner: false, can_edit_calendar: true })),
+        ...viewed.map((owner) => ({ user_id: owner, name: name(owner), is_owner: false, can_edit_calendar: false })),
       ],
     };
   });
@@ -142,7 +154,7 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     if (body === undefined) return invalid;
     const key = `${owner}/${date}`;
     const note = state.dayNotes.get(key);
-    if (note !== undefined && body.version !== undefined && body.version !== note.version) return conflict;
+    if (body.version !== undefined && body.version !== ((note?.version as number | undefined) ?? 0)) return conflict;
     const { version: _sent, id: _id, ...changes } = body;
     const next = { ...(note ?? { id: randomUUID(), owner_user_id: owner, date, version: 0 }), ...changes };
     next.version = (note?.version as number | undefined ?? 0) + 1;
@@ -215,6 +227,10 @@ interface OrganizerState {
   replies: Map<string, FakeReply>;
   calendarShares: Map<string, Set<string>>;
   dayNotes: Map<string, Record<string, unknown>>;
+  /** Owner → the people who see that calendar without "can_edit_calendar": they give it tasks. */
+  taskGivers: Map<string, Set<string>>;
+  /** Display names of calendar owners ("name" in "/task-calendars"). */
+  names: Map<string, string>;
   throttle: number;
   retryAfter: string | undefined;
   /** Lists answer from the first record whatever "offset" says (an older server). */
@@ -245,6 +261,28 @@ export function shareTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owne
   const users = shares.get(owner) ?? new Set<string>();
   users.add(user);
   shares.set(owner, users);
+}
+
+/**
+ * Lets `user` see the calendar of `owner` without "can_edit_calendar": they may give `owner`
+ * tasks and see those, nothing else of it. `name` is the owner's name in "/task-calendars".
+ */
+export function offerTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owner: string, user: string, name?: string): void {
+  const state = organizerState(server);
+  const users = state.taskGivers.get(owner) ?? new Set<string>();
+  users.add(user);
+  state.taskGivers.set(owner, users);
+  if (name !== undefined) state.names.set(owner, name);
+}
+
+/** The name `owner`'s calendar shows in "/task-calendars". */
+export function nameTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owner: string, name: string): void {
+  organizerState(server).names.set(owner, name);
+}
+
+/** Puts a day note (theme and wish) on the server, version 1. */
+export function addOrganizerDayNote(server: Pick<FakeAccountServer, 'state'>, owner: string, date: string, note: { theme?: string; wish?: string }): void {
+  organizerState(server).dayNotes.set(`${owner}/${date}`, { id: randomUUID(), owner_user_id: owner, date, version: 1, ...note });
 }
 
 /** From now on lists ignore "offset", as a server that does not page would. */
@@ -302,7 +340,8 @@ function create(server: FakeAccountServer, user: string, kind: string, json: unk
   const clientId = typeof body.client_id === 'string' ? body.client_id : undefined;
   const seen = clientId === undefined ? undefined : state.records.get(state.created.get(`${user}:${kind}:${clientId}`) ?? '');
   if (seen !== undefined) return { status: 200, body: { ...seen.data } };
-  const owner = typeof body.calendar_owner_id === 'string' && maySee(state, user, body.calendar_owner_id) ? body.calendar_owner_id : user;
+  const target = typeof body.calendar_owner_id === 'string' ? body.calendar_owner_id : undefined;
+  const owner = target !== undefined && (maySee(state, user, target) || (kind === 'tasks' && mayGiveTasks(state, user, target))) ? target : user;
   const { version: _sent, id: _id, ...fields } = body;
   const data = addOrganizerRecord(server, kind, owner, {
     ...fields,
@@ -335,6 +374,10 @@ function visibleRecord(server: FakeAccountServer, user: string, kind: string, re
   return maySee(state, user, record.ownerId) || record.shares.has(user) ? record : undefined;
 }
 
+function mayGiveTasks(state: OrganizerState, user: string, owner: string): boolean {
+  return state.taskGivers.get(owner)?.has(user) ?? false;
+}
+
 function maySee(state: OrganizerState, user: string, owner: string): boolean {
   return owner === user || (state.calendarShares.get(owner)?.has(user) ?? false);
 }
@@ -347,7 +390,7 @@ function objectBody(request: FakeRequest): Record<string, unknown> | undefined {
 function organizerState(server: Pick<FakeAccountServer, 'state'>): OrganizerState {
   const existing = server.state.organizer as OrganizerState | undefined;
   if (existing !== undefined) return existing;
-  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), throttle: 0, retryAfter: undefined, ignoreOffset: false };
+  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), taskGivers: new Map(), names: new Map(), throttle: 0, retryAfter: undefined, ignoreOffset: false };
   server.state.organizer = created;
   return created;
 }

@@ -2,13 +2,17 @@
  * DEVELOPMENT ONLY. Demo data of the organizer for one account of the demo server: fourteen
  * notes (pinned ones, checklists, colours, one made from a chat message), three to-do lists
  * with items, a daily and a weekday task series over four weeks, reminders, calendar questions
- * both ways, and a second user who shares a task calendar with the account.
+ * both ways, day notes (theme and wish), a second user who shares a task calendar with the
+ * account in full, and a third one who lets the account only give them tasks.
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addOrganizerRecord, shareTaskCalendar } from '@test/fake-server/routes/organizer';
+import { addOrganizerDayNote, addOrganizerRecord, nameTaskCalendar, offerTaskCalendar, shareTaskCalendar } from '@test/fake-server/routes/organizer';
 
 /** The colleague of the demo account: shares their calendar, asks and is asked. */
 export const organizerDemoColleague = 'c0ffee00-0000-4000-8000-00000000c0de';
+
+/** A person who sees the account's tasks for them only ("can_edit_calendar" false). */
+export const organizerDemoManager = 'c0ffee00-0000-4000-8000-00000000b055';
 
 const day = 86_400_000;
 
@@ -18,6 +22,15 @@ export function seedOrganizerDemo(server: FakeAccountServer, userId: string): vo
   const at = (days: number, hour: number, minute = 0): string => new Date(start.getTime() + days * day + (hour * 60 + minute) * 60_000).toISOString();
   shareTaskCalendar(server, organizerDemoColleague, userId);
   shareTaskCalendar(server, userId, organizerDemoColleague);
+  nameTaskCalendar(server, organizerDemoColleague, 'Олег');
+  offerTaskCalendar(server, organizerDemoManager, userId, 'Анна Сергеевна');
+  const date = (days: number): string => {
+    const d = new Date(start.getTime() + days * day);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  addOrganizerDayNote(server, userId, date(0), { theme: 'День спорта', wish: 'Больше гулять и пить воду' });
+  addOrganizerDayNote(server, userId, date(1), { theme: 'Без спешки' });
+  addOrganizerDayNote(server, organizerDemoColleague, date(0), { theme: 'Отчёт', wish: 'Закончить до обеда' });
 
   const notes: Record<string, unknown>[] = [
     { title: 'Пароль от Wi-Fi на даче', content: 'Сеть: Dacha-5G\nПароль на наклейке под роутером', is_pinned: true, color: 'yellow' },
@@ -66,4 +79,11 @@ export function seedOrganizerDemo(server: FakeAccountServer, userId: string): vo
   addOrganizerRecord(server, 'reminders', userId, { title: 'Оплатить интернет', user_id: userId, remind_at: at(-1, 12), completed_at: at(-1, 12, 5) });
   addOrganizerRecord(server, 'calendar-questions', userId, { title: 'Когда едем на дачу?', owner_user_id: userId, created_by_user_id: organizerDemoColleague, answer: null });
   addOrganizerRecord(server, 'calendar-questions', userId, { title: 'Купить билеты заранее?', owner_user_id: userId, created_by_user_id: userId, answer: 'Да, на пятницу' });
+  addOrganizerRecord(server, 'tasks', organizerDemoManager, {
+    title: 'Согласовать отпуск',
+    status: 'new',
+    created_by_user_id: userId,
+    assigned_to_user_id: organizerDemoManager,
+    due_at: at(1, 11),
+  });
 }

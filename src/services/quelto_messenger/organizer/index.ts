@@ -9,3 +9,4 @@ export { organizerText } from './organizerText';
 export function syncOrganizerSavedChanges(): Promise<void> {
   return OrganizerOfflineApi.syncSavedChanges();
 }
+export { sameLocalDate, taskDateOffset, taskDue, tasksOnDay } from './organizerTaskSchedule';

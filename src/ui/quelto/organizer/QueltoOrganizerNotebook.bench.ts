@@ -1,24 +1,16 @@
 // `npx jest --config jest.bench.config.js src/ui/quelto/organizer`: the notebook's pages read
 // from the phone copy of 2 000 notes, beside a bare filter, sort and slice of the same records.
 // Prints the figures and their ratio (goal: at most 3 per page); asserts no timing.
-import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
-import { HttpTransportError, type HttpTransport } from '@platform/ports';
 import { OrganizerApi, OrganizerOfflineApi } from '@services/quelto_messenger';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addOrganizerRecord } from '@test/fake-server/routes/organizer';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { switchableLink } from '@test/support/switchableLink';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoOrganizerPageModel } from './QueltoOrganizerPageModel';
 
 const me = 'aaaaaaaa-0000-4000-8000-000000000001';
-const link = { down: false };
-const real = new NodeHttpTransport();
-const transport: HttpTransport = {
-  send: async (request) => {
-    if (link.down) throw new HttpTransportError('connectionError', 'offline');
-    return real.send(request);
-  },
-};
+const link = switchableLink();
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -29,7 +21,7 @@ afterAll(async () => {
 });
 
 it('pages through 2 000 notes from the phone copy', async () => {
-  ({ server, device } = await startFakeAccount({ platform: { http: transport } }));
+  ({ server, device } = await startFakeAccount({ platform: { http: link.transport } }));
   OrganizerOfflineApi._resetForTests();
   await saveFakeSession(server, me);
   for (let i = 0; i < 2000; i += 1) {

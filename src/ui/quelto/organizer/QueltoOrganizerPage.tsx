@@ -1,4 +1,6 @@
 import React, { useRef, useState } from 'react';
+
+import { useOrganizerAsking as useAsking, type OrganizerAsking as Asking } from './useOrganizerAsking';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, FAB, Portal, ProgressBar, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -23,28 +25,6 @@ import { organizerLabel, organizerPageTexts as texts } from './queltoOrganizerTe
 import { QueltoButton } from '../common/QueltoControls';
 
 type Builder = QueltoPageBuilder<React.ReactElement>;
-
-/** A question the page is asking, with the function that answers it. */
-interface Asking<Q, A> {
-  question: Q;
-  answer: (value: A) => void;
-}
-
-/** One pending question of a kind: `ask` shows it and resolves with the answer. */
-function useAsking<Q, A>(): [Asking<Q, A> | null, (question: Q) => Promise<A>] {
-  const [asking, setAsking] = useState<Asking<Q, A> | null>(null);
-  const ask = (question: Q): Promise<A> =>
-    new Promise<A>((resolve) => {
-      setAsking({
-        question,
-        answer: (value) => {
-          setAsking(null);
-          resolve(value);
-        },
-      });
-    });
-  return [asking, ask];
-}
 
 export interface QueltoOrganizerPageProps {
   route: QueltoRouteHandle<unknown>;

@@ -4,8 +4,9 @@ import { isJsonObject, type JsonObject } from '@core/json';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { platform } from '@platform/registry';
 import type { AppLifecycleState } from '@platform/ports';
-import { MessengerRepository, OrganizerApi, organizerText, type MessengerEvent, type OrganizerOfflineApi } from '@services/quelto_messenger';
+import { MessengerRepository, OrganizerApi, organizerText, taskDateOffset, type MessengerEvent, type OrganizerOfflineApi } from '@services/quelto_messenger';
 import { QueltoPageModel } from '../common/QueltoPageModel';
+import { organizerDayMonthText, organizerDayPath, organizerRecordDone, organizerRecordKind, organizerVisibleTasks, type OrganizerCalendarRecordKind } from './calendar/organizerCalendarRules';
 import {
   organizerCalendarEntry,
   organizerCalendarKinds,
@@ -27,6 +28,8 @@ import {
 export const organizerReloadDelayMs = 250;
 /** The closing question dialog still shows its field this long before it is released. */
 export const organizerDialogCloseMs = 250;
+/** The closing day-note dialog still shows its fields this long. */
+export const organizerDayDialogCloseMs = 300;
 const pageSize = 100;
 const cyrillic = /[\u0400-\u04FF]/;
 const conflictText = 'Изменено на другом устройстве. Обновите список перед сохранением.';
@@ -51,6 +54,23 @@ export interface QueltoOrganizerState {
   syncError: string | null;
   /** A passing message bar ("Скопировано"). */
   message: string | null;
+  /** The note (theme and wish) of the selected day of an editable calendar, once loaded. */
+  dayNote: JsonObject | null;
+  /** The last day-note load failed: the next tap on the note reloads it. */
+  dayNoteError: string | null;
+  dayNoteLoading: boolean;
+}
+
+/** What the day-note dialog shows, and what it closes with. */
+export interface OrganizerDayNoteView {
+  title: string;
+  theme: string;
+  wish: string;
+}
+export interface OrganizerDayNoteResult {
+  save: boolean;
+  theme: string;
+  wish: string;
 }
 
 /** What the detail sheet of a task, reminder or question shows (texts ready to show). */
@@ -104,6 +124,12 @@ export interface QueltoOrganizerPageHandlers {
   openTodo: (options: { api: OrganizerOfflineApi; id: string; events: MessengerEventSource | null }) => Promise<void>;
   openSync: (api: OrganizerOfflineApi) => Promise<void>;
   openMessenger: (topicId: string, messageId: string | null) => Promise<void>;
+  /** The new-item sheet: resolves with the chosen kind, or null when dismissed. */
+  chooseKind: (kinds: readonly OrganizerCalendarRecordKind[]) => Promise<OrganizerCalendarRecordKind | null>;
+  editDayNote: (view: OrganizerDayNoteView) => Promise<OrganizerDayNoteResult>;
+  /** "Отметить выполненным?" with the record's title. */
+  confirmFinish: (title: string) => Promise<boolean>;
+  openCalendarShare: (options: { api: OrganizerOfflineApi; owner: string }) => Promise<void>;
 }
 
 /** The messenger events a page listens to. */
@@ -133,7 +159,13 @@ const noHandlers: QueltoOrganizerPageHandlers = {
   openTodo: async () => undefined,
   openSync: async () => undefined,
   openMessenger: async () => undefined,
+  chooseKind: async () => null,
+  editDayNote: async (view) => ({ save: false, theme: view.theme, wish: view.wish }),
+  confirmFinish: async () => false,
+  openCalendarShare: async () => undefined,
 };
+
+const calendarKinds: readonly OrganizerCalendarRecordKind[] = ['task', 'todo', 'question', 'reminder'];
 
 /**
  * The organizer page: the notebook (`notesMode`) or the assignee's task calendar. All reads
@@ -155,6 +187,9 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
   private _eventSubscription: (() => void) | null = null;
   private _lifecycleSubscription: (() => void) | null = null;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
+  private _dayNoteCount = 0;
+  /** The change `action` runs now; a day-note save waits for it. */
+  private _running: Promise<void> | null = null;
   /** The start's promise (tests await it). */
   started: Promise<void> = Promise.resolve();
 
@@ -177,6 +212,9 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
         pendingCount: 0,
         syncError: null,
         message: null,
+        dayNote: null,
+        dayNoteError: null,
+        dayNoteLoading: true,
       },
       { ...noHandlers, ...handlers },
     );
@@ -284,6 +322,7 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     if (!this.notesMode && !append) {
       await this.loadPeople();
       if (!latest()) return;
+      void this.loadDayNote();
     }
     this._show({ loading: true });
     try {
@@ -359,7 +398,8 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
 
   /** Runs one change at a time and reloads after it; a change asked for meanwhile is dropped. */
   action(change: () => Promise<unknown>): Promise<void> {
-    return this.exclusive(
+    if (this.busy) return Promise.resolve();
+    const run = this.exclusive(
       async () => {
         await change();
         if (this.shown) await this.load();
@@ -368,6 +408,14 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
         if (this.shown) this._show({ errorText: this.errorText(failure) });
       },
     );
+    this._running = run;
+    return run;
+  }
+
+  /** As `action`, but a change that runs meanwhile is waited for instead of dropping this one. */
+  private async _actionAfterRunning(change: () => Promise<unknown>): Promise<void> {
+    while (this.busy && this._running !== null) await this._running;
+    if (this.shown) await this.action(change);
   }
 
   // ------------------------------------------------------------ opening items
@@ -497,4 +545,129 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     return organizerItemPath('note', id);
   }
 
+  // ------------------------------------------------------------ task calendar
+
+  /** The records shown under the strip for the selected day. */
+  get visibleTasks(): JsonObject[] {
+    const { items, day } = this.state.value;
+    return organizerVisibleTasks(items, day, QueltoDateTime.now());
+  }
+
+  /** Makes `day`'s local date the selected day, forgets the old day's note and loads the new one. */
+  selectDay(day: QueltoDateTime): Promise<void> {
+    const local = day.toLocal();
+    this.set({ day: QueltoDateTime.local(local.year, local.month, local.day), dayNote: null, dayNoteError: null });
+    return this.loadDayNote();
+  }
+
+  /** The same weekday a week earlier (-1) or later (1). */
+  moveWeek(direction: -1 | 1): Promise<void> {
+    return this.selectDay(taskDateOffset(this.state.value.day, 7 * direction));
+  }
+
+  selectToday(): Promise<void> {
+    return this.selectDay(QueltoDateTime.now());
+  }
+
+  /** The date picker, from 1 January 2000 to 1 January 2100; a dismissed picker changes nothing. */
+  async pickDay(): Promise<void> {
+    const { day } = this.state.value;
+    const picked = await platform().datePicker.pickDate({
+      title: organizerText('Выберите дату'),
+      confirmText: organizerText('Выбрать'),
+      day: { year: day.year, month: day.month, day: day.day },
+      first: { year: 2000, month: 1, day: 1 },
+      last: { year: 2100, month: 1, day: 1 },
+    });
+    if (picked !== null && this.shown) await this.selectDay(QueltoDateTime.local(picked.year, picked.month, picked.day));
+  }
+
+  /** Shows another owner's calendar: the list empties at once, then the page loads. */
+  chooseOwner(owner: string): Promise<void> {
+    if (owner === this.state.value.calendarOwner) return Promise.resolve();
+    this.set({ calendarOwner: owner, items: [], dayNote: null, dayNoteError: null });
+    return this.load();
+  }
+
+  /** Loads the selected day's note of an editable calendar; only the latest load writes. */
+  async loadDayNote(): Promise<void> {
+    this._dayNoteCount += 1;
+    const number = this._dayNoteCount;
+    const latest = (): boolean => this.shown && this._dayNoteCount === number;
+    const { calendarOwner, day } = this.state.value;
+    if (calendarOwner === null || !this.canEditCalendar) {
+      this.set({ dayNote: null, dayNoteError: null, dayNoteLoading: false });
+      return;
+    }
+    this.set({ dayNoteLoading: true });
+    try {
+      const note = await this.api.get(organizerDayPath(day, calendarOwner), { refresh: true });
+      if (latest()) this.set({ dayNote: note, dayNoteError: null });
+    } catch (failure) {
+      if (latest()) this.set({ dayNoteError: this.errorText(failure) });
+    } finally {
+      if (latest()) this.set({ dayNoteLoading: false });
+    }
+  }
+
+  /**
+   * The day-note dialog; a save goes to the day and owner shown when it opened. A change that
+   * runs meanwhile is waited for, so the typed theme and wish are never dropped.
+   */
+  async editDay(): Promise<void> {
+    if (this.state.value.dayNoteError !== null) {
+      await this.loadDayNote();
+      return;
+    }
+    const { day, calendarOwner: owner, dayNote: note } = this.state.value;
+    if (owner === null) return;
+    const closed = await this.handlers.editDayNote({
+      title: organizerText('Тема и пожелание · {0}', [organizerDayMonthText(day)]),
+      theme: organizerTextOf(note?.theme),
+      wish: organizerTextOf(note?.wish),
+    });
+    const theme = closed.theme.trim();
+    const wish = closed.wish.trim();
+    await new Promise((resolve) => setTimeout(resolve, organizerDayDialogCloseMs));
+    if (!closed.save || !this.shown) return;
+    const version = typeof note?.version === 'number' ? note.version : 0;
+    await this._actionAfterRunning(() => this.api.save(organizerDayPath(day, owner), { version, theme, wish }));
+    if (this.shown) await this.loadDayNote();
+  }
+
+  /** The new-item sheet ("Задача" alone unless the calendar is editable), then the editor. */
+  async createCalendarItem(): Promise<void> {
+    const kind = await this.handlers.chooseKind(this.canEditCalendar ? calendarKinds : ['task']);
+    if (kind !== null && this.shown) await this.edit(kind);
+  }
+
+  /** "Готово" is offered for an unfinished reminder, or an unfinished task assigned to the user. */
+  mayFinish(record: JsonObject): boolean {
+    if (organizerRecordDone(record)) return false;
+    const kind = organizerRecordKind(record);
+    return kind === 'reminder' || (kind === 'task' && this.canCompleteTask(record));
+  }
+
+  /** Asks, then queues the completion; the store shows the record done at once. */
+  async finishCalendarItem(record: JsonObject, kind: OrganizerCalendarRecordKind): Promise<void> {
+    if (kind === 'task' && !this.canCompleteTask(record)) return;
+    if (!(await this.handlers.confirmFinish(organizerTextOf(record.title))) || !this.shown) return;
+    await this.action(() => this.api.save(`${organizerItemPath(kind, organizerTextOf(record.id))}/complete`, { version: record.version ?? null }));
+  }
+
+  /** Opens a card: a question in its dialog, anything else by its id. */
+  openCalendarCard(record: JsonObject): Promise<void> {
+    const kind = organizerRecordKind(record);
+    return kind === 'question' ? this.viewCalendarQuestion(record) : this.open(kind, organizerTextOf(record.id));
+  }
+
+  /** The sharing page of the user's own calendar; then people and records are reloaded. */
+  async shareCalendar(): Promise<void> {
+    const { myId } = this.state.value;
+    if (myId === null) return;
+    await this.handlers.openCalendarShare({ api: this.api, owner: myId });
+    if (!this.shown) return;
+    await this.loadPeople();
+    if (this.shown) await this.load();
+  }
 }

@@ -1,32 +1,23 @@
 import type { JsonObject } from '@core/json';
-import { NodeHttpTransport } from '@platform/node/NodeHttpTransport';
-import { HttpTransportError, type HttpTransport } from '@platform/ports';
 import { OrganizerApi, OrganizerOfflineApi } from '@services/quelto_messenger';
 import { QueltoSession } from '@services/quelto_drive/session/QueltoSession';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addOrganizerRecord, ignoreOrganizerOffset, liveOrganizerRecords } from '@test/fake-server/routes/organizer';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { switchableLink } from '@test/support/switchableLink';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoOrganizerPageModel } from './QueltoOrganizerPageModel';
 
 const me = 'aaaaaaaa-0000-4000-8000-000000000001';
 
-/** The device's link to the server: down, every request fails as a lost connection. */
-const link = { down: false };
-const realTransport = new NodeHttpTransport();
-const transport: HttpTransport = {
-  send: async (request) => {
-    if (link.down) throw new HttpTransportError('connectionError', 'The device is offline');
-    return realTransport.send(request);
-  },
-};
+const link = switchableLink();
 
 let server: FakeAccountServer;
 let device: TestPlatform;
 
 beforeEach(async () => {
   link.down = false;
-  ({ server, device } = await startFakeAccount({ platform: { http: transport } }));
+  ({ server, device } = await startFakeAccount({ platform: { http: link.transport } }));
   OrganizerOfflineApi._resetForTests();
   await saveFakeSession(server, me);
 });
