@@ -558,7 +558,6 @@ export const en: Readonly<Record<string, string>> = {
   "Почта принята. Обновляем входящие…": "Mail received. Refreshing the inbox…",
   "Сначала подключите почтовый ящик.": "Connect a mailbox first.",
   "Не удалось принять почту. Повторите попытку.": "Could not receive mail. Please try again.",
-  "Письмо": "Message",
 
   "Семейное дерево": "Family tree",
   "Доступ к дереву": "Tree access",
@@ -733,4 +732,9 @@ export const en: Readonly<Record<string, string>> = {
   "Удалить привязку": "Remove the link",
   "Человек видит фото, на которых он распознан": "A person sees the photos they are recognised in",
   "Человек: {0}": "Person: {0}",
+  "Ответить": "Reply",
+  "От: {0}": "From: {0}",
+  "Кому: {0}": "To: {0}",
+  "Не удалось открыть ссылку.": "Could not open the link.",
+  "Не удалось удалить письмо. Повторите попытку.": "Could not delete the message. Please try again.",
 };
