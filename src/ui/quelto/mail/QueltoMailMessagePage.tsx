@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, Divider, Icon, ProgressBar, SegmentedButtons, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -13,12 +13,7 @@ import { QueltoMailBody } from './QueltoMailBody';
 import { mailMessageText } from './queltoMailBodyDocument';
 import { QueltoMailMessagePageModel, type QueltoMailMessagePageState } from './QueltoMailMessagePageModel';
 import { mailAttachmentKib } from './queltoMailMessageRules';
-import { QueltoMailTrashDialog } from './QueltoMailWorkspace';
-
-interface TrashQuestion {
-  count: number;
-  answer: (agreed: boolean) => void;
-}
+import { useQueltoMailTrashQuestion } from './QueltoMailWorkspace';
 
 export interface QueltoMailMessagePageProps {
   route: QueltoRouteHandle<boolean>;
@@ -32,8 +27,7 @@ export interface QueltoMailMessagePageProps {
 export function QueltoMailMessagePage({ route, message, accounts, createModel }: QueltoMailMessagePageProps): React.JSX.Element {
   const navigator = useQueltoNavigator();
   const theme = useTheme();
-  const [question, setQuestion] = useState<TrashQuestion | null>(null);
-  const confirmTrash = useCallback((count: number) => new Promise<boolean>((answer) => setQuestion({ count, answer })), []);
+  const [confirmTrash, trashDialog] = useQueltoMailTrashQuestion();
   const [model, state] = useQueltoPageModel(createModel ?? (() => new QueltoMailMessagePageModel({ message, accounts })), {
     confirmTrash,
     reply: async (loaded, mailboxes) => (await navigator.push<boolean>(queltoPages().featurePages.mailComposePage({ accounts: mailboxes, replyTo: loaded }))) === true,
@@ -85,13 +79,7 @@ export function QueltoMailMessagePage({ route, message, accounts, createModel }:
       <Snackbar visible={state.notice !== null} onDismiss={() => model.dismissNotice()} duration={state.notice?.durationMs ?? 4000}>
         {state.notice?.text ?? ''}
       </Snackbar>
-      <QueltoMailTrashDialog
-        count={question?.count ?? null}
-        onAnswer={(agreed) => {
-          question?.answer(agreed);
-          setQuestion(null);
-        }}
-      />
+      {trashDialog}
     </View>
   );
 }
