@@ -14,14 +14,6 @@ import type { QueltoDriveFileViewerOptions } from '../queltoPages';
 import { bindQueltoPages, resetQueltoPages } from '../queltoPages';
 import { QueltoMailMessagePage } from './QueltoMailMessagePage';
 
-// The web view is a native component; in the test renderer it is a plain box that keeps its props.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { WebView: function WebView() {
-    return <View />;
-  } };
-});
-
 let server: FakeAccountServer;
 let device: TestPlatform;
 

@@ -7,6 +7,7 @@ import { addFakeMailMessage, fakeMail } from '@test/fake-server/routes/mail';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoMailMessagePageModel, type QueltoMailMessageHandlers } from './QueltoMailMessagePageModel';
+import { followMailNavigation } from './queltoMailLinks';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -187,5 +188,19 @@ describe('reply', () => {
     await model.reply();
     expect(reply).toHaveBeenCalledWith(expect.objectContaining({ id: 'x/y' }), [account]);
     expect(close).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('links of the body', () => {
+  it('opens launchable links outside and follows none; a failed launch is reported', async () => {
+    const failed = jest.fn();
+    expect(followMailNavigation('https://x.example/a', failed)).toBe(false);
+    expect(followMailNavigation('javascript:alert(1)', failed)).toBe(false);
+    expect(followMailNavigation('about:blank', failed)).toBe(true);
+    expect(device.urlLauncher.opened).toEqual(['https://x.example/a']);
+    device.urlLauncher.fail();
+    expect(followMailNavigation('mailto:a@b.example', failed)).toBe(false);
+    await until(() => failed.mock.calls.length === 1);
+    expect(device.urlLauncher.opened).toEqual(['https://x.example/a', 'mailto:a@b.example']);
   });
 });
