@@ -21,3 +21,6 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 // The phone's PDF view is a native view over react-native-blob-util: a stand-in that reports a
 // three-page document as loaded and moves on `setPage`, as the native view does.
 jest.mock('react-native-pdf', () => jest.requireActual('./support/fakeNativePdf'));
+
+// The web view is a native view: a stand-in box whose props (document, settings) a test reads.
+jest.mock('react-native-webview', () => jest.requireActual('./support/fakeNativeWebView'));

@@ -55,7 +55,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
   queltoPlaceholders.travel,
-  queltoPlaceholders.mailMessage,
   queltoPlaceholders.mailCompose,
   queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,

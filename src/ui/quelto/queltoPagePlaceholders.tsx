@@ -194,7 +194,6 @@ export const queltoPlaceholders = {
     pages: { featurePages: { travelPage: () => placeholderPage(() => queltoTr('Путешествия')) } },
   },
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
-  mailMessage: { name: 'mailMessage', placeholder: true, pages: { featurePages: { mailMessagePage: () => placeholderPage(() => queltoTr('Письмо')) } } },
   mailCompose: { name: 'mailCompose', placeholder: true, pages: { featurePages: { mailComposePage: () => placeholderPage(() => queltoTr('Написать')) } } },
   mailConnect: { name: 'mailConnect', placeholder: true, pages: { featurePages: { mailConnectPage: () => placeholderPage(() => queltoTr('Подключить ящик')) } } },
   contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },

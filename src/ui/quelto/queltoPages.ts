@@ -116,8 +116,8 @@ export interface QueltoFeaturePages {
   accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
   /** One mail message of the workspace's list, with the loaded mailboxes. */
   mailMessagePage(options: { message: JsonObject; accounts: readonly JsonObject[] }): Builder;
-  /** A new mail message from one of the mailboxes: closes with true once it was sent. */
-  mailComposePage(options: { accounts: readonly JsonObject[] }): Builder;
+  /** A new mail message from one of the mailboxes, or a reply to `replyTo`: closes with true once it was sent. */
+  mailComposePage(options: { accounts: readonly JsonObject[]; replyTo?: JsonObject }): Builder;
   /** Connecting a mailbox. */
   mailConnectPage(): Builder;
 }

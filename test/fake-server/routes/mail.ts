@@ -12,6 +12,10 @@ import { routeForUser } from './me';
  *   the account does not have.
  * - PATCH /messages/{id} {"status"?, "is_read"?}: changes the message; 404 for an id the
  *   account has no message under.
+ * - GET /messages/{id}: the whole message (body and attachment list) and marks it read; 404
+ *   for an id the account has no message under.
+ * - GET /attachments/{id}/download: the attachment's bytes (kept in "content" of its entry, a
+ *   text or bytes; else generated from its name); 404 for an unknown attachment.
  *
  * Failures are scripted with `server.script` on these paths. Helpers: `addFakeMailAccount`,
  * `addFakeMailMessage`, `queueFakeMail`, `fakeMail(server, user)` (the account's mailboxes,
@@ -51,6 +55,23 @@ export const mailRoutes: FakeRouteModule = (server) => {
     mail.messages.push(...queued);
     mail.applied.push(`sync ${id}`);
     return { body: { added: queued.length } };
+  });
+  on('GET', /^\/api\/v1\/mail\/messages\/([^/?#]+)$/, (mail, [id]) => {
+    const message = mail.messages.find((candidate) => String(candidate.id) === id);
+    if (message === undefined) return { status: 404, body: { detail: 'Message not found' } };
+    message.is_read = true;
+    const { content: _content, ...whole } = message;
+    return { body: { ...whole, attachments: attachmentsOf(message).map(({ content: _bytes, ...entry }) => entry) } };
+  });
+  on('GET', /^\/api\/v1\/mail\/attachments\/([^/?#]+)\/download$/, (mail, [id]) => {
+    const wanted = id!;
+    for (const message of mail.messages) {
+      const attachment = attachmentsOf(message).find((entry) => String(entry.id) === wanted);
+      if (attachment === undefined) continue;
+      const content = attachment.content ?? `Attachment ${String(attachment.filename ?? wanted)}\n`;
+      return { headers: { 'content-type': 'application/octet-stream' }, body: typeof content === 'string' ? Buffer.from(content) : Buffer.from(content as Uint8Array) };
+    }
+    return { status: 404, body: { detail: 'Attachment not found' } };
   });
   on('PATCH', /^\/api\/v1\/mail\/messages\/([^/?#]+)$/, (mail, [id], body) => {
     const message = mail.messages.find((candidate) => String(candidate.id) === id);
@@ -111,6 +132,10 @@ export function fakeMailFolderOf(message: Record<string, unknown>): (typeof fake
   if (message.direction === 'outgoing' || message.direction === 'sent') return 'sent';
   if (message.direction === 'incoming' || message.direction === 'inbox') return 'inbox';
   return null;
+}
+
+function attachmentsOf(message: FakeMailMessage): (Record<string, unknown> & { content?: unknown })[] {
+  return Array.isArray(message.attachments) ? (message.attachments as Record<string, unknown>[]) : [];
 }
 
 function dateOf(message: Record<string, unknown>): number {

@@ -1,5 +1,8 @@
 import { addFakeMailAccount, addFakeMailMessage, type FakeMailMessage } from '@test/fake-server/routes/mail';
+import { fakeOnePagePdf } from '@test/fake-server/routes/fileViewer';
 import type { DemoSeedModule } from '../demoSeeds';
+
+const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 /** The subject of the newest inbox message, which the browser test looks for. */
 export const demoMailWelcomeSubject = 'Добро пожаловать в почту QUELTO';
@@ -59,9 +62,9 @@ export const mailDemoSeed: DemoSeedModule = (server, account) => {
     is_read: true,
     received_at: '2026-01-12T11:00:00Z',
     attachments: [
-      { id: 'att-pdf', filename: 'Договор.pdf', size_bytes: 48_213, content_type: 'application/pdf' },
-      { id: 'att-png', filename: 'Схема.png', size_bytes: 120_554, content_type: 'image/png' },
-      { id: 'att-txt', filename: 'Заметки.txt', size_bytes: 812, content_type: 'text/plain' },
+      { id: 'att-pdf', filename: 'Договор.pdf', size_bytes: 48_213, content_type: 'application/pdf', content: fakeOnePagePdf('Contract') },
+      { id: 'att-png', filename: 'Схема.png', size_bytes: 120_554, content_type: 'image/png', content: tinyPng },
+      { id: 'att-txt', filename: 'Заметки.txt', size_bytes: 812, content_type: 'text/plain', content: 'Позвонить в четверг.\nВзять оригиналы.\n' },
     ],
   });
 

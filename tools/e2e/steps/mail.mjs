@@ -1,5 +1,7 @@
 // End-to-end step of the mail workspace: the portal's mail tile opens the workspace with the
 // demo account's year-grouped mail; a message moved to the trash is found in the trash folder.
+// The seeded HTML message loads its https image only (no http image, no script) and its link
+// opens outside the app.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const mailSteps = [
@@ -17,6 +19,37 @@ export const mailSteps = [
       await page.getByTestId('mail-folder-trash').waitFor({ timeout: 30_000 });
       await page.getByTestId('mail-folder-trash').click();
       await page.getByTestId('mail-message-demo-welcome').waitFor({ timeout: 30_000 });
+      await page.getByTestId('mail-back').first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the HTML message loads only its https image; its link opens outside',
+    async run({ page, context, check }) {
+      const requested = [];
+      const answer = (route) => {
+        requested.push(route.request().url());
+        return route.fulfill({ status: 204, body: '' });
+      };
+      await context.route('https://images.shop.example/**', answer);
+      await context.route('http://tracker.shop.example/**', answer);
+      await context.route('https://evil.example/**', answer);
+      await context.route('https://shop.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>shop</p>' }));
+      await page.getByTestId('portal-tile-mail').click();
+      await page.getByTestId('mail-message-demo-html').click({ timeout: 30_000 });
+      const body = page.frameLocator('iframe[title="mail-body"]');
+      await body.getByText('Скидки до 50%').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(() => document.querySelector('iframe[title="mail-body"]')?.contentDocument?.images[0]?.complete === true, null, { timeout: 30_000 });
+      check(requested.some((url) => url.startsWith('https://images.shop.example/')), 'the https image is requested');
+      check(!requested.some((url) => url.startsWith('http://tracker.shop.example/') || url.startsWith('https://evil.example/')), 'no http image and no script request');
+      const opened = context.waitForEvent('page', { timeout: 30_000 });
+      await body.getByText('В магазин').click();
+      const outside = await opened;
+      await outside.waitForURL(/^https:\/\/shop\.example\//, { timeout: 30_000 }).catch(() => undefined);
+      check(outside.url().startsWith('https://shop.example/sale'), `the link opens outside (${outside.url()})`);
+      await outside.close();
+      await body.getByText('Скидки до 50%').waitFor({ timeout: 30_000 });
+      await page.getByTestId('mail-message-back').first().click();
       await page.getByTestId('mail-back').first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },

@@ -558,7 +558,6 @@ export const en: Readonly<Record<string, string>> = {
   "Почта принята. Обновляем входящие…": "Mail received. Refreshing the inbox…",
   "Сначала подключите почтовый ящик.": "Connect a mailbox first.",
   "Не удалось принять почту. Повторите попытку.": "Could not receive mail. Please try again.",
-  "Письмо": "Message",
 
   "Семейное дерево": "Family tree",
   "Доступ к дереву": "Tree access",
@@ -762,4 +761,10 @@ export const en: Readonly<Record<string, string>> = {
   "Только просмотр": "View only",
   "Редактирование и создание": "Editing and creating",
   "Просмотр — только смотреть. Редактор — создавать и изменять людей и связи. Владелец управляет доступом.": "Viewer — can only look. Editor — creates and changes people and relations. The owner manages access.",
+
+  "Ответить": "Reply",
+  "От: {0}": "From: {0}",
+  "Кому: {0}": "To: {0}",
+  "Не удалось открыть ссылку.": "Could not open the link.",
+  "Не удалось удалить письмо. Повторите попытку.": "Could not delete the message. Please try again.",
 };

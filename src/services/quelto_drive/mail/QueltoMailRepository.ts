@@ -34,6 +34,16 @@ export class QueltoMailRepository {
     await this._api.postObject(`${queltoMailPathPrefix}accounts/${queltoPathSegment(mailIdText(account) ?? '')}/sync`, {});
   }
 
+  /** The whole message (body and attachment list) by its id text; the server marks it read. */
+  async message(id: string): Promise<JsonObject> {
+    return this._api.getObject(`${queltoMailPathPrefix}messages/${queltoPathSegment(id)}`);
+  }
+
+  /** Downloads one attachment (by its id text) into `path`; a failed download leaves no file there. */
+  async downloadAttachment(id: string, path: string): Promise<void> {
+    await this._api.downloadToFile(`${queltoMailPathPrefix}attachments/${queltoPathSegment(id)}/download`, path);
+  }
+
   /** Moves one message (by its id text) to the trash. */
   async trash(id: string): Promise<void> {
     await this._api.patchObject(`${queltoMailPathPrefix}messages/${queltoPathSegment(id)}`, { status: 'trash' });

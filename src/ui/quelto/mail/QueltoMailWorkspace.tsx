@@ -34,8 +34,7 @@ interface TrashQuestion {
 export function QueltoMailWorkspace({ route }: { route: QueltoRouteHandle<unknown> }): React.JSX.Element {
   const navigator = useQueltoNavigator();
   const theme = useTheme();
-  const [question, setQuestion] = useState<TrashQuestion | null>(null);
-  const confirmTrash = useCallback((count: number) => new Promise<boolean>((answer) => setQuestion({ count, answer })), []);
+  const [confirmTrash, trashDialog] = useQueltoMailTrashQuestion();
   const [model, state] = useQueltoPageModel(() => new QueltoMailWorkspaceModel(), {
     confirmTrash,
     openMessage: async (message, accounts) => void (await navigator.push(queltoPages().featurePages.mailMessagePage({ message, accounts }))),
@@ -81,15 +80,25 @@ export function QueltoMailWorkspace({ route }: { route: QueltoRouteHandle<unknow
       <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={4000}>
         {state.message ?? ''}
       </Snackbar>
-      <QueltoMailTrashDialog
-        count={question?.count ?? null}
-        onAnswer={(agreed) => {
-          question?.answer(agreed);
-          setQuestion(null);
-        }}
-      />
+      {trashDialog}
     </View>
   );
+}
+
+/** The question before a move to the trash, as an asking function and the dialog element the page shows. */
+export function useQueltoMailTrashQuestion(): [(count: number) => Promise<boolean>, React.JSX.Element] {
+  const [question, setQuestion] = useState<TrashQuestion | null>(null);
+  const confirmTrash = useCallback((count: number) => new Promise<boolean>((answer) => setQuestion({ count, answer })), []);
+  const dialog = (
+    <QueltoMailTrashDialog
+      count={question?.count ?? null}
+      onAnswer={(agreed) => {
+        question?.answer(agreed);
+        setQuestion(null);
+      }}
+    />
+  );
+  return [confirmTrash, dialog];
 }
 
 function Action({ icon, label, onPress, disabled, color, testID }: { icon: string; label: string; onPress: () => void; disabled?: boolean; color?: string; testID?: string }): React.JSX.Element {
