@@ -26,8 +26,8 @@ export interface QueltoMessengerPageProps {
 }
 
 const tabs = [
-  { key: 'people', title: queltoUntranslated('Люди'), focusedIcon: 'account-outline' },
-  { key: 'groups', title: queltoUntranslated('Группы'), focusedIcon: 'account-group-outline' },
+  { key: 'people', title: queltoUntranslated('Люди'), focusedIcon: 'account-outline', testID: 'messenger-tab-people' },
+  { key: 'groups', title: queltoUntranslated('Группы'), focusedIcon: 'account-group-outline', testID: 'messenger-tab-groups' },
 ];
 
 /**

@@ -95,11 +95,11 @@ it('selection mode: a long press selects, the bar shows the count, copy puts the
 
   fireEvent(screen.getByText('Второе'), 'longPress');
   await screen.findByLabelText('Скопировать в буфер обмена');
-  expect(screen.getByText('1')).toBeTruthy();
+  expect(screen.getByText('Выбрано: 1')).toBeTruthy();
   expect(screen.getAllByLabelText('Выбрать сообщение')).toHaveLength(2);
   // In selection mode a tap anywhere on a row toggles it.
   fireEvent.press(screen.getByText('Первое'));
-  await screen.findByText('2');
+  await screen.findByText('Выбрано: 2');
 
   fireEvent.press(screen.getByLabelText('Скопировать в буфер обмена'));
   await screen.findByText('Скопировано в буфер обмена');
