@@ -41,6 +41,12 @@ export const messengerSteps = [
       const messenger = page.getByTestId('quelto-messenger-page');
       await messenger.waitFor({ timeout: 30_000 });
       await messenger.getByText('Сообщение 60', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-messenger-notification.png' });
+      // Back by level: the topics of the conversation, the people, then out of the messenger.
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByText('Архив диалогов').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByTestId('messenger-search').waitFor({ timeout: 30_000 });
       await messenger.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
