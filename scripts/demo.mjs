@@ -38,6 +38,7 @@ if (!existsSync(join(webRoot, 'index.html'))) {
 
 const { startDemoAccountServer } = requireTs('tools/demo/demoAccountServer.ts');
 const { startDevProxy } = requireTs('tools/dev-proxy/devProxy.ts');
+const { demoMessengerSignIns } = requireTs('tools/demo/seeds/messenger.ts');
 
 // The demo sends no mail: the codes of sign-up, password reset and second factor are printed here.
 const demo = await startDemoAccountServer({ password: process.env.QUELTO_DEMO_PASSWORD || undefined }, { onMail: (line) => console.log(line) });
@@ -55,6 +56,8 @@ console.log('QUELTO Cloud demo — development only; the account server is a loc
 console.log(`  Open:      ${proxy.url}`);
 console.log(`  E-mail:    ${demo.email}`);
 console.log(`  Password:  ${demo.password}`);
+console.log('Messenger accounts to chat with:');
+for (const line of demoMessengerSignIns(demo.server)) console.log(line);
 console.log('Codes the account server would e-mail are printed below as they are sent.');
 console.log('Press Ctrl+C to stop.');
 

@@ -11,6 +11,7 @@ import { queltoFamilyTreeFeature } from '@ui/quelto/family';
 import { queltoFileViewerFeature } from '@ui/quelto/file_viewer';
 import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
+import { queltoMessengerFeature } from '@ui/quelto/messenger';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
 import { queltoOrganizerCalendarFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
@@ -36,6 +37,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoSecurityFeature,
   queltoDriveTabFeature,
   queltoMessengerTileFeature,
+  queltoMessengerFeature,
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
   queltoFileViewerFeature,
@@ -48,7 +50,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFamilyTreeFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.messenger,
   queltoPlaceholders.organizerCalendarShare,
   queltoPlaceholders.organizerEditor,
   queltoPlaceholders.organizerTodo,

@@ -8,6 +8,7 @@ import { familyTreeSteps } from './steps/familyTree.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { mailSteps } from './steps/mail.mjs';
+import { messengerSteps } from './steps/messenger.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -40,6 +41,7 @@ export const e2eStepModules = [
   passwordVaultSteps,
   mailSteps,
   familyTreeSteps,
+  messengerSteps,
   photoSharingSettingsSteps,
   signOutSteps,
   accountFlowSteps,

@@ -128,7 +128,11 @@ export const queltoPlaceholders = {
   calls: {
     name: 'calls',
     placeholder: true,
-    pages: { IncomingCalls: QueltoPlaceholderIncomingCalls, targetPages: { call: () => placeholderPage(() => queltoTr('Звонок')) } },
+    pages: {
+      IncomingCalls: QueltoPlaceholderIncomingCalls,
+      targetPages: { call: () => placeholderPage(() => queltoTr('Звонок')) },
+      featurePages: { messengerCallPage: () => placeholderPage(() => queltoTr('Звонок')) },
+    },
   },
   messengerTile: { name: 'messengerTile', placeholder: true, pages: { MessengerTile: QueltoPlaceholderMessengerTile } },
   messenger: {

@@ -88,6 +88,8 @@ export interface QueltoFeaturePages {
   travelPage(): Builder;
   /** The messenger without a topic, or at a topic's message. */
   messengerPage(options?: { topicId: string; messageId: string | null }): Builder;
+  /** The call page for a conversation: joins its running call, else starts one. */
+  messengerCallPage(options: { conversationId: string; title: string | null; kind: 'audio' | 'video'; accept: boolean }): Builder;
   /** The organizer on the user's tasks, or on the notes. */
   organizerPage(notesMode: boolean): Builder;
   /** The organizer's record editor: closes with the saved record, {} after several, or nothing. */

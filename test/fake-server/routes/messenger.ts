@@ -205,6 +205,8 @@ export interface FakeMessengerState {
   /** Share contacts per user id. */
   contacts: Map<string, Record<string, unknown>[]>;
   names: Map<string, string>;
+  /** Per user id, the ids (digits) of messages with a pending reminder. */
+  reminders: Map<string, string[]>;
   /** Messages per page. */
   pageSize: number;
   nextMessageId: bigint;
@@ -220,6 +222,7 @@ export function fakeMessenger(server: Pick<FakeAccountServer, 'state'>): FakeMes
     attachments: new Map(),
     contacts: new Map(),
     names: new Map(),
+    reminders: new Map(),
     pageSize: 50,
     nextMessageId: 1n,
   };
@@ -329,6 +332,10 @@ function nameOf(state: FakeMessengerState, userId: string): string {
 function memberConversation(state: FakeMessengerState, id: string | undefined, user: string): FakeConversation | undefined {
   const conversation = state.conversations.get(id ?? '');
   return conversation?.members.has(user) === true ? conversation : undefined;
+}
+
+export function conversationJsonFor(state: FakeMessengerState, c: FakeConversation, user: string): Record<string, unknown> {
+  return conversationJson(state, c, user);
 }
 
 export function memberTopic(state: FakeMessengerState, id: string | undefined, user: string): FakeTopic | undefined {

@@ -1,7 +1,7 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { parseMultipart } from '../parsing';
 import { fakeUserIdOf } from './me';
-import { addFakeMessage, fakeMessenger, json, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
+import { addFakeConversation, addFakeMessage, conversationJsonFor, fakeMessenger, json, topicMessages, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
 import { pushFakeMessengerEvent } from './messengerLive';
 
 /**
@@ -12,6 +12,10 @@ import { pushFakeMessengerEvent } from './messengerLive';
  *   /checklist {"index", "checked"}: answer the changed message
  * - PATCH /messages/{id} {"text"}; DELETE /messages/{id}
  * - POST /topics/{id}/read?through=, /delivered?through=, /typing: {"ok": true}
+ * - POST /conversations {"type": "direct"|"group", "participants", "title"}: a direct one of a
+ *   pair that has one already answers it again
+ * - GET /topics/{id}/reminders: [{"id"}] of the user's pending reminders there;
+ *   POST /messages/{id}/reminder-read {}: that reminder is seen
  * - POST /topics/{id}/uploads: multipart "file"; answers {"file_id", "filename", "size_bytes"}
  *   (the bytes are kept, see `fakeMessengerUploads`)
  * 401 without a live session, 404 outside the account's conversations, 422 for a bad body.
@@ -113,6 +117,37 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     const filename = file.filename ?? 'file';
     uploads.set(fileId, { topicId: topic.id, filename, data: file.data });
     return json({ file_id: fileId, filename, size_bytes: file.data.length });
+  });
+  server.route('POST', new RegExp(`^${api}/conversations$`), (request) => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    const state = fakeMessenger(server);
+    const body = request.json;
+    if (!isObject(body) || (body.type !== 'direct' && body.type !== 'group') || !Array.isArray(body.participants)) return invalidBody;
+    const others = body.participants.filter((id): id is string => typeof id === 'string' && id !== user);
+    if (others.length !== body.participants.length || (body.type === 'direct' && others.length !== 1)) return invalidBody;
+    if (body.type === 'direct') {
+      const existing = [...state.conversations.values()].find((c) => c.type === 'direct' && c.members.size === 2 && c.members.has(user) && c.members.has(others[0]!));
+      if (existing !== undefined) return json(conversationJsonFor(state, existing, user));
+    }
+    const title = typeof body.title === 'string' ? body.title : '';
+    return json(conversationJsonFor(state, addFakeConversation(server, { type: body.type, title, members: [user, ...others] }), user));
+  });
+  server.route('GET', new RegExp(`^${api}/topics/([^/]+)/reminders$`), (request, { params }) => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    const state = fakeMessenger(server);
+    const topic = memberTopic(state, decodeURIComponent(params[0] ?? ''), user);
+    if (topic === undefined) return notFound;
+    const pending = new Set(state.reminders.get(user) ?? []);
+    return json(topicMessages(state, topic.id).filter((m) => pending.has(m.id.toString())).map((m) => ({ id: m.id })));
+  });
+  write('POST', new RegExp(`^${api}/messages/(\\d+)/reminder-read$`), (user, id) => {
+    const state = fakeMessenger(server);
+    const message = memberMessage(state, id, user);
+    if (message === undefined) return notFound;
+    state.reminders.set(user, (state.reminders.get(user) ?? []).filter((pending) => pending !== message.id.toString()));
+    return json({ ok: true });
   });
   write('POST', new RegExp(`^${api}/topics/([^/]+)/(?:read|delivered|typing)$`), (user, topicId) => {
     const topic = memberTopic(fakeMessenger(server), topicId, user);

@@ -60,7 +60,11 @@ export class FakeThreadViewport implements ThreadViewport {
     this._notify();
   }
 
-  scrollIntoView(key: string): void {
+  /** The keys and options asked for by `scrollIntoView`, in order. */
+  readonly scrolledIntoView: { key: string; alignment: number | null }[] = [];
+
+  scrollIntoView(key: string, options?: { alignment: number; durationMs: number }): void {
+    this.scrolledIntoView.push({ key, alignment: options?.alignment ?? null });
     const top = this.rowTop(key);
     if (top !== null && (top < 0 || top > this.height)) this.jumpTo(Math.min(Math.max(this._offset - top, 0), this.maxExtent()));
   }

@@ -17,6 +17,9 @@ export const questionPageSize = 50;
 
 export const messengerPaths = {
   conversations: (offset: number): string => `/conversations?offset=${offset}`,
+  /** POST: a new conversation (a pair's direct one is answered again). */
+  newConversation: '/conversations',
+  conversation: (conversationId: string): string => `/conversations/${queltoPathSegment(conversationId)}`,
   topics: (conversationId: string, archived: boolean, offset: number): string =>
     `/conversations/${queltoPathSegment(conversationId)}/topics?archived=${archived ? 'true' : 'false'}&offset=${offset}`,
   participants: (conversationId: string): string => `/conversations/${queltoPathSegment(conversationId)}/participants`,
@@ -40,6 +43,10 @@ export const messengerPaths = {
     (markedBy === null ? '' : `&marked_by=${queltoPathSegment(markedBy)}`),
   message: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}`,
   messageContext: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/context`,
+  /** The messages of a topic with a pending reminder for the user ({"id"} entries). */
+  reminders: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/reminders`,
+  /** POST: the reminder of a message was seen. */
+  reminderRead: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/reminder-read`,
   badge: '/badge',
   attachmentAccess: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/access`,
   attachmentDownload: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/download`,

@@ -273,6 +273,7 @@ describe('the thread', () => {
     const viewport = new FakeThreadViewport(() => state().messages.map((message) => ({ key: model!.messageKey(message), height: 100 })));
     const page = await opened({ topicId, viewport });
     viewport.maxExtent(); // the rows are drawn once
+    viewport.frame(); // the opening puts the reader at the newest end
     viewport.jumpTo(2000);
     const anchor = state()
       .messages.map((message) => ({ key: page.messageKey(message), top: viewport.rowTop(page.messageKey(message))! }))

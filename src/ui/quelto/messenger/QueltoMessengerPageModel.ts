@@ -2,8 +2,11 @@ import type { AppLifecycleState } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { QueltoNotificationService, queltoTemporaryServerError, queltoUntranslated } from '@services/quelto_drive';
 import {
+  copyRecord,
   MessengerRepository,
+  messageIdPattern,
   messengerPaths,
+  messengerText,
   type MessengerPendingMessage,
   textForm,
   type MessengerEvent,
@@ -20,6 +23,7 @@ import {
   badgeCounters,
   filesPage,
   idOf,
+  integerId,
   mergeContacts,
   mergeReloadedPage,
   messengerListPageSize,
@@ -30,6 +34,7 @@ import {
   type MessengerQuestionStatus,
   type MessengerThreadFilter,
 } from './messengerPageRules';
+import { visibleItems } from './messengerListRules';
 import { initialMessengerState, type QueltoMessengerState } from './messengerPageState';
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
@@ -41,6 +46,11 @@ export const messengerRefreshEveryMs = 5000;
 const nearLatestPx = 80;
 /** How long the message bar shows. */
 export const messengerNoticeMs = 4000;
+
+/** The context view brings its message's top to this fraction of the viewport's height, */
+export const messageContextAlignment = 0.4;
+/** over this long. */
+export const messageContextScrollMs = 300;
 
 /** The banner's text for a failure that is not a passing server failure (Russian in every language). */
 export const messengerFailureFallback = 'Не удалось выполнить действие. Проверьте права доступа и повторите.';
@@ -201,6 +211,73 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     return this._repository === null ? this._start() : this._load();
   }
 
+  // ------------------------------------------------------------------ the list levels
+
+  /** The entries the list level shows now. */
+  visibleItems(): readonly MessengerRecord[] {
+    return visibleItems(this.state.value);
+  }
+
+  /** Opens a conversation (a contact's direct one is made first) or, on the topics level, a topic. */
+  openItem(entry: MessengerRecord): Promise<void> {
+    return this._run(() => this._openItem(entry));
+  }
+
+  protected async _openItem(entry: MessengerRecord): Promise<void> {
+    if (this.state.value.conversation !== null) {
+      const topicId = idOf(entry);
+      if (topicId !== undefined) await this._selectTopic(topicId);
+      return;
+    }
+    let conversation = entry;
+    if (idOf(entry) === undefined) {
+      const userId = textForm(entry.user_id);
+      if (userId === undefined) return;
+      const created = await this._requireRepository().post(messengerPaths.newConversation, { type: 'direct', participants: [userId] });
+      conversation = { ...copyRecord(created), display_title: entry.display_title ?? null };
+    }
+    if (!this.mounted) return;
+    this.set({ conversation, archived: false, loading: true });
+    await this._load();
+  }
+
+  /** One step back: the selection, else the topic, else the conversation. */
+  back(): Promise<void> {
+    const { selected, topic } = this.state.value;
+    if (selected.size > 0) {
+      this.set({ selected: new Set() });
+      return Promise.resolve();
+    }
+    if (topic !== null) this.set({ topic: null, input: '', attachments: [], mentions: new Set(), answerTo: null, replyTo: null, contextAnchor: null, loading: true });
+    else this.set({ conversation: null, query: '', loading: true });
+    return this._load();
+  }
+
+  /** The system back: true when the page went back within itself, false when it may leave. */
+  systemBack(): boolean {
+    const { selected, topic, conversation } = this.state.value;
+    if (selected.size === 0 && topic === null && conversation === null) return false;
+    void this.back();
+    return true;
+  }
+
+  /** The bottom navigation: people (false) or groups (true). */
+  chooseTab(groups: boolean): Promise<void> {
+    this.set({ groups, query: '', conversation: null, loading: true });
+    return this._load();
+  }
+
+  /** The search box of the first level (the query as typed). */
+  setQuery(query: string): void {
+    this.set({ query });
+  }
+
+  /** The archive switch of the topics level. */
+  setArchived(archived: boolean): Promise<void> {
+    this.set({ archived });
+    return this._load();
+  }
+
   /** A change of the repository (availability, outbox, queued actions): the page is drawn again. */
   protected _changed(): void {
     if (this.mounted) this.set({});
@@ -238,12 +315,129 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
 
   // ------------------------------------------------------------------ hooks of the later parts
 
-  /** Opens a topic, focused on a message when given. */
-  protected async _selectTopic(topicId: string, _focus: string | null = null): Promise<void> {
+  /**
+   * Opens a topic, focused on a message when given (digits only; anything else is no focus):
+   * the topic-bound state is reset as soon as the topic is known, then the first load runs and
+   * the reader is placed at the focus, the first reminder, or the first unread message.
+   */
+  protected async _selectTopic(topicId: string, focus: string | null = null): Promise<void> {
+    const repository = this._requireRepository();
+    const topic = await repository.cachedObject(messengerPaths.topic(topicId));
     if (!this.mounted) return;
-    this.set({ topic: { id: topicId }, messages: [], olderCursor: null, historyStart: null, contextAnchor: null, sentMessages: new Map(), loading: true });
-    await this._load();
+    this.set({
+      topic,
+      messages: [],
+      sentMessages: new Map(),
+      historyStart: null,
+      attachments: [],
+      replyTo: null,
+      answerTo: null,
+      emojiOpen: false,
+      filter: 'all',
+      markedBy: null,
+      contextAnchor: null,
+      reminderIds: new Set(),
+      loading: true,
+    });
+    this._organizerLinks.clear();
+    this.set({ selectingTopic: true });
+    try {
+      await this._load();
+    } finally {
+      if (this.mounted) this.set({ selectingTopic: false });
+    }
+    if (this.state.value.conversation === null) {
+      try {
+        const conversation = await repository.cachedObject(messengerPaths.conversation(textForm(topic.conversation_id) ?? ''));
+        const peer = this.state.value.participants.find((participant) => textForm(participant.user_id) !== repository.userId);
+        if (this.mounted) {
+          const title = textForm(conversation.title) || textForm(peer?.name) || messengerText('Диалоги');
+          this.set({ conversation: { ...copyRecord(conversation), display_title: title } });
+        }
+      } catch {
+        // The topic shows without its conversation.
+      }
+    }
+    await this._refreshReminders();
+    const [firstReminder] = this.state.value.reminderIds;
+    const wanted = focus !== null && messageIdPattern.test(focus) ? focus : (firstReminder ?? null);
+    if (wanted === null) await this._toFirstUnread(repository, topicId);
+    else await this._focus(wanted);
   }
+
+  private readonly _isOpen = (topicId: string): boolean => this.mounted && idOf(this.state.value.topic) === topicId;
+
+  /** Places the reader at the first unread message from others (the newest end without one), then marks read up to the last. */
+  private async _toFirstUnread(repository: MessengerRepository, topicId: string): Promise<void> {
+    try {
+      const receipts = await repository.receipts(topicId);
+      if (!this._isOpen(topicId)) return;
+      this.set({ receipts });
+    } catch {
+      // The receipts already held are used.
+    }
+    if (!this._isOpen(topicId)) return;
+    const own = this.state.value.receipts.find((receipt) => textForm(receipt.user_id) === repository.userId);
+    const lastRead = BigInt(integerId(own?.last_read_message_id));
+    if (own !== undefined) {
+      for (;;) {
+        const { olderCursor, messages } = this.state.value;
+        if (olderCursor === null || messages.length === 0 || lastRead >= BigInt(integerId(messages[0]?.id))) break;
+        await this._run(() => this._moreMessages(this.state.value.topic ?? { id: topicId }));
+        if (!this.mounted || this.state.value.olderCursor === olderCursor) break;
+      }
+    }
+    if (!this._isOpen(topicId)) return;
+    const messages = this.state.value.messages;
+    const index =
+      own === undefined ? -1 : messages.findIndex((message) => textForm(message.sender_user_id) !== repository.userId && BigInt(integerId(message.id)) > lastRead);
+    if (index === -1) this._toBottom();
+    else {
+      if (index > 0) {
+        const first = messages[index]!;
+        this.set({ messages: messages.slice(index), historyStart: integerId(first.id), olderCursor: textForm(first.id) ?? null });
+      }
+      this._toHistoryStart();
+    }
+    const last = textForm(this.state.value.messages.at(-1)?.id);
+    if (!repository.serverUnavailable && last !== undefined) {
+      await repository.delivered(topicId, last);
+      await repository.read(topicId, last);
+    }
+  }
+
+  /** The focus of an opening: a survey opens the survey, any other message its context view. */
+  private async _focus(focus: string): Promise<void> {
+    const shown = this.state.value.messages.find((message) => textForm(message.id) === focus);
+    const message = shown ?? (await this._requireRepository().cachedObject(messengerPaths.message(focus)));
+    if (!this.mounted) return;
+    if (this._surveyQuestions(message) !== null) this._survey(message);
+    else await this._showReminder(focus);
+  }
+
+  /** The thread is reversed: its largest offset is the oldest message shown. Jumps there after each of the next nine frames. */
+  protected _toHistoryStart(onReached?: () => void): void {
+    const step = (left: number): void => {
+      this._scroll.afterFrame(() => {
+        if (!this.mounted || this._scroll.offset() === null) return;
+        this._scroll.jumpTo(this._scroll.maxExtent());
+        if (left > 0) step(left - 1);
+        else onReached?.();
+      });
+    };
+    step(8);
+  }
+
+  /** The questions of a survey message, or null for any other message (surveys come later). */
+  protected _surveyQuestions(_message: MessengerRecord): unknown[] | null {
+    return null;
+  }
+
+  /** Opens a survey. */
+  protected _survey(_message: MessengerRecord): void {}
+
+  /** Shows one message in a dialog. */
+  protected _messageDialog(_message: MessengerRecord): void {}
 
   /** A repository event (a live frame or a local event). */
   protected _onEvent(_event: MessengerEvent): void {}
@@ -251,17 +445,87 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   /** Brings the open topic up to date with what arrived meanwhile; never fails. */
   protected async _refreshLiveHistory(): Promise<void> {}
 
-  /** Shows the message a reply quotes (the quote's tap). */
-  protected async _jumpToReply(_messageId: string): Promise<void> {}
+  /** Shows the message a reply quotes at the top, paging back until it is loaded; out of reach, in a dialog. */
+  protected async _jumpToReply(messageId: string): Promise<void> {
+    const has = (): boolean => this.state.value.messages.some((message) => textForm(message.id) === messageId);
+    while (!has()) {
+      const { olderCursor, topic } = this.state.value;
+      if (olderCursor === null || topic === null) break;
+      await this._run(() => this._moreMessages(topic));
+      if (!this.mounted || this.state.value.olderCursor === olderCursor) break;
+    }
+    if (!this.mounted) return;
+    const messages = this.state.value.messages;
+    const index = messages.findIndex((message) => textForm(message.id) === messageId);
+    if (index === -1) {
+      const message = await this._requireRepository().cachedObject(messengerPaths.message(messageId));
+      if (this.mounted) this._messageDialog(message);
+      return;
+    }
+    this.set({ filter: 'all', messages: messages.slice(index), ...(index > 0 ? { olderCursor: messageId } : {}) });
+    this._toHistoryStart();
+  }
 
-  /** Shows the context window around a message (a tap under "marked"). */
-  protected async _openMessageContext(_messageId: string): Promise<void> {}
+  /** The context view: the server's window from the anchor on, its row brought to 40 % of the viewport. */
+  protected async _openMessageContext(messageId: string): Promise<void> {
+    const topicId = idOf(this.state.value.topic) ?? '';
+    const window = await this._requireRepository().messageContext(messageId, topicId);
+    if (!this._isOpen(topicId)) return;
+    this._generation += 1;
+    const anchor = BigInt(integerId(messageId));
+    this.set({
+      filter: 'all',
+      contextAnchor: messageId,
+      messages: window.items.filter((message) => BigInt(integerId(message.id)) >= anchor).map((message) => copyRecord(message)),
+      olderCursor: messageId,
+      loading: false,
+    });
+    this._toHistoryStart();
+    this._scroll.afterFrame(() => {
+      const found = this.state.value.messages.find((message) => textForm(message.id) === messageId);
+      if (!this.mounted || found === undefined) return;
+      const question = found.type === 'answer' ? this.state.value.messages.find((message) => textForm(message.id) === textForm(found.question_message_id)) : undefined;
+      const questionKey = question === undefined ? undefined : this.messageKey(question);
+      const key = questionKey !== undefined && this._scroll.rowTop(questionKey) !== null ? questionKey : this.messageKey(found);
+      this._scroll.scrollIntoView(key, { alignment: messageContextAlignment, durationMs: messageContextScrollMs });
+    });
+  }
 
-  /** Ends the context view (the jump button while one is shown). */
-  protected _leaveMessageContext(): void {}
+  /** Back from the context view to the newest end of the history. */
+  protected async _leaveMessageContext(): Promise<void> {
+    this.set({ contextAnchor: null, messages: [] });
+    await this._load();
+    this._toBottom();
+  }
 
-  /** Shows a message the user was reminded of. */
-  protected _showReminder(_messageId: string): void {}
+  /** The messages of the open topic with a pending reminder, from the server; failures are dropped. */
+  protected async _refreshReminders(): Promise<void> {
+    const repository = this._repository;
+    const topicId = idOf(this.state.value.topic);
+    if (repository === null || topicId === undefined) return;
+    try {
+      const reminders = await repository.list(messengerPaths.reminders(topicId), { refresh: true });
+      if (!this._isOpen(topicId)) return;
+      this.set({ reminderIds: new Set(reminders.flatMap((entry) => textForm(entry.id) ?? [])) });
+    } catch {
+      // The reminders entry keeps its count.
+    }
+  }
+
+  /** Shows a message the user was reminded of (or that a link named) and marks its reminder as seen once its row is built. */
+  protected async _showReminder(messageId: string): Promise<void> {
+    await this._run(() => this._openMessageContext(messageId));
+    this._toHistoryStart(() => {
+      const key = this._messageKeys.get(messageId);
+      if (!this.mounted || key === undefined || this._scroll.rowTop(key) === null || this.state.value.contextAnchor !== messageId) return;
+      const repository = this._repository;
+      if (repository === null) return;
+      repository
+        .post(messengerPaths.reminderRead(messageId), {})
+        .then(() => this._refreshReminders())
+        .catch(() => undefined);
+    });
+  }
 
   /** The actions of one message. */
   protected _messageActions(_message: MessengerRecord): void {}
@@ -652,12 +916,12 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   /** The reminders entry: the first message with a pending reminder. */
   showFirstReminder(): void {
     const [first] = this.state.value.reminderIds;
-    if (first !== undefined) this._showReminder(first);
+    if (first !== undefined) void this._showReminder(first);
   }
 
   /** The jump button: out of the context view, else to the newest end. */
   jumpToLatest(): void {
-    if (this.state.value.contextAnchor !== null) this._leaveMessageContext();
+    if (this.state.value.contextAnchor !== null) void this._leaveMessageContext();
     else this._toBottom();
   }
 

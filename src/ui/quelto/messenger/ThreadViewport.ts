@@ -16,8 +16,11 @@ export interface ThreadViewport {
   rowTop(key: string): number | null;
   /** Moves to the offset at once (no animation). */
   jumpTo(offset: number): void;
-  /** Scrolls so that the row with this key is in view, when it is laid out. */
-  scrollIntoView(key: string): void;
+  /**
+   * Scrolls so that the row with this key is in view, when it is laid out; with `alignment`
+   * its top comes to that fraction of the viewport's height (0 the top, 1 the bottom).
+   */
+  scrollIntoView(key: string, options?: { alignment: number; durationMs: number }): void;
   /** Runs the callback once after the next drawn frame; asks for no frame itself. */
   afterFrame(callback: () => void): void;
   /** Called on every change of the offset or of the scrolling state; returns the remover. */

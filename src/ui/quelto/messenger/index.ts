@@ -2,3 +2,4 @@ export { QueltoMessengerPage, type QueltoMessengerPageProps } from './QueltoMess
 export { QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 export type { QueltoMessengerState } from './messengerPageState';
 export type { ThreadViewport } from './ThreadViewport';
+export { queltoMessengerFeature } from './queltoMessengerFeature';

@@ -64,9 +64,10 @@ export class FlashListThreadViewport implements ThreadViewport {
     this._list?.scrollToOffset({ offset: this.maxExtent() - offset, animated: false });
   }
 
-  scrollIntoView(key: string): void {
+  scrollIntoView(key: string, options?: { alignment: number; durationMs: number }): void {
     const index = this._listIndex(key);
-    if (index !== undefined) void this._list?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    // The list animates with its own duration.
+    if (index !== undefined) void this._list?.scrollToIndex({ index, viewPosition: options?.alignment ?? 0.5, animated: true });
   }
 
   afterFrame(callback: () => void): void {

@@ -94,16 +94,16 @@ it('selection mode: a long press selects, the bar shows the count, copy puts the
   await screen.findByText('Второе');
 
   fireEvent(screen.getByText('Второе'), 'longPress');
-  await screen.findByLabelText('Копировать');
-  expect(screen.getByText('1')).toBeTruthy();
+  await screen.findByLabelText('Скопировать в буфер обмена');
+  expect(screen.getByText('Выбрано: 1')).toBeTruthy();
   expect(screen.getAllByLabelText('Выбрать сообщение')).toHaveLength(2);
   // In selection mode a tap anywhere on a row toggles it.
   fireEvent.press(screen.getByText('Первое'));
-  await screen.findByText('2');
+  await screen.findByText('Выбрано: 2');
 
-  fireEvent.press(screen.getByLabelText('Копировать'));
+  fireEvent.press(screen.getByLabelText('Скопировать в буфер обмена'));
   await screen.findByText('Скопировано в буфер обмена');
   expect((platform().clipboard as NodeClipboard).text).toBe('Первое\n\nВторое');
-  expect(screen.queryByLabelText('Копировать')).toBeNull();
+  expect(screen.queryByLabelText('Скопировать в буфер обмена')).toBeNull();
   expect(screen.getAllByLabelText('Действия с сообщением')).toHaveLength(2);
 });

@@ -81,7 +81,7 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
 
   return (
     <View style={styles.thread} testID="messenger-thread">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chips}>
         {filters.map(([key, label]) => (
           <Chip key={key} selected={state.filter === key} showSelectedCheck={false} onPress={() => void model.chooseFilter(key)}>
             {queltoUntranslated(label)}
@@ -90,7 +90,7 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
       </ScrollView>
       {state.filter === 'marked' ? <MarkedByChips model={model} state={state} /> : null}
       {state.filter === 'questions' ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chips}>
           {statuses.map(([key, label]) => (
             <Chip key={key} selected={state.questionStatus === key} onPress={() => void model.chooseQuestionStatus(key)}>
               {queltoUntranslated(label)}
@@ -143,7 +143,7 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
 
 function MarkedByChips({ model, state }: { model: QueltoMessengerPageModel; state: QueltoMessengerState }): React.JSX.Element {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipBar} contentContainerStyle={styles.chips}>
       <Chip selected={state.markedBy === null} onPress={() => void model.chooseMarkedBy(null)}>
         {queltoUntranslated('Все отметки')}
       </Chip>
@@ -196,6 +196,8 @@ function QueuedRow({ entry, model }: { entry: MessengerPendingMessage; model: Qu
 
 const styles = StyleSheet.create({
   thread: { flex: 1, alignSelf: 'stretch' },
+  // A horizontal scroll view grows to fill the column on the web unless told not to.
+  chipBar: { flexGrow: 0 },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 8, paddingVertical: 4 },
   list: { flex: 1 },
   older: { alignSelf: 'center', marginVertical: 4 },

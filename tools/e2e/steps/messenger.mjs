@@ -1,0 +1,55 @@
+// End-to-end steps of the messenger: the portal's tile opens the people and groups of the demo
+// account, a group's topic shows its messages, back goes up by level, and the seeded
+// notification opens "Общее" at its message.
+
+/** @type {import('../e2eSteps.mjs').E2eStep[]} */
+export const messengerSteps = [
+  {
+    name: 'the messenger lists people and groups, opens a topic and goes back by level',
+    async run({ page, check }) {
+      const tile = page.getByTestId('portal-tile-messenger');
+      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
+      await tile.click();
+      const messenger = page.getByTestId('quelto-messenger-page');
+      await messenger.waitFor({ timeout: 30_000 });
+      await messenger.getByText('Анна Петрова').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('messenger-tab-groups').click();
+      await messenger.getByText('Семья', { exact: true }).first().waitFor({ timeout: 30_000 });
+      check((await messenger.getByText('Анна Петрова').count()) === 0, 'the groups tab lists no person');
+      await messenger.getByText('Семья', { exact: true }).first().click();
+      await messenger.getByText('Планы', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await messenger.getByText('Планы', { exact: true }).first().click();
+      await messenger.getByText('Не забудьте забронировать жильё до пятницы.').first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-messenger.png' });
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByText('Архив диалогов').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByText('Семья', { exact: true }).first().waitFor({ timeout: 30_000 });
+      check((await page.getByTestId('messenger-back').count()) === 0, 'two steps back reach the groups list');
+      await messenger.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the seeded notification opens "Общее" at its message',
+    async run({ page }) {
+      const bell = page.getByTestId('portal-bell');
+      if ((await bell.count()) === 0) return;
+      await bell.click();
+      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
+      await page.getByText('Новое сообщение в «Общее»').first().click();
+      const messenger = page.getByTestId('quelto-messenger-page');
+      await messenger.waitFor({ timeout: 30_000 });
+      await messenger.getByText('Сообщение 60', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-messenger-notification.png' });
+      // Back by level: the topics of the conversation, the people, then out of the messenger.
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByText('Архив диалогов').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByTestId('messenger-search').waitFor({ timeout: 30_000 });
+      await messenger.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+];
