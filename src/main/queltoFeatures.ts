@@ -22,6 +22,7 @@ import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
+import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -45,6 +46,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPasswordVaultFeature,
   queltoMailFeature,
   queltoFamilyTreeFeature,
+  queltoPhotoGridFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.messenger,
@@ -53,6 +55,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
+  queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailMessage,
   queltoPlaceholders.mailCompose,
