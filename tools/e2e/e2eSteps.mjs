@@ -12,6 +12,7 @@ import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
+import { photoSteps } from './steps/photos.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
 import { securitySteps } from './steps/security.mjs';
@@ -41,6 +42,7 @@ export const e2eStepModules = [
   mailSteps,
   familyTreeSteps,
   photoSharingSettingsSteps,
+  photoSteps,
   signOutSteps,
   accountFlowSteps,
 ];

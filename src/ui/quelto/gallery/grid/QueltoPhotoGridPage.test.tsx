@@ -91,3 +91,13 @@ it('shows a failed load with a retry that loads again', async () => {
   expect(await screen.findByText('В этой галерее пока нет фото и видео')).toBeTruthy();
   expect(screen.queryByTestId('gallery-scope')).toBeTruthy();
 });
+
+it('builds tiles only for the visible window of a long feed', async () => {
+  for (let n = 1; n <= 60; n += 1) addFakePhotoMedia(server, { id: `p${n}`, takenAt: new Date(Date.UTC(2024, 0, 1, 0, 100 - n)).toISOString() });
+  showGrid();
+  await tilesShown();
+  await screen.findByTestId('photo-tile-p1');
+  const built = screen.queryAllByTestId(/^photo-tile-/).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(60);
+});

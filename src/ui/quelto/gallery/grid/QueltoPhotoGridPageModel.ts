@@ -107,6 +107,8 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   private _started = false;
   private _unsubscribers: (() => void)[] = [];
   private _offline = new Map<string, Promise<string | null>>();
+  /** The ids of the items shown, kept beside them so a page appends without a scan of the grid. */
+  private _known = new Set<string>();
 
   constructor(
     readonly options: QueltoPhotoGridOptions,
@@ -192,6 +194,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     if (!(now.moreItems || reset) || (now.loading && !reset)) return;
     if (reset) {
       this._cursor = null;
+      this._known = new Set();
       this.set({ moreItems: true, items: [], selection: new Set() });
     }
     const used = this._cursor;
@@ -203,8 +206,9 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     try {
       const page = await this._fetch(used, options.refresh === true);
       if (!this.mounted || generation !== this._generation) return;
-      const items = [...this.state.value.items];
-      appendNewPhotos(items, new Set(items.map((item) => item.id)), page.items, (item) => photoInScope(scope, item));
+      const added: QueltoPhotoItem[] = [];
+      appendNewPhotos(added, this._known, page.items, (item) => photoInScope(scope, item));
+      const items = added.length === 0 ? this.state.value.items : this.state.value.items.concat(added);
       this._cursor = page.nextCursor;
       this.set({ items, moreItems: page.nextCursor !== null });
       follow = page.nextCursor !== null && items.length === 0 && !chain.has(page.nextCursor);
@@ -264,6 +268,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
       } while (cursor !== null && !used.has(cursor) && fetched.length < wanted);
       if (!this.mounted || generation !== this._generation || this.busy) return;
       this._cursor = page.nextCursor;
+      this._known = known;
       const selection = new Set([...this.state.value.selection].filter((id) => known.has(id)));
       this.set({ items: fetched, selection, moreItems: page.nextCursor !== null });
     } catch {
@@ -288,6 +293,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
 
   private _drop(ids: ReadonlySet<string>): void {
     const { items, selection } = this.state.value;
+    for (const id of ids) this._known.delete(id);
     this.set({ items: items.filter((item) => !ids.has(item.id)), selection: new Set([...selection].filter((id) => !ids.has(id))) });
   }
 
