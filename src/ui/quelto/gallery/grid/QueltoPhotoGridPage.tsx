@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { queltoTr, type QueltoPhotoItem } from '@services/quelto_drive';
@@ -45,7 +45,10 @@ export function QueltoPhotoGridPage({ options, route }: { options: QueltoPhotoGr
 }
 
 function GridBody({ model, state, list }: { model: QueltoPhotoGridPageModel; state: QueltoPhotoGridState; list: React.RefObject<unknown> }): React.JSX.Element {
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  // Until the body was measured, the window's width (the grid spans it on a phone).
+  const window = useWindowDimensions().width;
+  const width = measured > 0 ? measured : window;
   if (state.items.length === 0 && state.loading) {
     return (
       <View style={styles.center}>
