@@ -186,6 +186,16 @@ describe('changes elsewhere', () => {
     expect(ids(model)).toEqual(['p3', 'p1']);
   });
 
+  it('listens again when shown again, without loading again', async () => {
+    addPhotos(2);
+    const { model } = await loaded();
+    model.unmount();
+    model.mount();
+    QueltoPhotoLibraryRepository.mediaRemovals.emit({ ids: new Set(['p1']), sourceAlbumId: null });
+    await until(() => ids(model).join() === 'p2');
+    expect(feedQueries()).toHaveLength(1);
+  });
+
   it('ignores a cache update while loading', async () => {
     addPhotos(2);
     server.script('GET', `${photoRoot}/query`, { delayMs: 60, times: 1 });

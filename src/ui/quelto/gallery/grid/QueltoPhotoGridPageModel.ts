@@ -163,12 +163,15 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     return item.canEdit || item.canDelete || item.canMove || item.canMoveToPersonal;
   }
 
-  protected override onMount(again: boolean): void {
-    if (again || this._started) return;
+  protected override onMount(): void {
+    // Shown again (a view mounted twice): listening again is all it takes.
+    if (this._unsubscribers.length === 0) {
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.galleryFilter.subscribe(() => this._scopeChanged()));
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.mediaRemovals.listen((removal) => this._removed(removal)));
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.cacheUpdates.listen(() => void this._refreshVisible()));
+    }
+    if (this._started) return;
     this._started = true;
-    this._unsubscribers.push(QueltoPhotoLibraryRepository.galleryFilter.subscribe(() => this._scopeChanged()));
-    this._unsubscribers.push(QueltoPhotoLibraryRepository.mediaRemovals.listen((removal) => this._removed(removal)));
-    this._unsubscribers.push(QueltoPhotoLibraryRepository.cacheUpdates.listen(() => void this._refreshVisible()));
     this._restoreColumns();
     void this._loadShareStatus();
     this.set({ dateRange: this.options.dateRange ?? null });
@@ -178,7 +181,6 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   protected override onUnmount(): void {
     for (const stop of this._unsubscribers) stop();
     this._unsubscribers = [];
-    this._started = false;
   }
 
   protected override onBusyChanged(busy: boolean): void {
