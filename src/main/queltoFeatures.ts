@@ -23,6 +23,7 @@ import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
+import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -48,6 +49,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPasswordVaultFeature,
   queltoMailFeature,
   queltoFamilyTreeFeature,
+  queltoPhotoGridFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
@@ -55,6 +57,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
+  queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailCompose,
   queltoPlaceholders.mailConnect,

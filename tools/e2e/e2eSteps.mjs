@@ -13,6 +13,7 @@ import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
+import { photoSteps } from './steps/photos.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
 import { securitySteps } from './steps/security.mjs';
@@ -43,6 +44,7 @@ export const e2eStepModules = [
   familyTreeSteps,
   messengerSteps,
   photoSharingSettingsSteps,
+  photoSteps,
   signOutSteps,
   accountFlowSteps,
 ];

@@ -159,12 +159,13 @@ export const queltoPlaceholders = {
     name: 'gallery',
     placeholder: true,
     pages: {
-      featurePages: {
-        galleryHome: () => placeholderPage(() => queltoTr('Галерея')),
-        photoGridPage: ({ title }: { title: string }) => placeholderPage(() => queltoTr(title)),
-      },
-      targetPages: { photos: () => queltoPages().featurePages.photoGridPage({ title: 'Фото', kind: 'latest' }) },
+      featurePages: { galleryHome: () => placeholderPage(() => queltoTr('Галерея')) },
     },
+  },
+  photoViewer: {
+    name: 'photoViewer',
+    placeholder: true,
+    pages: { featurePages: { photoViewer: () => placeholderPage(() => queltoTr('Фото')) } },
   },
   sharingSettings: {
     name: 'sharingSettings',

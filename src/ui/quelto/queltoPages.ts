@@ -11,6 +11,7 @@ import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState
 import type { QueltoFeature } from '@main/queltoFeature';
 import type { DriveItem, DriveRoot, FamilyTree, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
 import type { FamilyPersonPageOptions } from '@ui/quelto/family/FamilyTreePageModel';
+import type { QueltoPhotoGridOptions, QueltoPhotoViewerRequest } from '@ui/quelto/gallery/grid/QueltoPhotoGridPageModel';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
 import type { MessengerEventSource, OrganizerEditorOptions, QueltoOrganizerPageModel } from '@ui/quelto/organizer/QueltoOrganizerPageModel';
 import type { OrganizerOfflineApi } from '@services/quelto_messenger';
@@ -109,8 +110,10 @@ export interface QueltoFeaturePages {
   passwordVaultPage(): Builder;
   /** The photo backup's settings. */
   photoSyncPage(): Builder;
-  /** One photo-library view; `title` is a Russian source text. Neither read-only nor in pick mode. */
-  photoGridPage(options: { title: string; kind: 'latest' }): Builder;
+  /** One photo-library view as a paged grid; `title` is shown as given. */
+  photoGridPage(options: QueltoPhotoGridOptions): Builder;
+  /** The full-screen viewer of a grid's items: closes with its result map after a change. */
+  photoViewer(options: QueltoPhotoViewerRequest): Builder;
   securityPage(): Builder;
   importPage(): Builder;
   /** The photo sharing rules. */

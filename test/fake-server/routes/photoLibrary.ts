@@ -24,6 +24,12 @@ import { fakeUserIdOf } from './me';
  *   anything else for every group that is no stranger. Map clusters send their latitude as a
  *   numeric text, as the real server does.
  *
+ *   Also "memories" (every dated medium) and "personal" (the account's own media); sorts
+ *   "oldest" and "date_asc" list oldest first. `scriptFakePhotoFeed` replaces the answers of
+ *   /query by cursor (a server that repeats or loops its cursors).
+ * - GET /media/{id}/collaboration-targets {"albums": [{"id", "name"}]}: the regular albums of
+ *   the medium's owner (404 for a medium the account cannot see).
+ *
  * `addFakePhotoMedia`, `addFakePhotoAlbum`, `addFakePhotoPerson` and `addFakeAiAlbum` add to the
  * state; `seedFakePhotoLibrary` fills it with a library across three owners and every scope.
  * A media item's `raw` fields are copied over its JSON form, so a test can send a broken object.
@@ -52,6 +58,11 @@ export const photoLibraryRoutes: FakeRouteModule = (server) => {
   get('albums', (view, request) => ({ body: { items: albums(view, request.query) } }));
   get('people', (view, request) => people(view, request.query));
   get('map', (view) => ({ body: { items: mapClusters(view) } }));
+  server.route('GET', /^\/api\/v1\/vavid-urud\/media\/([^/]+)\/collaboration-targets$/, (request, { params }) => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    return collaborationTargets({ user, scope: 'all', state: photoState(server) }, decodeURIComponent(params[0] ?? ''));
+  });
 };
 
 export const photoRoot = '/api/v1/vavid-urud';
@@ -121,6 +132,19 @@ export interface FakePhotoState {
   people: FakePhotoPerson[];
   aiAlbums: FakeAiAlbum[];
   scopesSupported: boolean;
+  /** Scripted /query answers by cursor ("" for the first page); null: the answers are computed. */
+  script: Map<string, FakePhotoScriptedPage> | null;
+}
+
+/** A scripted feed page: the media ids it lists (of the state's media) and its next cursor. */
+export interface FakePhotoScriptedPage {
+  ids: readonly string[];
+  next: string | null;
+}
+
+/** Makes /query answer from `pages` by cursor ("" for none), whatever the other fields; null ends the script. */
+export function scriptFakePhotoFeed(server: Pick<FakeAccountServer, 'state'>, pages: Record<string, FakePhotoScriptedPage> | null): void {
+  photoState(server).script = pages === null ? null : new Map(Object.entries(pages));
 }
 
 /** Who asks, in which scope. */
@@ -231,11 +255,27 @@ export function seedFakePhotoLibrary(server: Pick<FakeAccountServer, 'state'>, v
 
 // ---------------------------------------------------------------- answers
 
-const feedTypes = new Set(['latest', 'trash', 'album', 'person', 'year', 'ai', 'geo', 'search']);
+const feedTypes = new Set(['latest', 'memories', 'personal', 'trash', 'album', 'person', 'year', 'ai', 'geo', 'search']);
+
+function scriptedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply | null {
+  const page = view.state.script?.get(query.get('cursor') ?? '');
+  if (page === undefined) return view.state.script === null ? null : { status: 404, body: { detail: 'Unknown cursor' } };
+  const media = page.ids.flatMap((id) => view.state.media.filter((m) => String(m.id) === id));
+  return { body: { items: media.map((m) => fakePhotoMediaJson(view, m)), next_cursor: page.next } };
+}
+
+function collaborationTargets(view: FakePhotoViewer, id: string): FakeReply {
+  const medium = scoped(view).find((m) => String(m.id) === id);
+  if (medium === undefined) return { status: 404, body: { detail: 'Media not found' } };
+  const albums = view.state.albums.filter((a) => a.ownerId === medium.ownerId && a.visibility === 'normal');
+  return { body: { albums: albums.map((a) => ({ id: a.id, name: a.name })) } };
+}
 
 function feedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
   const type = query.get('type') ?? '';
   if (!feedTypes.has(type)) return invalid('Unknown feed type');
+  const scripted = scriptedPage(view, query);
+  if (scripted !== null) return scripted;
   const value = query.get('value') ?? '';
   const limit = wholeNumber(query.get('limit'), 60);
   const offset = wholeNumber(query.get('cursor'), 0);
@@ -249,6 +289,10 @@ function feedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
     const members = memberIds(view, type, value);
     if (members === undefined) return { status: 404, body: { detail: 'Not found' } };
     media = media.filter((m) => members.includes(String(m.id)));
+  } else if (type === 'personal') {
+    media = media.filter((m) => m.ownerId === view.user);
+  } else if (type === 'memories') {
+    media = media.filter((m) => m.takenAt !== null);
   } else if (type === 'year') {
     media = media.filter((m) => m.takenAt !== null && String(new Date(m.takenAt).getUTCFullYear()) === value);
   } else if (type === 'search') {
@@ -266,7 +310,7 @@ function feedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
   });
   const album = type === 'album' ? view.state.albums.find((a) => a.id === value) : undefined;
   const manual = album !== undefined && query.get('sort') === 'manual';
-  const sorted = manual ? album.mediaIds.flatMap((id) => media.filter((m) => String(m.id) === id)) : byTime(media, query.get('sort') === 'oldest');
+  const sorted = manual ? album.mediaIds.flatMap((id) => media.filter((m) => String(m.id) === id)) : byTime(media, query.get('sort') === 'oldest' || query.get('sort') === 'date_asc');
   const page = sorted.slice(offset, offset + limit);
   const next = offset + limit < sorted.length ? String(offset + limit) : null;
   return { body: { items: page.map((m) => fakePhotoMediaJson(view, m)), next_cursor: next, ...(manual ? { order_revision: album.orderRevision } : {}) } };
@@ -458,7 +502,7 @@ function timeParam(text: string | null): number | undefined | null {
 export function photoState(server: Pick<FakeAccountServer, 'state'>): FakePhotoState {
   const existing = server.state.photoLibrary as FakePhotoState | undefined;
   if (existing !== undefined) return existing;
-  const created: FakePhotoState = { media: [], albums: [], people: [], aiAlbums: [], scopesSupported: true };
+  const created: FakePhotoState = { media: [], albums: [], people: [], aiAlbums: [], scopesSupported: true, script: null };
   server.state.photoLibrary = created;
   return created;
 }

@@ -11,7 +11,7 @@ export { PhotoGallerySaveException } from './library/PhotoGallerySaveException';
 export type { QueltoPhotoQuery } from './library/photoFeedRequest';
 export { queltoPhotoStorageKeys, type QueltoPhotoStorageEntry } from './queltoPhotoStorageKeys';
 export { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
-export { PhotoSharingRepository, photoPreviewId, type PhotoPolicyConfirmation, type PhotoSharePreviewRequest } from './sharing/PhotoSharingRepository';
+export { PhotoSharingRepository, photoPreviewId, type PhotoPolicyConfirmation, type PhotoShareQueuePage, type PhotoSharePreviewRequest } from './sharing/PhotoSharingRepository';
 export * from './sharing/photoSharingSettings';
 export { PhotoSharePermissions, PhotoShareSelection } from './sharing/PhotoShareSelection';
 export { PhotoShareSource } from './sharing/PhotoShareSource';

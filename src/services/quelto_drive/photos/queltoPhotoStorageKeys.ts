@@ -53,6 +53,13 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     holds: 'the copies attached to chat messages',
   },
   {
+    key: 'quelto_gallery_columns_v1',
+    storedIn: 'preferences',
+    // A choice of the phone's user, not of the account.
+    wipedAt: 'never',
+    holds: 'the column count of the photo grids',
+  },
+  {
     key: travelOverlayKey('{owner}'),
     storedIn: 'preferences',
     // Kept at sign-out, so trips not sent yet go after the next sign-in of that account.

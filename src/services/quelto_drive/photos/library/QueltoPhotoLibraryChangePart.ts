@@ -151,6 +151,11 @@ export abstract class QueltoPhotoLibraryChangePart extends QueltoPhotoLibraryQue
     return this._write(request, collaborationEffects(path, data));
   }
 
+  /** The owner's albums a family item may be moved to: the answer of "media/{id}/collaboration-targets". */
+  collaborationTargets(mediaId: string): Promise<JsonObject> {
+    return this.collaborationRequest(`media/${segment(mediaId)}/collaboration-targets`);
+  }
+
   // ------------------------------------------------------------ writing
 
   /**

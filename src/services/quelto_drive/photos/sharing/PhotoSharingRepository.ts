@@ -57,6 +57,12 @@ export interface PhotoSharePreviewRequest {
  * `QueltoApiClient` it is given: reads answer from the read cache, and every write marks the
  * photo area stale.
  */
+/** A page of the sharing queue: its row objects in order, and the cursor of the next page. */
+export interface PhotoShareQueuePage {
+  readonly items: readonly JsonObject[];
+  readonly nextCursor: string | null;
+}
+
 export class PhotoSharingRepository {
   constructor(private readonly _api: QueltoApiClient) {}
 
@@ -68,6 +74,20 @@ export class PhotoSharingRepository {
   /** Any page of the sharing area ("queue", "recipients", "rules", …); the caller encodes ids in `path`. */
   page(path: string, query?: HttpQuery): Promise<JsonObject> {
     return this._api.getObject(`${sharingRoot}/${path}`, query === undefined ? {} : { queryParameters: query });
+  }
+
+  /**
+   * One page of the queue's rows waiting for the owner's confirmation, private albums left out
+   * (100 a page). `nextCursor` is null on the last page.
+   */
+  async waitingQueuePage(cursor: string | null = null): Promise<PhotoShareQueuePage> {
+    const answer = await this.page('queue', { state: 'waiting', exclude_private: true, limit: 100, ...(cursor === null ? {} : { cursor }) });
+    const items = presentField(answer, 'items');
+    const next = presentField(answer, 'next_cursor');
+    return {
+      items: Array.isArray(items) ? items.filter(isJsonObject).map((item) => ({ ...item })) : [],
+      nextCursor: typeof next === 'string' && next !== '' ? next : null,
+    };
   }
 
   /** The objects among a page's "items", in order (others are skipped); none when it has no list. */

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { QueltoGalleryFilter, QueltoLanguage, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
+import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
+import { addFakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
+import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { renderInNavigator } from '@test/support/renderInNavigator';
+import type { TestPlatform } from '@test/support/testPlatform';
+import { bindQueltoPages, resetQueltoPages } from '../../queltoPages';
+import { QueltoPhotoGridPage } from './QueltoPhotoGridPage';
+import type { QueltoPhotoGridOptions } from './QueltoPhotoGridPageModel';
+
+// The grid measures its window and cells on the device; the test renderer has no layout.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = () => ({ x: 0, y: 0, width: 400, height: 800 });
+  const cell = () => ({ x: 0, y: 0, width: 130, height: 130 });
+  return { ...actual, measureParentSize: jest.fn(box), measureFirstChildLayout: jest.fn(box), measureItemLayout: jest.fn(cell) };
+});
+
+let server: FakeAccountServer;
+let device: TestPlatform;
+
+beforeEach(async () => {
+  ({ server, device } = await startFakeAccount());
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  QueltoLanguage.selection.value = 'ru';
+  QueltoPhotoLibraryRepository.galleryFilter.value = QueltoGalleryFilter.all;
+  await saveFakeSession(server);
+});
+
+afterEach(async () => {
+  resetQueltoPages();
+  jest.restoreAllMocks();
+  QueltoPhotoLibraryRepository.galleryFilter.value = QueltoGalleryFilter.all;
+  await server.stop();
+  await device.cleanup();
+});
+
+function showGrid(options: Partial<QueltoPhotoGridOptions> = {}): void {
+  const navigator = renderInNavigator();
+  const shown: QueltoPhotoGridOptions = { title: 'Фото', kind: 'latest', ...options };
+  act(() => {
+    void navigator.push((route) => <QueltoPhotoGridPage options={shown} route={route} />);
+  });
+}
+
+async function tilesShown(): Promise<void> {
+  const grid = await screen.findByTestId('photo-grid-tiles', {}, { timeout: 5000 });
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+}
+
+it('shows the tiles, reloads on a scope change and opens the viewer on a tap', async () => {
+  addFakePhotoMedia(server, { id: 'own-1', filename: 'own.jpg', takenAt: '2024-05-01T10:00:00Z' });
+  addFakePhotoMedia(server, { id: 'fam-1', filename: 'fam.jpg', ownerId: 'user-2', takenAt: '2024-04-01T10:00:00Z', sharedWith: [{ userId: 'user-1', family: true }] });
+  const opened: unknown[] = [];
+  bindQueltoPages({
+    featurePages: {
+      photoViewer: (request) => (route) => {
+        opened.push(request.items[request.initialIndex]?.id);
+        return <Text onPress={() => route.close({ removed: 'own-1' })}>viewer page</Text>;
+      },
+    },
+  });
+  showGrid();
+  await tilesShown();
+  expect(await screen.findByTestId('photo-tile-fam-1')).toBeTruthy();
+  expect(screen.getByText('Фото')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Мои'));
+  await act(async () => {
+    for (let i = 0; i < 100 && server.requestsTo(`${photoRoot}/query`).length < 2; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+  await tilesShown();
+  await screen.findByTestId('photo-tile-own-1');
+  expect(screen.queryByTestId('photo-tile-fam-1')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('photo-tile-own-1'));
+  fireEvent.press(await screen.findByText('viewer page'));
+  expect(opened).toEqual(['own-1']);
+  expect(await screen.findByText('В этой галерее пока нет фото и видео')).toBeTruthy();
+});
+
+it('shows a failed load with a retry that loads again', async () => {
+  addFakePhotoMedia(server, { id: 'p1' });
+  server.script('GET', `${photoRoot}/query`, { status: 500, times: 1 });
+  showGrid({ kind: 'trash' });
+  fireEvent.press(await screen.findByText('Повторить загрузку', {}, { timeout: 5000 }));
+  expect(await screen.findByText('В этой галерее пока нет фото и видео')).toBeTruthy();
+  expect(screen.queryByTestId('gallery-scope')).toBeTruthy();
+});
+
+it('builds tiles only for the visible window of a long feed', async () => {
+  for (let n = 1; n <= 60; n += 1) addFakePhotoMedia(server, { id: `p${n}`, takenAt: new Date(Date.UTC(2024, 0, 1, 0, 100 - n)).toISOString() });
+  showGrid();
+  await tilesShown();
+  await screen.findByTestId('photo-tile-p1');
+  const built = screen.queryAllByTestId(/^photo-tile-/).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(60);
+});

@@ -1,0 +1,412 @@
+import type { JsonObject } from '@core/json';
+import type { CalendarDay, CalendarDayRange } from '@platform/datePickerPort';
+import { platform } from '@platform/registry';
+import {
+  PhotoSharingRepository,
+  QueltoApiClient,
+  QueltoPhotoItem,
+  QueltoPhotoLibraryRepository,
+  TravelRepository,
+  type PhotoPage,
+  type QueltoMediaRemoval,
+} from '@services/quelto_drive';
+import { QueltoPageModel } from '../../common/QueltoPageModel';
+import { appendNewPhotos, photoGridColumns, photoGridDateBounds, photoInScope, queltoGalleryColumnsKey } from './photoGridRules';
+
+/** What the opener of a grid sets (fields not given: none, `readOnly` and `pickMode` false). */
+export interface QueltoPhotoGridOptions {
+  /** Shown as given. */
+  title: string;
+  kind: string;
+  id?: string | null;
+  dateRange?: CalendarDayRange | null;
+  readOnly?: boolean;
+  pickMode?: boolean;
+  latitude?: number | null;
+  longitude?: number | null;
+  /** Extent of a place in degrees, sent as the span. */
+  radius?: number | null;
+  sourceAlbumId?: string | null;
+  repository?: QueltoPhotoLibraryRepository;
+}
+
+/** What the viewer hands back when it closes after a change. */
+export interface QueltoPhotoViewerResult {
+  removed?: string;
+  refresh?: boolean;
+}
+
+/** What the grid opens the viewer with. */
+export interface QueltoPhotoViewerRequest {
+  items: readonly QueltoPhotoItem[];
+  initialIndex: number;
+  sourceAlbumId: string | null;
+  trashMode: boolean;
+  repository: QueltoPhotoLibraryRepository;
+  onItemChanged: (item: QueltoPhotoItem) => void;
+}
+
+export interface QueltoPhotoGridState {
+  items: readonly QueltoPhotoItem[];
+  loading: boolean;
+  moreItems: boolean;
+  /** The failure of the last load (shown by the body instead of the grid). */
+  error: unknown;
+  selecting: boolean;
+  selection: ReadonlySet<string>;
+  columns: number;
+  sort: string;
+  dateRange: CalendarDayRange | null;
+  jumpDate: CalendarDay | null;
+  /** Media waiting for a sharing confirmation (kind "latest" only). */
+  waiting: ReadonlySet<string>;
+  busy: boolean;
+  /** Raised to redraw the tiles when nothing else changed. */
+  revision: number;
+}
+
+export interface QueltoPhotoGridHandlers {
+  /** Pushes the viewer; resolves when it closes, with its result when it gave one. */
+  openViewer(request: QueltoPhotoViewerRequest): Promise<QueltoPhotoViewerResult | undefined>;
+  /** Jumps the grid to the top, when it is attached. */
+  scrollToTop(): void;
+}
+
+/** The reader of a trip's pages; `TravelRepository` in the app. */
+export interface PhotoTripPages {
+  detail(key: string, offset: number, sort: string): Promise<JsonObject>;
+}
+
+/** The services a grid makes on first use (replaced by fakes in tests). */
+export interface QueltoPhotoGridServices {
+  library: () => QueltoPhotoLibraryRepository;
+  travel: () => PhotoTripPages;
+  sharing: () => PhotoSharingRepository;
+}
+
+const appServices: QueltoPhotoGridServices = {
+  library: () => new QueltoPhotoLibraryRepository(),
+  travel: () => new TravelRepository(new QueltoApiClient()),
+  sharing: () => new PhotoSharingRepository(new QueltoApiClient()),
+};
+
+/**
+ * One view of the photo library as a paged grid: loads page by page (a reset load starts even
+ * while another runs; a newer load's generation drops the older result), follows the gallery
+ * scope, cache updates (a quiet refresh of what the grid holds) and removals, keeps the share
+ * marks of the latest feed and the stored column count. Chains of loads and refreshes stop on
+ * a cursor they have already used, so a server that repeats itself cannot loop them.
+ */
+export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridState, QueltoPhotoGridHandlers> {
+  private _repository: QueltoPhotoLibraryRepository | null;
+  private _travel: PhotoTripPages | null = null;
+  private _sharing: PhotoSharingRepository | null = null;
+  private _cursor: string | null = null;
+  private _generation = 0;
+  private _refreshing = false;
+  private _started = false;
+  private _unsubscribers: (() => void)[] = [];
+  private _offline = new Map<string, Promise<string | null>>();
+  /** The ids of the items shown, kept beside them so a page appends without a scan of the grid. */
+  private _known = new Set<string>();
+
+  constructor(
+    readonly options: QueltoPhotoGridOptions,
+    handlers: QueltoPhotoGridHandlers,
+    private readonly _services: QueltoPhotoGridServices = appServices,
+  ) {
+    super(
+      {
+        items: [],
+        loading: false,
+        moreItems: true,
+        error: null,
+        selecting: options.pickMode === true,
+        selection: new Set(),
+        columns: 3,
+        sort: 'date_desc',
+        dateRange: null,
+        jumpDate: null,
+        waiting: new Set(),
+        busy: false,
+        revision: 0,
+      },
+      handlers,
+    );
+    this._repository = options.repository ?? null;
+  }
+
+  get kind(): string {
+    return this.options.kind;
+  }
+
+  /** The repository of every call, handed to the viewer too. */
+  get repository(): QueltoPhotoLibraryRepository {
+    this._repository ??= this._services.library();
+    return this._repository;
+  }
+
+  /** The album whose items are shown, for moves and removals. */
+  get sourceAlbumId(): string | null {
+    if (this.options.sourceAlbumId != null) return this.options.sourceAlbumId;
+    return this.kind === 'album' ? (this.options.id ?? null) : null;
+  }
+
+  /** The latest feed, with share marks and the pending-share queue. */
+  get unifiedFeed(): boolean {
+    return this.kind === 'latest';
+  }
+
+  /** Whether a long press may start selecting on this tile. */
+  longPressOffered(item: QueltoPhotoItem): boolean {
+    if (this.kind === 'trash' || this.options.readOnly === true) return false;
+    return item.canEdit || item.canDelete || item.canMove || item.canMoveToPersonal;
+  }
+
+  protected override onMount(): void {
+    // Shown again (a view mounted twice): listening again is all it takes.
+    if (this._unsubscribers.length === 0) {
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.galleryFilter.subscribe(() => this._scopeChanged()));
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.mediaRemovals.listen((removal) => this._removed(removal)));
+      this._unsubscribers.push(QueltoPhotoLibraryRepository.cacheUpdates.listen(() => void this._refreshVisible()));
+    }
+    if (this._started) return;
+    this._started = true;
+    this._restoreColumns();
+    void this._loadShareStatus();
+    this.set({ dateRange: this.options.dateRange ?? null });
+    void this._load();
+  }
+
+  protected override onUnmount(): void {
+    for (const stop of this._unsubscribers) stop();
+    this._unsubscribers = [];
+  }
+
+  protected override onBusyChanged(busy: boolean): void {
+    this.set({ busy });
+  }
+
+  // ------------------------------------------------------------ loading
+
+  /** Loads the next page; `reset` starts again from the first page, even while a load runs. */
+  async _load(options: { refresh?: boolean; reset?: boolean } = {}, chain: Set<string> = new Set()): Promise<void> {
+    const reset = options.reset === true;
+    const now = this.state.value;
+    if (!(now.moreItems || reset) || (now.loading && !reset)) return;
+    if (reset) {
+      this._cursor = null;
+      this._known = new Set();
+      this.set({ moreItems: true, items: [], selection: new Set() });
+    }
+    const used = this._cursor;
+    if (used !== null) chain.add(used);
+    const generation = ++this._generation;
+    this.set({ loading: true, error: null });
+    const scope = QueltoPhotoLibraryRepository.galleryFilter.value;
+    let follow = false;
+    try {
+      const page = await this._fetch(used, options.refresh === true);
+      if (!this.mounted || generation !== this._generation) return;
+      const added: QueltoPhotoItem[] = [];
+      appendNewPhotos(added, this._known, page.items, (item) => photoInScope(scope, item));
+      const items = added.length === 0 ? this.state.value.items : this.state.value.items.concat(added);
+      this._cursor = page.nextCursor;
+      this.set({ items, moreItems: page.nextCursor !== null });
+      follow = page.nextCursor !== null && items.length === 0 && !chain.has(page.nextCursor);
+    } catch (error) {
+      if (!this.mounted || generation !== this._generation) return;
+      this.set({ error });
+    }
+    if (!this.mounted) return;
+    this.set({ loading: false });
+    // A page whose items the scope hid entirely does not end the feed.
+    if (follow) await this._load({ refresh: options.refresh }, chain);
+  }
+
+  private async _fetch(cursor: string | null, refresh: boolean): Promise<PhotoPage> {
+    if (this.kind === 'travel') {
+      this._travel ??= this._services.travel();
+      const offset = cursor === null ? 0 : Number.parseInt(cursor, 10);
+      const answer = await this._travel.detail(this.options.id ?? '', Number.isFinite(offset) ? offset : 0, this.state.value.sort);
+      const rows = Array.isArray(answer.items) ? answer.items : [];
+      const items = rows.map((row) => QueltoPhotoItem.fromJson(row as JsonObject));
+      const next = answer.next_offset;
+      return { items, nextCursor: next === null || next === undefined ? null : String(next) };
+    }
+    const { start, end } = photoGridDateBounds(this.state.value.dateRange, this.state.value.jumpDate);
+    return this.repository.query({
+      type: this.kind,
+      sort: this.state.value.sort,
+      value: this.options.id ?? null,
+      latitude: this.options.latitude ?? null,
+      longitude: this.options.longitude ?? null,
+      span: this.options.radius ?? null,
+      start,
+      end,
+      cursor,
+      refresh,
+    });
+  }
+
+  /** Reloads what the grid holds after stored photo data changed; any failure leaves the grid as it was. */
+  async _refreshVisible(): Promise<void> {
+    const now = this.state.value;
+    if (!this.mounted || this.kind === 'local' || this.kind === 'travel' || this.busy || now.loading || this._refreshing) return;
+    this._refreshing = true;
+    const generation = this._generation;
+    const wanted = now.items.length;
+    try {
+      const fetched: QueltoPhotoItem[] = [];
+      const known = new Set<string>();
+      const used = new Set<string>();
+      let cursor: string | null = null;
+      let page: PhotoPage;
+      do {
+        if (cursor !== null) used.add(cursor);
+        page = await this._fetch(cursor, true);
+        appendNewPhotos(fetched, known, page.items);
+        cursor = page.nextCursor;
+      } while (cursor !== null && !used.has(cursor) && fetched.length < wanted);
+      if (!this.mounted || generation !== this._generation || this.busy) return;
+      this._cursor = page.nextCursor;
+      this._known = known;
+      const selection = new Set([...this.state.value.selection].filter((id) => known.has(id)));
+      this.set({ items: fetched, selection, moreItems: page.nextCursor !== null });
+    } catch {
+      // The grid stays as it was.
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  _scopeChanged(): void {
+    if (!this.mounted || this.kind === 'local') return;
+    this.handlers.scrollToTop();
+    void this._load({ reset: true });
+  }
+
+  private _removed(removal: QueltoMediaRemoval): void {
+    if (!this.mounted) return;
+    const album = removal.sourceAlbumId;
+    if (album !== null && album !== this.sourceAlbumId && !(this.kind === 'album' && this.options.id === album)) return;
+    this._drop(removal.ids);
+  }
+
+  private _drop(ids: ReadonlySet<string>): void {
+    const { items, selection } = this.state.value;
+    for (const id of ids) this._known.delete(id);
+    this.set({ items: items.filter((item) => !ids.has(item.id)), selection: new Set([...selection].filter((id) => !ids.has(id))) });
+  }
+
+  /** The ids waiting for a sharing confirmation, all pages of the queue; a failure or a repeated cursor changes nothing. */
+  async _loadShareStatus(): Promise<void> {
+    if (!this.unifiedFeed) return;
+    this._sharing ??= this._services.sharing();
+    try {
+      const waiting = new Set<string>();
+      const seen = new Set<string>();
+      let cursor: string | null = null;
+      for (;;) {
+        const page = await this._sharing.waitingQueuePage(cursor);
+        for (const row of page.items) {
+          const id = row.media_id;
+          if ((typeof id === 'string' && id !== '') || typeof id === 'number') waiting.add(String(id));
+        }
+        if (page.nextCursor === null) break;
+        if (seen.has(page.nextCursor)) return;
+        seen.add(page.nextCursor);
+        cursor = page.nextCursor;
+      }
+      if (this.mounted) this.set({ waiting });
+    } catch {
+      // The marks stay as they were.
+    }
+  }
+
+  // ------------------------------------------------------------ the view's actions
+
+  /** The body's retry: from the first page again. */
+  retry(): void {
+    void this._load({ reset: true });
+  }
+
+  /** The body scrolled to under 600 px of content below the viewport. */
+  nearEnd(): void {
+    const now = this.state.value;
+    if (!now.loading && now.moreItems) void this._load();
+  }
+
+  /** A tile's local copy when one exists, looked up once per id until the viewer closes. */
+  offlineFile(id: string): Promise<string | null> {
+    let lookup = this._offline.get(id);
+    if (lookup === undefined) {
+      lookup = this.repository
+        .offlineFile(id)
+        .then(async (path) => ((await platform().files.exists(path)) ? path : null))
+        .catch(() => null);
+      this._offline.set(id, lookup);
+    }
+    return lookup;
+  }
+
+  /** A tap on a tile: toggles it while selecting, else opens the viewer on it. */
+  async tap(index: number): Promise<void> {
+    const item = this.state.value.items[index];
+    if (item === undefined) return;
+    if (this.state.value.selecting) {
+      this.toggle(item.id);
+      return;
+    }
+    const result = await this.handlers.openViewer({
+      items: [...this.state.value.items],
+      initialIndex: index,
+      sourceAlbumId: this.sourceAlbumId,
+      trashMode: this.kind === 'trash',
+      repository: this.repository,
+      onItemChanged: (changed) => this._replace(changed),
+    });
+    this._viewerClosed(result);
+  }
+
+  private _replace(changed: QueltoPhotoItem): void {
+    if (!this.mounted) return;
+    const items = this.state.value.items;
+    if (!items.some((item) => item.id === changed.id)) return;
+    this.set({ items: items.map((item) => (item.id === changed.id ? changed : item)) });
+  }
+
+  _viewerClosed(result: QueltoPhotoViewerResult | undefined): void {
+    if (!this.mounted) return;
+    this._offline.clear();
+    const removed = result?.removed;
+    if (removed !== undefined) this._drop(new Set([removed]));
+    this.set({ revision: this.state.value.revision + 1 });
+    void this._loadShareStatus();
+  }
+
+  /** A long press: selecting turns on and the tile is selected. */
+  longPress(item: QueltoPhotoItem): void {
+    if (!this.longPressOffered(item)) return;
+    this.set({ selecting: true });
+    if (!this.state.value.selection.has(item.id)) this.toggle(item.id);
+  }
+
+  toggle(id: string): void {
+    const selection = new Set(this.state.value.selection);
+    if (!selection.delete(id)) selection.add(id);
+    this.set({ selection });
+  }
+
+  // ------------------------------------------------------------ columns
+
+  private _restoreColumns(): void {
+    const columns = photoGridColumns(platform().preferences.getInt(queltoGalleryColumnsKey));
+    if (this.mounted) this.set({ columns });
+  }
+
+  async _setColumns(columns: number): Promise<void> {
+    this.set({ columns });
+    await platform().preferences.setInt(queltoGalleryColumnsKey, columns);
+  }
+}

@@ -1,0 +1,39 @@
+// End-to-end steps of the photo library: the "#photos" notification opens the latest photos as a
+// grid that pages on scroll and reloads for another scope; a tile opens the viewer.
+
+/** @type {import('../e2eSteps.mjs').E2eStep[]} */
+export const photoSteps = [
+  {
+    name: 'the photos notification opens the grid, which pages, follows the scope and opens the viewer',
+    async run({ page, check }) {
+      const bell = page.getByTestId('portal-bell');
+      if ((await bell.count()) === 0) return; // the placeholder home has no bell
+      await bell.click();
+      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
+      await page.getByTestId('notification-3').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.waitFor({ timeout: 30_000 });
+      await grid.locator('[data-testid^="photo-tile-"]').first().waitFor({ timeout: 30_000 });
+
+      const secondPage = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('cursor='), { timeout: 30_000 });
+      await grid.getByTestId('photo-grid-tiles').hover();
+      for (let i = 0; i < 12; i += 1) await page.mouse.wheel(0, 1500);
+      await secondPage;
+
+      const mine = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('owned_only=true'), { timeout: 30_000 });
+      await page.getByTestId('gallery-scope-mine').click();
+      await mine;
+      const tile = grid.locator('[data-testid^="photo-tile-"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-photo-grid.png' });
+
+      await tile.click();
+      await page.getByText('This section is coming soon.').waitFor({ timeout: 30_000 });
+      check((await grid.count()) > 0, 'the grid stays under the viewer');
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+];
