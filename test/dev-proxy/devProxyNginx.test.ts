@@ -41,11 +41,17 @@ function get(port: number, target: string): Promise<{ status: number; body: stri
   });
 }
 
+/**
+ * The target of the start-up probe. nginx logs a request after answering it, so the probe's line
+ * can land after the log was emptied; the checks leave it out.
+ */
+const readyProbe = '/nginx-ready-probe';
+
 async function waitForPort(port: number, process: ChildProcess, errorLog: string): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt += 1) {
     if (process.exitCode !== null) throw new Error(`nginx stopped: ${await readFile(errorLog, 'utf8').catch(() => '')}`);
     const open = await new Promise<boolean>((resolve) => {
-      const request = http.get({ host: '127.0.0.1', port, path: '/', agent: false }, (response) => {
+      const request = http.get({ host: '127.0.0.1', port, path: readyProbe, agent: false }, (response) => {
         response.resume();
         resolve(true);
       });
@@ -72,7 +78,7 @@ suite(`the development proxy in front of nginx${nginx === null ? ' (skipped: ngi
   async function seenByNginx(): Promise<string[]> {
     // nginx writes its log line after it answers; give it the moment it needs.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    return (await readFile(accessLog, 'utf8').catch(() => '')).split('\n').filter((line) => line !== '');
+    return (await readFile(accessLog, 'utf8').catch(() => '')).split('\n').filter((line) => line !== '' && line !== readyProbe);
   }
 
   beforeAll(async () => {

@@ -1,5 +1,6 @@
 // End-to-end steps of the organizer: the portal's notebook tile opens the notebook, which
-// shows the demo account's notes, pinned ones first; the tasks tile opens the task calendar,
+// shows the demo account's notes, pinned ones first, and a note pinned while the server cannot
+// be reached stays marked unsent across a reload until it is sent; the tasks tile opens the task calendar,
 // whose "Готово" is kept on the phone while the server cannot be reached and sent after.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
@@ -18,6 +19,34 @@ export const organizerSteps = [
       await page.screenshot({ path: 'artifacts/e2e-organizer.png' });
       await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'a note pinned offline stays "Не отправлено" across a reload and is sent after',
+    async run({ page, demo, check, homeOf }) {
+      const tile = page.getByTestId('portal-tile-notes');
+      if ((await tile.count()) === 0) return;
+      const noteWrites = /\/api\/v1\/notes\/[^/?]+(\?.*)?$/;
+      const card = () => page.locator('[data-testid^="organizer-note-"]').filter({ hasText: 'Идеи для отпуска' });
+      const openNotebook = async () => {
+        await page.getByTestId('portal-tile-notes').click();
+        await page.getByTestId('organizer-page').waitFor({ timeout: 30_000 });
+        await card().first().waitFor({ timeout: 30_000 });
+      };
+      await openNotebook();
+      await page.route(noteWrites, (route) => (route.request().method() === 'PATCH' ? route.abort() : route.continue()));
+      await card().getByRole('button', { name: 'Закрепить' }).click();
+      await card().getByText('Не отправлено').waitFor({ timeout: 30_000 });
+      await page.reload();
+      await homeOf(page).waitFor({ timeout: 60_000 });
+      await openNotebook();
+      await card().getByText('Не отправлено').waitFor({ timeout: 30_000 });
+      await page.unroute(noteWrites);
+      await page.getByTestId('organizer-page').getByRole('button', { name: 'Обновить' }).first().click();
+      await card().getByText('Не отправлено').waitFor({ state: 'detached', timeout: 30_000 });
+      check(demo.server.requests.some((r) => r.method === 'PATCH' && noteWrites.test(r.path)), 'the pin reached the server');
+      await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
+      await homeOf(page).waitFor({ timeout: 30_000 });
     },
   },
   {

@@ -103,9 +103,9 @@ function QueltoOrganizerNotebook({ model, state, onBack }: { model: QueltoOrgani
           accessibilityLabel={texts.sync}
           onPress={() => void model.openSync()}
         />
-        <Appbar.Action icon="refresh" accessibilityLabel={texts.refresh} onPress={() => void model.load()} />
+        <Appbar.Action icon="refresh" accessibilityLabel={texts.refresh} onPress={() => void model.refresh()} />
       </Appbar.Header>
-      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.load()} />} keyboardShouldPersistTaps="handled">
+      <ScrollView refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.refresh()} />} keyboardShouldPersistTaps="handled">
         {phoneLine ? (
           <Text style={styles.line} testID="organizer-phone-line">
             {`${texts.onPhone}${state.offline ? texts.offline : ''}${texts.waiting}${state.pendingCount}`}

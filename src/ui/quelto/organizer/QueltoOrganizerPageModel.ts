@@ -314,6 +314,15 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     this.set({ ...change, offline: this.api.offline, pendingCount: this.api.pendingCount, syncError: this.api.syncError });
   }
 
+  /**
+   * The user's "refresh": first sends what waits on the phone (so a change made offline goes
+   * out now the server may be back, not at the next timed send), then reloads; never fails.
+   */
+  async refresh(): Promise<void> {
+    await this.api.flush().catch(() => undefined);
+    if (this.shown) await this.load();
+  }
+
   /** Loads the list (or, with `append`, its next page); never fails. */
   async load({ append = false }: { append?: boolean } = {}): Promise<void> {
     this._loadCount += 1;

@@ -38,7 +38,7 @@ export function QueltoOrganizerCalendarFace({ model, onBack }: QueltoOrganizerCa
   });
   const refresh = (): void => {
     setRefreshing(true);
-    void model.load().finally(() => setRefreshing(false));
+    void model.refresh().finally(() => setRefreshing(false));
   };
   const visible = model.visibleTasks;
 
@@ -47,7 +47,7 @@ export function QueltoOrganizerCalendarFace({ model, onBack }: QueltoOrganizerCa
       <Appbar.Header>
         <Appbar.BackAction onPress={onBack} />
         <Appbar.Content title={texts.title} />
-        <Appbar.Action icon="refresh" accessibilityLabel={texts.refresh} disabled={state.loading} onPress={() => void model.load()} />
+        <Appbar.Action icon="refresh" accessibilityLabel={texts.refresh} disabled={state.loading} onPress={() => void model.refresh()} />
       </Appbar.Header>
       <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
         <QueltoOrganizerCalendarHeader model={model} state={state} />
