@@ -56,10 +56,13 @@ export async function bindTestPlatform(options: TestPlatformOptions = {}): Promi
 async function assemble(root: string, options: TestPlatformOptions, secureStore: NodeSecureKeyStore, bind: boolean): Promise<TestPlatform> {
   // A restart is a new process: every binding but the files, the stored preferences and the
   // secure key store starts afresh.
+  // A test process never loses power, and under parallel test load each flush to the disk
+  // can take seconds: the files are still replaced atomically, so a restart sees whole content.
+  const noFlush = { flushToDisk: false };
   const services = await createNodeServices({
-    preferences: await NodePreferencesStore.open({ file: join(root, 'preferences.json') }),
+    preferences: await NodePreferencesStore.open({ file: join(root, 'preferences.json'), ...noFlush }),
     secureStore,
-    files: await NodeAppFiles.create(join(root, 'app')),
+    files: await NodeAppFiles.create(join(root, 'app'), noFlush),
     http: options.http ?? noHttpTransport,
     locales: options.locales,
     lifecycle: options.lifecycle,

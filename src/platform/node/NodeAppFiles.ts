@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import type { ExclusiveFileLocks } from '../exclusiveFileLock';
 import type { AppFiles, AppFolders, FileLock, FileStat } from '../ports';
 import { createNodeFileLocks } from './nodeFileLock';
-import { errorCode, missingAsPlatformError, plainBytes, toFsPath, writeFileAtomic } from './nodeFs';
+import { errorCode, missingAsPlatformError, plainBytes, toFsPath, writeFileAtomic, type AtomicWriteOptions } from './nodeFs';
 
 /**
  * App files on Node under one root folder with "documents", "support" and "temporary"
@@ -16,7 +16,10 @@ export class NodeAppFiles implements AppFiles {
   private readonly _locks: ExclusiveFileLocks = createNodeFileLocks();
 
   /** The folders are not created; use `create` for a ready instance. */
-  constructor(readonly root: string) {
+  constructor(
+    readonly root: string,
+    private readonly _write: AtomicWriteOptions = {},
+  ) {
     this._folders = {
       documents: join(root, 'documents'),
       support: join(root, 'support'),
@@ -25,8 +28,8 @@ export class NodeAppFiles implements AppFiles {
   }
 
   /** Files under `root`, or under a new temporary folder when none is given, with the three folders made. */
-  static async create(root?: string): Promise<NodeAppFiles> {
-    const files = new NodeAppFiles(root ?? (await mkdtemp(join(tmpdir(), 'quelto-files-'))));
+  static async create(root?: string, write: AtomicWriteOptions = {}): Promise<NodeAppFiles> {
+    const files = new NodeAppFiles(root ?? (await mkdtemp(join(tmpdir(), 'quelto-files-'))), write);
     const folders = files.folders();
     for (const folder of [folders.documents, folders.support, folders.temporary]) await mkdir(folder, { recursive: true });
     return files;
@@ -89,11 +92,11 @@ export class NodeAppFiles implements AppFiles {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    await writeFileAtomic(toFsPath(path), data);
+    await writeFileAtomic(toFsPath(path), data, this._write);
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await writeFileAtomic(toFsPath(path), text);
+    await writeFileAtomic(toFsPath(path), text, this._write);
   }
 
   async appendBytes(path: string, data: Uint8Array): Promise<void> {

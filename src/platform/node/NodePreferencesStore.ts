@@ -2,11 +2,13 @@ import { readFile } from 'node:fs/promises';
 
 import { QueltoFormatError } from '@core/errors';
 import { CachedPreferencesStore, decodeStoredPreference, type PreferencesPersistence, type StoredPreference } from '../CachedPreferencesStore';
-import { errorCode, writeFileAtomic } from './nodeFs';
+import { errorCode, writeFileAtomic, type AtomicWriteOptions } from './nodeFs';
 
 export interface NodePreferencesOptions {
   /** The JSON file that keeps the values; without one they live in memory only. */
   file?: string;
+  /** See `AtomicWriteOptions.flushToDisk`; true when missing. */
+  flushToDisk?: boolean;
 }
 
 /** Writes the whole cache to one JSON file of typed entries ({"t":"int","v":3}), atomically. */
@@ -16,7 +18,10 @@ class NodePreferencesFile implements PreferencesPersistence {
   gate: Promise<void> | null = null;
   writes = 0;
 
-  constructor(readonly file: string | undefined) {}
+  constructor(
+    readonly file: string | undefined,
+    private readonly _write: AtomicWriteOptions,
+  ) {}
 
   async persist(_key: string, _value: StoredPreference | undefined, all: ReadonlyMap<string, StoredPreference>): Promise<void> {
     if (this.gate !== null) await this.gate;
@@ -24,7 +29,7 @@ class NodePreferencesFile implements PreferencesPersistence {
       this.failures.count--;
       throw this.failures.error;
     }
-    if (this.file !== undefined) await writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(all)));
+    if (this.file !== undefined) await writeFileAtomic(this.file, JSON.stringify(Object.fromEntries(all)), this._write);
     this.writes++;
   }
 }
@@ -43,7 +48,7 @@ export class NodePreferencesStore extends CachedPreferencesStore {
 
   static async open(options: NodePreferencesOptions = {}): Promise<NodePreferencesStore> {
     const initial = options.file === undefined ? new Map<string, StoredPreference>() : await load(options.file);
-    return new NodePreferencesStore(initial, new NodePreferencesFile(options.file));
+    return new NodePreferencesStore(initial, new NodePreferencesFile(options.file, { flushToDisk: options.flushToDisk }));
   }
 
   get file(): string | undefined {

@@ -27,11 +27,20 @@ export function plainBytes(buffer: Uint8Array): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+/** How `writeFileAtomic` stores. */
+export interface AtomicWriteOptions {
+  /**
+   * Flush the new content to the disk before it replaces the old (default). Without it a
+   * killed process still leaves the old or the new content whole; only a power cut may not.
+   */
+  flushToDisk?: boolean;
+}
+
 /**
  * Replaces `path` as a whole: writes a temporary file beside it, flushes it to disk and
  * renames it over the target, so a crash leaves either the old or the new content.
  */
-export async function writeFileAtomic(path: string, data: Uint8Array | string): Promise<void> {
+export async function writeFileAtomic(path: string, data: Uint8Array | string, { flushToDisk = true }: AtomicWriteOptions = {}): Promise<void> {
   const folder = dirname(path);
   await mkdir(folder, { recursive: true });
   const temporary = join(folder, `.${basename(path)}.${randomUUID()}.tmp`);
@@ -39,7 +48,7 @@ export async function writeFileAtomic(path: string, data: Uint8Array | string): 
     const handle = await open(temporary, 'w');
     try {
       await handle.writeFile(data);
-      await handle.sync();
+      if (flushToDisk) await handle.sync();
     } finally {
       await handle.close();
     }

@@ -22,7 +22,7 @@ export class FileSecureKeyStore implements SecureKeyStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    await writeFileAtomic(this._fileOf(key), value);
+    await writeFileAtomic(this._fileOf(key), value, { flushToDisk: false });
   }
 
   async delete(key: string): Promise<void> {
