@@ -1,5 +1,7 @@
 import type { QueltoDateTime } from '@core/QueltoDateTime';
 import { isJsonObject } from '@core/json';
+import { platform } from '@platform/registry';
+import type { ShareSheetAnchor } from '@platform/shareSheetPort';
 import { queltoTr, type QueltoPhotoItem, type QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import { queltoFailureText } from '../../common/queltoFailureText';
 
@@ -54,6 +56,8 @@ export interface QueltoPhotoActionUi {
   choose(title: string, options: readonly { id: string; name: string }[], emptyText: string): Promise<string | null>;
   /** An alert with "Отмена" and "Продолжить"; true only for "Продолжить". */
   confirm(title: string, message: string): Promise<boolean>;
+  /** Where the calling page's box is on the screen, for the share sheet to point at; null when it has none. */
+  anchor?(): Promise<ShareSheetAnchor | null>;
 }
 
 /**
@@ -95,4 +99,20 @@ export async function _familyTarget(
 /** Asks before an action changes other people's photos; dismissing answers false. */
 export async function _confirmFamilyAction(ui: QueltoPhotoActionUi, message: string): Promise<boolean> {
   return (await ui.confirm(queltoTr('Подтвердите действие'), message)) === true;
+}
+
+/**
+ * Hands one photo to another app through the share sheet: its offline copy, else a fresh
+ * download of the original, typed with its MIME type. Resolves when the sheet closes; nothing
+ * is caught, so a failed export reaches the caller, which shows its own message.
+ */
+export async function _sendPhotoToApp(ui: QueltoPhotoActionUi, repository: QueltoPhotoLibraryRepository, item: QueltoPhotoItem): Promise<void> {
+  const path = await repository.exportPhoto(item);
+  if (!ui.mounted) return;
+  const anchor = (await ui.anchor?.()) ?? null;
+  if (!ui.mounted) return;
+  await platform().shareSheet.shareFile(path, {
+    ...(item.mimeType === null || item.mimeType === '' ? {} : { mimeType: item.mimeType }),
+    ...(anchor === null ? {} : { anchor }),
+  });
 }
