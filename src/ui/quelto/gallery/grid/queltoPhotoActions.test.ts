@@ -6,13 +6,23 @@ import { addFakePhotoAlbum, addFakePhotoMedia, photoRoot } from '@test/fake-serv
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { photoGridDateBounds } from './photoGridRules';
-import { _confirmFamilyAction, _familyTarget, _sendPhotoToApp, queltoMemoryDate, type QueltoPhotoActionUi } from './queltoPhotoActions';
+import { _confirmFamilyAction, _familyTarget, _sendPhotoToApp, queltoGenitiveMonths, queltoMemoryDate, type QueltoPhotoActionUi } from './queltoPhotoActions';
 
 describe('dates', () => {
   it('writes a shooting date in the local day with the genitive month', () => {
     QueltoLanguage.selection.value = 'ru';
     expect(queltoMemoryDate(QueltoDateTime.utc(2024, 3, 6, 22, 30))).toBe('7 марта 2024');
     expect(queltoMemoryDate(null)).toBe('Дата съёмки неизвестна');
+  });
+
+  it('translates every month name', () => {
+    QueltoLanguage.selection.value = 'uk';
+    try {
+      const months = Array.from({ length: 12 }, (_, n) => queltoMemoryDate(QueltoDateTime.local(2024, n + 1, 15, 12)).split(' ')[1]);
+      expect(months.filter((month, n) => month === queltoGenitiveMonths[n])).toEqual([]);
+    } finally {
+      QueltoLanguage.selection.value = 'ru';
+    }
   });
 
   it.each([

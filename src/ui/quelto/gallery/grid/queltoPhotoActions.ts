@@ -5,7 +5,10 @@ import type { ShareSheetAnchor } from '@platform/shareSheetPort';
 import { queltoTr, type QueltoPhotoItem, type QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import { queltoFailureText } from '../../common/queltoFailureText';
 
-/** The genitive month names, January first, as Russian source texts (the trip pages show them untranslated). */
+/**
+ * The genitive month names, January first, as Russian source texts: the dates of people pass
+ * each through the dictionaries, the trip pages show them untranslated.
+ */
 export const queltoGenitiveMonths: readonly string[] = [
   'января',
   'февраля',
@@ -21,29 +24,11 @@ export const queltoGenitiveMonths: readonly string[] = [
   'декабря',
 ];
 
-/** The month names through the dictionaries, one literal each so the translation check sees them. */
-function translatedMonth(month: number): string {
-  switch (month) {
-    case 1: return queltoTr('января');
-    case 2: return queltoTr('февраля');
-    case 3: return queltoTr('марта');
-    case 4: return queltoTr('апреля');
-    case 5: return queltoTr('мая');
-    case 6: return queltoTr('июня');
-    case 7: return queltoTr('июля');
-    case 8: return queltoTr('августа');
-    case 9: return queltoTr('сентября');
-    case 10: return queltoTr('октября');
-    case 11: return queltoTr('ноября');
-    default: return queltoTr('декабря');
-  }
-}
-
 /** A shooting date for people, in local time: "7 марта 2024". */
 export function queltoMemoryDate(time: QueltoDateTime | null): string {
   if (time === null) return queltoTr('Дата съёмки неизвестна');
   const local = time.toLocal();
-  return `${local.day} ${translatedMonth(local.month)} ${local.year}`;
+  return `${local.day} ${queltoTr(queltoGenitiveMonths[local.month - 1] ?? '')} ${local.year}`;
 }
 
 /** How a shared photo action talks to the user over the calling page. */
