@@ -15,6 +15,7 @@ import type { Clipboard } from './clipboardPort';
 import type { DatePicker } from './datePickerPort';
 
 import type { FileOpener } from './fileOpenerPort';
+import type { ShareSheet } from './shareSheetPort';
 import type { VideoPlayers } from './videoPorts';
 import type { FilePicker, SaveDialog } from './filePorts';
 import type { LocalFilePicker } from './localFilePickerPort';
@@ -64,6 +65,8 @@ export interface Platform {
   video: VideoPlayers;
   /** Hands a local file to another app. */
   fileOpener: FileOpener;
+  /** The system share sheet (sending a photo to another app). */
+  shareSheet: ShareSheet;
   /** The installed app's version name and build number. */
   appInfo: AppInfo;
   haptics: Haptics;

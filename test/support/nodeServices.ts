@@ -3,6 +3,7 @@ import { NodeAppInfo } from '@platform/node/NodeAppInfo';
 import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
 import { NodeFileOpener } from '@platform/node/NodeFileOpener';
+import { NodeShareSheet } from '@platform/node/NodeShareSheet';
 import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
@@ -78,6 +79,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     audio: new NodeAudioPlayers(),
     video: new NodeVideoPlayers(),
     fileOpener: new NodeFileOpener(),
+    shareSheet: new NodeShareSheet(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),
     clipboard: new NodeClipboard(),

@@ -5,6 +5,7 @@ import { NativeAppInfo } from './NativeAppInfo';
 import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
 import { NativeFileOpener } from './NativeFileOpener';
+import { NativeShareSheet } from './NativeShareSheet';
 import { NativeVideoPlayers } from './NativeVideoPlayers';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeMediaRooms } from './NativeMediaRooms';
@@ -66,6 +67,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     audio: new NativeAudioPlayers(),
     video: new NativeVideoPlayers(files),
     fileOpener: new NativeFileOpener(files),
+    shareSheet: new NativeShareSheet(files),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
     clipboard: new NativeClipboard(),

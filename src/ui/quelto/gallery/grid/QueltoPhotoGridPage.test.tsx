@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { QueltoGalleryFilter, QueltoLanguage, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
+import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
@@ -100,4 +101,17 @@ it('builds tiles only for the visible window of a long feed', async () => {
   const built = screen.queryAllByTestId(/^photo-tile-/).length;
   expect(built).toBeGreaterThan(0);
   expect(built).toBeLessThan(60);
+});
+
+it('marks a shared tile that waits for a sharing confirmation only as waiting', async () => {
+  const shared = { ownerId: 'user-2', sharedWith: [{ userId: 'user-1', family: true }] };
+  addFakePhotoMedia(server, { id: 'both', takenAt: '2024-05-01T10:00:00Z', ...shared });
+  addFakePhotoMedia(server, { id: 'shared', takenAt: '2024-04-01T10:00:00Z', ...shared });
+  addFakeShareQueueRow(server, { media_id: 'both', recipient_id: 'user-3' });
+  showGrid();
+  await tilesShown();
+  const both = within(await screen.findByTestId('photo-tile-both'));
+  await waitFor(() => expect(both.getByLabelText('Ожидает подтверждения доступа')).toBeTruthy(), { timeout: 5000 });
+  expect(both.queryByLabelText('Общий доступ к фото')).toBeNull();
+  expect(within(screen.getByTestId('photo-tile-shared')).getByLabelText('Общий доступ к фото')).toBeTruthy();
 });

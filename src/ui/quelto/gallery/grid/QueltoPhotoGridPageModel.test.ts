@@ -77,7 +77,10 @@ describe('loading', () => {
     [{ kind: 'geo', latitude: 59.9, longitude: 30.3, radius: 0.01 }, { type: 'geo', latitude: '59.9', longitude: '30.3', span: '0.01' }],
     [{ kind: 'search', id: 'море' }, { type: 'search', value: 'море' }],
     [{ kind: 'memories' }, { type: 'memories' }],
-  ] as const)('sends the query of kind %o', async (options, expected) => {
+    // Local midnights after the range's last day (Sofia: +2, and +3 from 31 March).
+    [{ kind: 'latest', dateRange: { start: { year: 2024, month: 3, day: 1 }, end: { year: 2024, month: 3, day: 3 } } }, { date_from: '2024-02-29T22:00:00.000Z', date_to: '2024-03-03T22:00:00.000Z' }],
+    [{ kind: 'latest', dateRange: { start: { year: 2024, month: 3, day: 30 }, end: { year: 2024, month: 3, day: 31 } } }, { date_from: '2024-03-29T22:00:00.000Z', date_to: '2024-03-31T21:00:00.000Z' }],
+  ] as const)('sends the query of %j', async (options, expected) => {
     addFakePhotoAlbum(server, { id: 'a/1', name: 'A' });
     await loaded(options);
     expect(feedQueries()[0]).toMatchObject({ ...expected, limit: '60' });
@@ -194,6 +197,26 @@ describe('changes elsewhere', () => {
     QueltoPhotoLibraryRepository.mediaRemovals.emit({ ids: new Set(['p1']), sourceAlbumId: null });
     await until(() => ids(model).join() === 'p2');
     expect(feedQueries()).toHaveLength(1);
+  });
+
+  it('refreshes nothing while an action runs, and drops a refresh that an action overtook', async () => {
+    addPhotos(3);
+    const { model } = await loaded();
+    const exclusive = (action: () => Promise<void>): Promise<void> => (model as unknown as { exclusive(a: () => Promise<void>): Promise<void> }).exclusive(action);
+    await exclusive(async () => {
+      QueltoPhotoLibraryRepository.cacheUpdates.emit();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(feedQueries()).toHaveLength(1);
+
+    scriptFakePhotoFeed(server, { '': { ids: ['p1', 'p2', 'p3'], next: null } });
+    server.script('GET', `${photoRoot}/query`, { delayMs: 60, times: 1 });
+    QueltoPhotoLibraryRepository.cacheUpdates.emit();
+    await until(() => feedQueries().length === 2);
+    // An action that removes p1 starts and ends while the refresh's stale pages are on their way.
+    await exclusive(async () => QueltoPhotoLibraryRepository.mediaRemovals.emit({ ids: new Set(['p1']), sourceAlbumId: null }));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(ids(model)).toEqual(['p2', 'p3']);
   });
 
   it('ignores a cache update while loading', async () => {

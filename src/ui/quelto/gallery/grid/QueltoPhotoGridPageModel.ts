@@ -104,6 +104,8 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   private _cursor: string | null = null;
   private _generation = 0;
   private _refreshing = false;
+  /** Raised by every action on selected items that starts: a refresh begun before one drops its result. */
+  private _actions = 0;
   private _started = false;
   private _unsubscribers: (() => void)[] = [];
   private _offline = new Map<string, Promise<string | null>>();
@@ -184,6 +186,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   }
 
   protected override onBusyChanged(busy: boolean): void {
+    if (busy) this._actions += 1;
     this.set({ busy });
   }
 
@@ -255,6 +258,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     if (!this.mounted || this.kind === 'local' || this.kind === 'travel' || this.busy || now.loading || this._refreshing) return;
     this._refreshing = true;
     const generation = this._generation;
+    const actions = this._actions;
     const wanted = now.items.length;
     try {
       const fetched: QueltoPhotoItem[] = [];
@@ -268,7 +272,8 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
         appendNewPhotos(fetched, known, page.items);
         cursor = page.nextCursor;
       } while (cursor !== null && !used.has(cursor) && fetched.length < wanted);
-      if (!this.mounted || generation !== this._generation || this.busy) return;
+      // What an action began meanwhile changed is not in these pages.
+      if (!this.mounted || generation !== this._generation || actions !== this._actions) return;
       this._cursor = page.nextCursor;
       this._known = known;
       const selection = new Set([...this.state.value.selection].filter((id) => known.has(id)));

@@ -1,9 +1,14 @@
 import type { QueltoDateTime } from '@core/QueltoDateTime';
 import { isJsonObject } from '@core/json';
+import { platform } from '@platform/registry';
+import type { ShareSheetAnchor } from '@platform/shareSheetPort';
 import { queltoTr, type QueltoPhotoItem, type QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import { queltoFailureText } from '../../common/queltoFailureText';
 
-/** The genitive month names, January first, as Russian source texts (the trip pages show them untranslated). */
+/**
+ * The genitive month names, January first, as Russian source texts: the dates of people pass
+ * each through the dictionaries, the trip pages show them untranslated.
+ */
 export const queltoGenitiveMonths: readonly string[] = [
   'января',
   'февраля',
@@ -19,29 +24,11 @@ export const queltoGenitiveMonths: readonly string[] = [
   'декабря',
 ];
 
-/** The month names through the dictionaries, one literal each so the translation check sees them. */
-function translatedMonth(month: number): string {
-  switch (month) {
-    case 1: return queltoTr('января');
-    case 2: return queltoTr('февраля');
-    case 3: return queltoTr('марта');
-    case 4: return queltoTr('апреля');
-    case 5: return queltoTr('мая');
-    case 6: return queltoTr('июня');
-    case 7: return queltoTr('июля');
-    case 8: return queltoTr('августа');
-    case 9: return queltoTr('сентября');
-    case 10: return queltoTr('октября');
-    case 11: return queltoTr('ноября');
-    default: return queltoTr('декабря');
-  }
-}
-
 /** A shooting date for people, in local time: "7 марта 2024". */
 export function queltoMemoryDate(time: QueltoDateTime | null): string {
   if (time === null) return queltoTr('Дата съёмки неизвестна');
   const local = time.toLocal();
-  return `${local.day} ${translatedMonth(local.month)} ${local.year}`;
+  return `${local.day} ${queltoTr(queltoGenitiveMonths[local.month - 1] ?? '')} ${local.year}`;
 }
 
 /** How a shared photo action talks to the user over the calling page. */
@@ -54,6 +41,8 @@ export interface QueltoPhotoActionUi {
   choose(title: string, options: readonly { id: string; name: string }[], emptyText: string): Promise<string | null>;
   /** An alert with "Отмена" and "Продолжить"; true only for "Продолжить". */
   confirm(title: string, message: string): Promise<boolean>;
+  /** Where the calling page's box is on the screen, for the share sheet to point at; null when it has none. */
+  anchor?(): Promise<ShareSheetAnchor | null>;
 }
 
 /**
@@ -95,4 +84,20 @@ export async function _familyTarget(
 /** Asks before an action changes other people's photos; dismissing answers false. */
 export async function _confirmFamilyAction(ui: QueltoPhotoActionUi, message: string): Promise<boolean> {
   return (await ui.confirm(queltoTr('Подтвердите действие'), message)) === true;
+}
+
+/**
+ * Hands one photo to another app through the share sheet: its offline copy, else a fresh
+ * download of the original, typed with its MIME type. Resolves when the sheet closes; nothing
+ * is caught, so a failed export reaches the caller, which shows its own message.
+ */
+export async function _sendPhotoToApp(ui: QueltoPhotoActionUi, repository: QueltoPhotoLibraryRepository, item: QueltoPhotoItem): Promise<void> {
+  const path = await repository.exportPhoto(item);
+  if (!ui.mounted) return;
+  const anchor = (await ui.anchor?.()) ?? null;
+  if (!ui.mounted) return;
+  await platform().shareSheet.shareFile(path, {
+    ...(item.mimeType === null || item.mimeType === '' ? {} : { mimeType: item.mimeType }),
+    ...(anchor === null ? {} : { anchor }),
+  });
 }
