@@ -28,11 +28,17 @@ describe('album list', () => {
   let server: FakeAccountServer;
   let device: TestPlatform;
   const shown: QueltoAlbumListPageModel[] = [];
+  // Stored lists are kept per account across tests: each test signs in as an account of its own.
+  let accounts = 0;
+  let owner = '';
+  const album = (init: Omit<Parameters<typeof addFakePhotoAlbum>[1], 'ownerId'>) => addFakePhotoAlbum(server, { ...init, ownerId: owner });
 
   beforeEach(async () => {
     ({ server, device } = await startFakeAccount());
     QueltoLanguage.selection.value = 'ru';
-    await saveFakeSession(server, 'user-1');
+    accounts += 1;
+    owner = `album-user-${accounts}`;
+    await saveFakeSession(server, owner);
   });
 
   afterEach(async () => {
@@ -60,8 +66,8 @@ describe('album list', () => {
   const names = (model: QueltoAlbumListPageModel) => model.state.value.albums.map((a) => a.name);
 
   it('asks for its visibility, follows the scope and opens the personal feed', async () => {
-    addFakePhotoAlbum(server, { id: 'n1', name: 'Дача' });
-    addFakePhotoAlbum(server, { id: 'p1', name: 'Документы', visibility: 'personal' });
+    album({ id: 'n1', name: 'Дача' });
+    album({ id: 'p1', name: 'Документы', visibility: 'personal' });
     const { model, openGrid } = await loaded(true);
     expect(names(model)).toEqual(['Документы']);
     expect(Object.fromEntries(server.requestsTo(`${photoRoot}/albums`)[0]!.query)).toMatchObject({ visibility: 'personal' });
@@ -77,7 +83,7 @@ describe('album list', () => {
   });
 
   it('shows a failed load and loads again on the next cache update', async () => {
-    addFakePhotoAlbum(server, { id: 'n1', name: 'Дача' });
+    album({ id: 'n1', name: 'Дача' });
     server.script('GET', `${photoRoot}/albums`, { status: 500, body: { detail: 'down' }, times: 1 });
     const { model } = await loaded();
     expect(model.state.value.error).not.toBeNull();
@@ -87,16 +93,16 @@ describe('album list', () => {
   });
 
   it('renames: unchanged or blank names send nothing, a failure keeps the dialog, success shows the new name', async () => {
-    addFakePhotoAlbum(server, { id: 'a/1', name: 'Море' });
+    album({ id: 'a/1', name: 'Море' });
     const { model } = await loaded();
-    const album = model.state.value.albums[0]!;
+    const shownAlbum = model.state.value.albums[0]!;
 
-    model.startRename(album);
+    model.startRename(shownAlbum);
     model.setRenameText('  Море  ');
     await model.saveRename();
     expect(model.state.value.rename).toBeNull();
 
-    model.startRename(album);
+    model.startRename(shownAlbum);
     model.setRenameText('   ');
     await model.saveRename();
     expect(model.state.value.rename).toMatchObject({ blank: true, saving: false });
@@ -126,8 +132,7 @@ describe('album list', () => {
   });
 
   it('drops a rename answer that comes after the dialog or the page went away', async () => {
-    // The list stored by the test before may answer (the cache is per account): same id, either name.
-    addFakePhotoAlbum(server, { id: 'a/1', name: 'Море' });
+    album({ id: 'a/1', name: 'Море' });
     const { model } = await loaded();
     server.script('PATCH', `${photoRoot}/albums/a%2F1`, { status: 500, delayMs: 50, times: 1 });
     model.startRename(model.state.value.albums[0]!);
