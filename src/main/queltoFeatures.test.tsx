@@ -4,6 +4,7 @@ import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { queltoPages, resetQueltoPages } from '@ui/quelto/queltoPages';
 import { QueltoPortalPage } from '@ui/quelto/portal';
 import { queltoDriveTabFeature, queltoSharedTabFeature } from '@ui/quelto/drive';
+import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { installQueltoFeatures, queltoFeatures } from './queltoFeatures';
 
 afterEach(() => {
@@ -19,7 +20,8 @@ describe('installQueltoFeatures', () => {
     expect(queltoPages().featurePages.driveTab).toBe(queltoDriveTabFeature.pages?.featurePages?.driveTab);
     expect(queltoPages().featurePages.importPage).toBe(queltoDriveTabFeature.pages?.featurePages?.importPage);
     expect(queltoPages().targetPages.shared).toBe(queltoSharedTabFeature.pages?.targetPages?.shared);
-    expect(queltoPages().featurePages.galleryHome).toBe(queltoPlaceholders.gallery.pages.featurePages.galleryHome);
+    expect(queltoPages().featurePages.galleryHome).toBe(queltoGalleryFeature.pages?.featurePages?.galleryHome);
+    expect(queltoPages().featurePages.travelPage).toBe(queltoPlaceholders.travel.pages.featurePages.travelPage);
     // Installing again (the headless runner after the app) binds the same.
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);

@@ -24,6 +24,7 @@ import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
+import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -50,13 +51,17 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMailFeature,
   queltoFamilyTreeFeature,
   queltoPhotoGridFeature,
+  queltoGalleryFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
   queltoPlaceholders.organizerEditor,
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
-  queltoPlaceholders.gallery,
+  queltoPlaceholders.photoMap,
+  queltoPlaceholders.photoPeople,
+  queltoPlaceholders.photoTimelapse,
+  queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailCompose,

@@ -306,8 +306,22 @@ export interface DeviceAuthResult {
 export interface DeviceAuth {
   /** Whether the device can authenticate its user (a biometric or a screen lock is set up). */
   isSupported(): Promise<boolean>;
-  /** Asks the user to authenticate; biometrics and the screen-lock credential are both accepted. */
-  authenticate(options: { reason: string }): Promise<DeviceAuthResult>;
+  /** Asks the user to authenticate; biometrics and the screen-lock credential are both accepted unless `biometricOnly`. */
+  authenticate(options: DeviceAuthOptions): Promise<DeviceAuthResult>;
+}
+
+/** One authentication request; switches left out take the platform's defaults. */
+export interface DeviceAuthOptions {
+  /** Shown in the prompt. */
+  reason: string;
+  /** Only a biometric counts (the screen-lock credential is refused). */
+  biometricOnly?: boolean;
+  /** Whether the platform may show its own dialogs for a missing or locked-out check. */
+  errorDialogs?: boolean;
+  /** Whether a check interrupted by a switch to another app is resumed on return (else it fails). */
+  stayAlive?: boolean;
+  /** Marks a sensitive transaction: the user confirms explicitly after a passive biometric. */
+  sensitiveTransaction?: boolean;
 }
 
 // ---------------------------------------------------------------- URL launcher

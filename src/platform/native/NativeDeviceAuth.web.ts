@@ -1,4 +1,4 @@
-import type { DeviceAuth, DeviceAuthResult } from '../ports';
+import type { DeviceAuth, DeviceAuthOptions, DeviceAuthResult } from '../ports';
 
 /**
  * Device authentication in the browser: there is no biometric or screen-lock prompt a page can
@@ -10,7 +10,7 @@ export class NativeDeviceAuth implements DeviceAuth {
     return false;
   }
 
-  async authenticate(_options: { reason: string }): Promise<DeviceAuthResult> {
+  async authenticate(_options: DeviceAuthOptions): Promise<DeviceAuthResult> {
     return { success: false, error: 'not_available' };
   }
 }

@@ -120,7 +120,7 @@ export {
   type QueltoImportSourceId,
 } from './imports';
 
-export { QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
+export { PhotoAlbum, PhotoLayer, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
 export { queltoMailOwnerScope } from './mail';
 

@@ -162,6 +162,14 @@ export const queltoPlaceholders = {
       featurePages: { galleryHome: () => placeholderPage(() => queltoTr('Галерея')) },
     },
   },
+  photoMap: { name: 'photoMap', placeholder: true, pages: { featurePages: { photoMapPage: () => placeholderPage(() => queltoTr('Карта')) } } },
+  photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
+  photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
+  photoQuotes: {
+    name: 'photoQuotes',
+    placeholder: true,
+    pages: { featurePages: { photoQuotesPage: () => placeholderPage(() => queltoUntranslated('Фото и цитаты')) } },
+  },
   photoViewer: {
     name: 'photoViewer',
     placeholder: true,

@@ -118,6 +118,14 @@ export interface QueltoFeaturePages {
   importPage(): Builder;
   /** The photo sharing rules. */
   sharingSettingsPage(): Builder;
+  /** The photo library on a map of its places. */
+  photoMapPage(): Builder;
+  /** The people found in the photos. */
+  photoPeoplePage(): Builder;
+  /** The automatic stories of people. */
+  photoTimelapsePage(): Builder;
+  /** The feeds of personal and shared photo quotes. */
+  photoQuotesPage(): Builder;
   accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
   /** One mail message of the workspace's list, with the loaded mailboxes. */
   mailMessagePage(options: { message: JsonObject; accounts: readonly JsonObject[] }): Builder;

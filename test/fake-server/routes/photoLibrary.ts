@@ -25,7 +25,7 @@ import { fakeUserIdOf } from './me';
  *   numeric text, as the real server does.
  *
  *   Also "memories" (every dated medium) and "personal" (the account's own media); sorts
- *   "oldest" and "date_asc" list oldest first. `scriptFakePhotoFeed` replaces the answers of
+ *   "oldest" and "date_asc" list oldest first. A search matches the file name or the place name. `scriptFakePhotoFeed` replaces the answers of
  *   /query by cursor (a server that repeats or loops its cursors).
  * - GET /media/{id}/collaboration-targets {"albums": [{"id", "name"}]}: the regular albums of
  *   the medium's owner (404 for a medium the account cannot see).
@@ -296,7 +296,8 @@ function feedPage(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
   } else if (type === 'year') {
     media = media.filter((m) => m.takenAt !== null && String(new Date(m.takenAt).getUTCFullYear()) === value);
   } else if (type === 'search') {
-    media = media.filter((m) => m.filename.toLowerCase().includes(value.toLowerCase()));
+    const needle = value.toLowerCase();
+    media = media.filter((m) => m.filename.toLowerCase().includes(needle) || (m.placeName ?? '').toLowerCase().includes(needle));
   } else if (type === 'geo') {
     const lat = Number(query.get('latitude'));
     const lon = Number(query.get('longitude'));
@@ -331,7 +332,8 @@ function aiAlbums(view: FakePhotoViewer): unknown[] {
   return view.state.aiAlbums.flatMap((album) => {
     const media = visible.filter((m) => album.mediaIds.includes(String(m.id)));
     if (media.length === 0) return [];
-    return [{ tag_code: album.code, name: album.name, item_count: media.length, cover_media_id: String(media[0]!.id) }];
+    // An album named "" is sent without a name, as the server does for a category it has not named.
+    return [{ tag_code: album.code, ...(album.name === '' ? {} : { name: album.name }), item_count: media.length, cover_media_id: String(media[0]!.id) }];
   });
 }
 
@@ -343,7 +345,9 @@ function albums(view: FakePhotoViewer, query: URLSearchParams): unknown[] {
     const share = album.sharedWith.find((s) => s.userId === view.user);
     if (!own && share === undefined) return [];
     if (ownedOnly && !own) return [];
-    if (visibility !== 'all' && album.visibility !== visibility) return [];
+    // The phone-only album is listed among the normal ones, marked by its visibility "local".
+    const listedAs = album.visibility === 'local' ? 'normal' : album.visibility;
+    if (visibility !== 'all' && listedAs !== visibility) return [];
     if (!inScope(view.scope, own, share?.family)) return [];
     return [fakePhotoAlbumJson(view, album)];
   });

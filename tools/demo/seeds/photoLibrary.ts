@@ -4,7 +4,9 @@
  * every gallery scope has something to show; and, for the photo grid, about 600 own photos and
  * 20 videos over 2019–2025 (many with a place), 80 family photos of another account, 10 items in
  * the trash, 30 photos waiting for a sharing confirmation and a notification that opens the
- * latest photos. Pictures are the fake server's generated PNGs and every video plays the short
+ * latest photos; for the gallery's lists, two normal albums, a second personal one, an album
+ * kept only on the phone and three more AI albums (one without a name). Pictures are the fake
+ * server's generated PNGs and every video plays the short
  * recorded clip. Call it once after the demo user exists:
  *
  *     seedDemoPhotoLibrary(server, addFakeUser(server, { email, password }).id);
@@ -12,7 +14,7 @@
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
 import { setFakePhotoClip } from '@test/fake-server/routes/photoContent';
-import { addFakePhotoMedia, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
+import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 
 const places: readonly { name: string; latitude: number; longitude: number }[] = [
@@ -60,4 +62,17 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
     addFakeShareQueueRow(server, { ownerId: demoUserId, media_id: `demo-${n * 2 + 1}`, recipient_id: 'user-2', kind: 'family_rule', source_id: 'rule-family' });
   }
   addFakeNotification(server, { userId: demoUserId, title: 'Новые фото', body: 'QUELTO Cloud', target: '#photos', readAt: new Date().toISOString() });
+  seedDemoGalleryLists(server, demoUserId);
+}
+
+/** Albums of every kind the album lists show, and AI albums over the demo photos. */
+function seedDemoGalleryLists(server: Pick<FakeAccountServer, 'state'>, demoUserId: string): void {
+  const demo = (from: number, count: number, step = 1): string[] => Array.from({ length: count }, (_, n) => `demo-${from + n * step}`);
+  addFakePhotoAlbum(server, { id: 'demo-album-trip', ownerId: demoUserId, name: 'Отпуск в Сочи', visibility: 'normal', mediaIds: demo(2, 24, 3) });
+  addFakePhotoAlbum(server, { id: 'demo-album-dacha', ownerId: demoUserId, name: 'Дача', visibility: 'normal', mediaIds: demo(100, 12) });
+  addFakePhotoAlbum(server, { id: 'demo-album-docs', ownerId: demoUserId, name: 'Документы', visibility: 'personal', mediaIds: demo(200, 5) });
+  addFakePhotoAlbum(server, { id: 'demo-album-phone', ownerId: demoUserId, name: 'Камера телефона', visibility: 'local', mediaIds: demo(300, 8) });
+  addFakeAiAlbum(server, { code: 'demo-nature', name: 'Природа', mediaIds: demo(1, 40, 5) });
+  addFakeAiAlbum(server, { code: 'demo-food', name: 'Еда', mediaIds: demo(7, 15, 9) });
+  addFakeAiAlbum(server, { code: 'demo-unnamed', name: '', mediaIds: demo(11, 10, 13) });
 }

@@ -1,5 +1,6 @@
 // End-to-end steps of the photo library: the "#photos" notification opens the latest photos as a
-// grid that pages on scroll and reloads for another scope; a tile opens the viewer.
+// grid that pages on scroll and reloads for another scope; a tile opens the viewer. The gallery
+// home opens the user's albums, where one is renamed and opened, and the search finds a place.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
@@ -33,6 +34,40 @@ export const photoSteps = [
       await page.getByRole('button', { name: 'Back' }).last().click();
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the gallery home lists the albums, renames one, opens its grid and searches a place',
+    async run({ page }) {
+      const tile = page.getByTestId('portal-tile-gallery');
+      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
+      await tile.click();
+      const home = page.getByTestId('gallery-home');
+      await home.waitFor({ timeout: 30_000 });
+      await page.getByTestId('gallery-home-albums').click();
+      const list = page.getByTestId('album-list');
+      await page.getByTestId('album-rename-demo-album-dacha').click({ timeout: 30_000 });
+      const field = page.getByTestId('album-rename-field');
+      await field.fill('Дача у озера');
+      await page.getByTestId('album-rename-save').click();
+      await list.getByText('Дача у озера').waitFor({ timeout: 30_000 });
+      await page.getByTestId('album-demo-album-dacha').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.locator('[data-testid^="photo-tile-"]').first().waitFor({ timeout: 30_000 });
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await list.getByRole('button', { name: 'Back' }).first().click();
+
+      await page.getByTestId('gallery-home-search').click();
+      const search = page.getByTestId('photo-search');
+      await search.getByTestId('photo-search-field').fill('Сочи');
+      await search.getByTestId('photo-search-field').press('Enter');
+      await page.getByText('Search: Сочи').waitFor({ timeout: 30_000 });
+      await page.getByTestId('photo-grid').locator('[data-testid^="photo-tile-"]').first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-gallery-search.png' });
+      await page.getByTestId('photo-grid').getByRole('button', { name: 'Back' }).first().click();
+      await search.getByRole('button', { name: 'Back' }).first().click();
+      await home.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

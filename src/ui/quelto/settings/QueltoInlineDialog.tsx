@@ -6,8 +6,10 @@ import { useQueltoTextScale } from '../shell/QueltoAdaptive';
 
 export interface QueltoInlineDialogProps {
   title: string;
-  /** Closing without a choice: a tap beside the dialog. */
+  /** Closing without a choice: the back action, Escape, or a tap beside the dialog. */
   onDismiss: () => void;
+  /** False: a tap beside the dialog does nothing (the back action and Escape still dismiss). */
+  scrimDismisses?: boolean;
   children?: React.ReactNode;
   /** The buttons, right-aligned under the content. */
   actions?: React.ReactNode;
@@ -18,7 +20,7 @@ export interface QueltoInlineDialogProps {
  * A dialog drawn over the page that shows it (no portal), so it behaves the same on the phone
  * and on the web. The page places it last, over everything else.
  */
-export function QueltoInlineDialog({ title, onDismiss, children, actions, testID }: QueltoInlineDialogProps): React.JSX.Element {
+export function QueltoInlineDialog({ title, onDismiss, scrimDismisses = true, children, actions, testID }: QueltoInlineDialogProps): React.JSX.Element {
   const dismiss = useRef(onDismiss);
   useEffect(() => {
     dismiss.current = onDismiss;
@@ -45,7 +47,7 @@ export function QueltoInlineDialog({ title, onDismiss, children, actions, testID
   const { scale } = useQueltoTextScale();
   return (
     <View style={styles.overlay} accessibilityViewIsModal>
-      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onDismiss} accessibilityLabel={title} testID={testID === undefined ? undefined : `${testID}-scrim`} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={scrimDismisses ? onDismiss : undefined} accessibilityLabel={title} testID={testID === undefined ? undefined : `${testID}-scrim`} />
       <Surface style={[styles.dialog, { maxWidth: 480 * scale, borderRadius: 28 * scale, paddingTop: 24 * scale, paddingBottom: 16 * scale }]} elevation={3} role="dialog" aria-label={title} testID={testID}>
         <Text variant="headlineSmall" style={{ paddingHorizontal: 24 * scale, marginBottom: 16 * scale }} accessibilityRole="header">
           {title}
