@@ -4,7 +4,7 @@ import { QueltoDateTime } from '@core/QueltoDateTime';
 import { queltoUuidV5 } from '@core/queltoUuidV5';
 import { platform } from '@platform/registry';
 import type { NodeDatePicker } from '@platform/node/NodeDatePicker';
-import { OrganizerApi, OrganizerOfflineApi, type OrganizerSaveOptions } from '@services/quelto_messenger';
+import { OrganizerApi, OrganizerOfflineApi, type OrganizerSaveOptions } from '@services/quelto_messenger/organizer';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeTopic } from '@test/fake-server/routes/messenger';
 import { addOrganizerRecord, liveOrganizerRecords, shareTaskCalendar } from '@test/fake-server/routes/organizer';
@@ -140,7 +140,7 @@ describe('assignee choices', () => {
   it('never sends a status from someone who is not the assignee', async () => {
     const task = addOrganizerRecord(server, 'tasks', ana, { title: 'Чужая', assigned_to_user_id: ana, created_by_user_id: ana, status: 'new' });
     shareTaskCalendar(server, ana, me);
-    const { model, closed } = await editor('task', { item: task });
+    const { model, closed } = await editor('task', { item: task as JsonObject });
     expect([model.statusEnabled, model.assigneeLocked]).toEqual([false, true]);
     model.setStatus('done');
     await model.save();
