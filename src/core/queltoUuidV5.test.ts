@@ -1,5 +1,6 @@
 import { utf8Encode, hexEncode } from './bytes';
 import { sha1 } from './crypto/sha1';
+import { sha256 } from './crypto/sha256';
 import { queltoUuidV5 } from './queltoUuidV5';
 
 describe('name-based UUIDs', () => {
@@ -10,6 +11,15 @@ describe('name-based UUIDs', () => {
     ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '84983e441c3bd26ebaae4aa1f95129e5e54670f1'],
   ])('SHA-1 of %j', (text, digest) => {
     expect(hexEncode(sha1(utf8Encode(text)))).toBe(digest);
+  });
+
+  // SHA-256 shares the block padding.
+  it.each([
+    ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+    ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ['abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq', '248d6a61d20638b8e5c026930c3e6039a33ce45964ff2167f6ecedd419db06c1'],
+  ])('SHA-256 of %j', (text, digest) => {
+    expect(hexEncode(sha256(utf8Encode(text)))).toBe(digest);
   });
 
   it('gives the published version 5 example and is stable', () => {

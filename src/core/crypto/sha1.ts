@@ -3,23 +3,20 @@
  * safe digest for anything that must resist forgery. Meant for short inputs.
  */
 
+import { padDigestBlocks } from './digestPadding';
+
 function rotl(x: number, n: number): number {
   return (x << n) | (x >>> (32 - n));
 }
 
 /** The 20-byte SHA-1 digest of `data`. */
 export function sha1(data: Uint8Array): Uint8Array {
-  const bitLength = data.length * 8;
-  const padded = new Uint8Array(Math.ceil((data.length + 9) / 64) * 64);
-  padded.set(data);
-  padded[data.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLength / 0x1_0000_0000));
-  view.setUint32(padded.length - 4, bitLength >>> 0);
+  const view = padDigestBlocks(data);
+  const blocks = view.byteLength;
 
   const h = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476, 0xc3d2e1f0];
   const w = new Uint32Array(80);
-  for (let block = 0; block < padded.length; block += 64) {
+  for (let block = 0; block < blocks; block += 64) {
     for (let t = 0; t < 16; t += 1) w[t] = view.getUint32(block + t * 4);
     for (let t = 16; t < 80; t += 1) w[t] = rotl((w[t - 3] ?? 0) ^ (w[t - 8] ?? 0) ^ (w[t - 14] ?? 0) ^ (w[t - 16] ?? 0), 1);
     let [a, b, c, d, e] = h as [number, number, number, number, number];
