@@ -13,7 +13,7 @@ import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerFeature } from '@ui/quelto/messenger';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
-import { queltoOrganizerCalendarFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
+import { queltoOrganizerCalendarFeature, queltoOrganizerEditorFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -55,7 +55,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
-  queltoPlaceholders.organizerEditor,
+  queltoOrganizerEditorFeature,
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.photoMap,

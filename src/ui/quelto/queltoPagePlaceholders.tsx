@@ -148,11 +148,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { organizerCalendarSharePage: () => placeholderPage(() => queltoTr('Задачи')) } },
   },
-  organizerEditor: {
-    name: 'organizerEditor',
-    placeholder: true,
-    pages: { featurePages: { organizerEditorPage: () => placeholderPage(() => queltoTr('Записная книжка')) } },
-  },
   organizerTodo: { name: 'organizerTodo', placeholder: true, pages: { featurePages: { organizerTodoPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   organizerSync: { name: 'organizerSync', placeholder: true, pages: { featurePages: { organizerSyncPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   gallery: {

@@ -50,6 +50,23 @@ export const organizerSteps = [
     },
   },
   {
+    name: 'a new note is written in the editor, saved and shown in the notebook',
+    async run({ page, homeOf }) {
+      const tile = page.getByTestId('portal-tile-notes');
+      if ((await tile.count()) === 0) return;
+      await tile.click();
+      await page.getByTestId('organizer-page').waitFor({ timeout: 30_000 });
+      await page.getByTestId('organizer-create').click();
+      await page.getByTestId('organizer-editor').waitFor({ timeout: 30_000 });
+      await page.getByTestId('organizer-editor-title').fill('Заметка из редактора');
+      await page.getByTestId('organizer-editor-save').click();
+      await page.getByTestId('organizer-editor').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByText('Заметка из редактора').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
+      await homeOf(page).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
     name: 'the tasks tile shows the week; "Готово" waits on the phone offline and is sent after',
     async run({ page, demo, check, homeOf }) {
       const tile = page.getByTestId('portal-tile-tasks');

@@ -316,7 +316,7 @@ describe('opening items', () => {
     const model = page(organizerPageOptionsFromTarget(`#/notes/${noteId(5)}`)!, { openEditor });
     await model.started;
     expect(store.calls.slice(0, 2)).toEqual(['list /notes?q&limit=100&offset=0', `get /notes/${noteId(5)}`]);
-    expect(openEditor).toHaveBeenCalledWith(expect.objectContaining({ kind: 'note', item: note, initialDue: null, calendarOwner: null }));
+    expect(openEditor).toHaveBeenCalledWith(expect.objectContaining({ kind: 'note', item: note, initialDate: null, calendarOwner: null }));
   });
 
   it.each([

@@ -108,9 +108,12 @@ export interface OrganizerEditorOptions {
   api: OrganizerOfflineApi;
   kind: OrganizerKind;
   item: JsonObject | null;
-  sourceMessage: JsonObject | null;
-  initialDue: QueltoDateTime | null;
-  initialAssignee: string | null;
+  /** The chat message a new record is made from. */
+  source: JsonObject | null;
+  /** The first due time (and a reminder's time) of a new record. */
+  initialDate: QueltoDateTime | null;
+  /** The first assignee of a new task. */
+  defaultAssignee: string | null;
   calendarOwner: string | null;
 }
 
@@ -482,9 +485,9 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
       api: this.api,
       kind,
       item,
-      sourceMessage: source,
-      initialDue: this.notesMode || item !== null ? null : QueltoDateTime.local(day.year, day.month, day.day, 18),
-      initialAssignee: kind === 'task' && item === null ? calendarOwner : null,
+      source,
+      initialDate: this.notesMode || item !== null ? null : QueltoDateTime.local(day.year, day.month, day.day, 18),
+      defaultAssignee: kind === 'task' && item === null ? calendarOwner : null,
       calendarOwner: this.notesMode ? null : calendarOwner,
     });
     if (result === undefined || !this.shown) return;
