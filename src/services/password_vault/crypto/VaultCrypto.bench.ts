@@ -33,10 +33,37 @@ function time(label: string, runs: number, action: () => void): number {
   return ms;
 }
 
-function ratio(label: string, runs: number, rawMs: number, action: () => void): number {
-  const ms = benchMedian(runs, action);
-  const r = ms / rawMs;
-  print(label, ms, runs, `  ${r.toFixed(2)} × raw steps ${rawMs.toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`);
+function elapsed(action: () => void): number {
+  const start = performance.now();
+  action();
+  return performance.now() - start;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * An operation against its raw steps, timed in turns (each round runs the raw steps, then the
+ * operation) so that a change of the machine's load hits both alike; the ratio printed is the
+ * median of the rounds' ratios.
+ */
+function ratio(label: string, runs: number, rawSteps: readonly (() => void)[], action: () => void): number {
+  const raws: number[] = [];
+  const times: number[] = [];
+  const ratios: number[] = [];
+  for (let round = -1; round < runs; round += 1) {
+    const raw = rawSteps.reduce((sum, step) => sum + elapsed(step), 0);
+    const ms = elapsed(action);
+    if (round < 0) continue; // warm-up
+    raws.push(raw);
+    times.push(ms);
+    ratios.push(ms / raw);
+  }
+  const r = median(ratios);
+  const note = `  ${r.toFixed(2)} × raw steps ${median(raws).toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`;
+  print(label, median(times), runs, note);
   return r;
 }
 
@@ -87,21 +114,30 @@ function operations(name: string, port: SodiumPort, runs: number): void {
   const salt = port.randomBytes(16);
   const passwordBytes = new TextEncoder().encode(password);
 
-  const stringify = time('  raw: JSON text of the document', runs, () => JSON.stringify(doc));
-  const encrypt = time('  raw: XChaCha20-Poly1305 encrypt of the padded bytes', runs, () => port.aeadXChaCha20Poly1305IetfEncrypt(padded, aad, nonce, key));
-  const sign = time(`  raw: Ed25519 sign of the signing text (${signing.length} bytes)`, runs, () => port.signDetached(signing, pair.secretKey));
-  const parse = time('  raw: JSON parse of the document text', runs, () => JSON.parse(json));
-  const decrypt = time('  raw: XChaCha20-Poly1305 decrypt of the padded bytes', runs, () => port.aeadXChaCha20Poly1305IetfDecrypt(sealed, aad, nonce, key));
-  const verify = time('  raw: Ed25519 verify of the signing text', runs, () => port.signVerifyDetached(signature, signing, pair.publicKey));
-  const argon = time('  raw: Argon2id', 3, () => port.pwhashArgon2id(32, passwordBytes, salt, KDF_ITERATIONS, KDF_MEMORY_KIB * 1024));
+  const raw = {
+    stringify: () => JSON.stringify(doc),
+    encrypt: () => port.aeadXChaCha20Poly1305IetfEncrypt(padded, aad, nonce, key),
+    sign: () => port.signDetached(signing, pair.secretKey),
+    parse: () => JSON.parse(json),
+    decrypt: () => port.aeadXChaCha20Poly1305IetfDecrypt(sealed, aad, nonce, key),
+    verify: () => port.signVerifyDetached(signature, signing, pair.publicKey),
+    argon: () => port.pwhashArgon2id(32, passwordBytes, salt, KDF_ITERATIONS, KDF_MEMORY_KIB * 1024),
+  };
+  time('  raw: JSON text of the document', runs, raw.stringify);
+  time('  raw: XChaCha20-Poly1305 encrypt of the padded bytes', runs, raw.encrypt);
+  time(`  raw: Ed25519 sign of the signing text (${signing.length} bytes)`, runs, raw.sign);
+  time('  raw: JSON parse of the document text', runs, raw.parse);
+  time('  raw: XChaCha20-Poly1305 decrypt of the padded bytes', runs, raw.decrypt);
+  time('  raw: Ed25519 verify of the signing text', runs, raw.verify);
+  time('  raw: Argon2id', 3, raw.argon);
 
-  ratio(`  save (next + seal; JSON ${json.length} bytes)`, runs, stringify + encrypt + sign, () => {
+  ratio(`  save (next + seal; JSON ${json.length} bytes)`, runs, [raw.stringify, raw.encrypt, raw.sign], () => {
     crypto.seal(vault.rootKey, crypto.next(vault.envelope), doc);
   });
-  ratio('  open (validate, verify with key, decrypt, unpack, validate)', runs, parse + decrypt + verify, () => {
+  ratio('  open (validate, verify with key, decrypt, unpack, validate)', runs, [raw.parse, raw.decrypt, raw.verify], () => {
     crypto.open(vault.rootKey, big, owner);
   });
-  ratio('  unlock by master password', 3, argon + parse + decrypt + verify, () => {
+  ratio('  unlock by master password', 3, [raw.argon, raw.parse, raw.decrypt, raw.verify], () => {
     crypto.unlock(big, owner, password).rootKey.dispose();
   });
   vault.rootKey.dispose();
@@ -134,8 +170,8 @@ it('prints the vault crypto figures', async () => {
     time(`  base64url strict decode 2 MiB, ${name}`, 5, () => codec.un64(encoded));
   }
 
-  operations('Node binding (Buffer codecs)', node, 7);
-  operations('Web binding (libsodium-wrappers-sumo base64, TextEncoder/TextDecoder)', web, 7);
+  operations('Node binding (Buffer codecs)', node, 15);
+  operations('Web binding (libsodium-wrappers-sumo base64, TextEncoder/TextDecoder)', web, 15);
 
   process.stdout.write(`\nVault crypto benchmark (goal: each operation at most ${goal} × its raw steps)\n${lines.join('\n')}\n\n`);
 });

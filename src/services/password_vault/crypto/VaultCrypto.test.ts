@@ -3,6 +3,7 @@ import type { SodiumPort } from '@platform/sodium';
 import { queltoTr } from '@services/quelto_drive';
 import { seededRandom } from '../__fixtures__/seededRandom';
 import { VaultCrypto, type VaultCreateResult } from './VaultCrypto';
+import { signingText } from './vaultLines';
 import type { JsonObject, VaultEnvelope } from './vaultTypes';
 
 const owner = 'c0ffee00-1234-4abc-8def-0123456789ab';
@@ -229,6 +230,13 @@ describe('revisions', () => {
     ]) {
       expect(() => crypto.seal(vault.rootKey, e, doc)).toThrow(TypeError);
       expect(() => VaultCrypto.copy(doc)).toThrow(TypeError);
+    }
+  });
+
+  it('signs the UTF-8 of the signing text, also when a line is not ASCII', () => {
+    for (const suite of [vault.envelope.suite, 'Ёж 🐎', 'a\ud800b']) {
+      const e = { ...vault.envelope, suite };
+      expect([suite, Buffer.from(crypto.signingBytes(e)).toString('hex')]).toEqual([suite, Buffer.from(signingText(e), 'utf8').toString('hex')]);
     }
   });
 

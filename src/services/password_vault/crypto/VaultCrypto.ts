@@ -198,7 +198,7 @@ export class VaultCrypto {
   }
 
   signingBytes(envelope: JsonObject): Uint8Array {
-    return signingTextBytes(envelope, (text) => this._codec.utf8Encode(text));
+    return signingTextBytes(envelope, this._codec);
   }
 
   /** The write key pair of a vault: Ed25519 from the BLAKE2b-256 of the seed input keyed with the root key. */

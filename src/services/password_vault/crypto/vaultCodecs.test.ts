@@ -9,6 +9,7 @@ import {
   sharedVaultCodec,
   utf8DecodeStrict,
   utf8Encode,
+  utf8EncoderInto,
   vaultCodec,
   type VaultCodec,
 } from './vaultCodecs';
@@ -146,5 +147,26 @@ describe('the bindings’ own codecs give what the shared ones give, as strictly
       expect([name, codec.utf8DecodeStrict(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41))]).toEqual([name, 'A']);
       for (const bytes of malformed) expect(() => codec.utf8DecodeStrict(Uint8Array.from(bytes))).toThrow(MalformedUtf8Error);
     }
+  });
+});
+
+describe('UTF-8 into a buffer', () => {
+  const text = 'a\u0000\u007fЁ€\uffff🐎\u{10ffff}\ud800z';
+  const expected = Array.from(new TextEncoder().encode(text));
+  const encoders: [string, (text: string, target: Uint8Array) => number][] = [
+    ['the runtime encoder', utf8EncoderInto(utf8Encode)],
+    ['encode and copy (a runtime without encodeInto)', utf8EncoderInto(utf8Encode, {})],
+  ];
+
+  it.each(encoders)('%s writes the bytes TextEncoder gives at the start, or -1 when they do not fit', (_name, encodeInto) => {
+    const room = new Uint8Array(expected.length + 3).fill(0xaa);
+    expect(encodeInto(text, room)).toBe(expected.length);
+    expect(Array.from(room.subarray(0, expected.length))).toEqual(expected);
+    expect(Array.from(room.subarray(expected.length))).toEqual([0xaa, 0xaa, 0xaa]);
+    expect(encodeInto(text, new Uint8Array(expected.length))).toBe(expected.length);
+    // One byte short, also when only the last character's bytes would not fit.
+    expect(encodeInto(text, new Uint8Array(expected.length - 1))).toBe(-1);
+    expect(encodeInto('ab🐎', new Uint8Array(5))).toBe(-1);
+    expect(encodeInto('', new Uint8Array(0))).toBe(0);
   });
 });

@@ -77,6 +77,40 @@ export function utf8Encode(text: string): Uint8Array {
   return coreUtf8Encode(text);
 }
 
+/** The runtime's text encoder, as far as `utf8EncoderInto` uses it. */
+export interface VaultTextRuntime {
+  TextEncoder?: new () => { encodeInto?(text: string, target: Uint8Array): { read: number; written: number } };
+}
+
+/**
+ * A function that writes the UTF-8 of a text (a lone surrogate as U+FFFD) into the start of a
+ * target and gives the number of bytes written, or -1 when the whole text does not fit (the
+ * target may then hold a part of it). With the runtime's `TextEncoder.encodeInto` the bytes go
+ * straight into the target; without it they are encoded by `encode` and copied.
+ */
+export function utf8EncoderInto(
+  encode: (text: string) => Uint8Array,
+  runtime: VaultTextRuntime = globalThis as VaultTextRuntime,
+): (text: string, target: Uint8Array) => number {
+  const encoder = typeof runtime.TextEncoder === 'function' ? new runtime.TextEncoder() : null;
+  if (encoder !== null && typeof encoder.encodeInto === 'function') {
+    return (text, target) => {
+      const { read, written } = encoder.encodeInto!(text, target);
+      return read === text.length ? written : -1;
+    };
+  }
+  return (text, target) => {
+    const bytes = encode(text);
+    try {
+      if (bytes.length > target.length) return -1;
+      target.set(bytes);
+      return bytes.length;
+    } finally {
+      wipe(bytes);
+    }
+  };
+}
+
 /** Thrown by the strict UTF-8 decoder: a failure without a message of its own for the vault. */
 export class MalformedUtf8Error extends Error {
   constructor() {
@@ -106,6 +140,8 @@ export interface VaultCodec {
   /** Canonical unpadded base64url to bytes, or null (see `base64UrlDecodeCanonical`). */
   un64(text: string): Uint8Array | null;
   utf8Encode(text: string): Uint8Array;
+  /** `utf8Encode` into the start of a buffer: the bytes written, or -1 when the text does not fit. */
+  utf8EncodeInto(text: string, target: Uint8Array): number;
   /** Throws `MalformedUtf8Error` on malformed UTF-8. */
   utf8DecodeStrict(bytes: Uint8Array): string;
 }
@@ -114,6 +150,7 @@ export const sharedVaultCodec: VaultCodec = {
   b64: base64UrlEncode,
   un64: base64UrlDecodeCanonical,
   utf8Encode,
+  utf8EncodeInto: utf8EncoderInto(utf8Encode),
   utf8DecodeStrict,
 };
 
@@ -121,6 +158,7 @@ export function vaultCodec(platformCodec: SodiumByteCodec | undefined): VaultCod
   if (platformCodec === undefined) return sharedVaultCodec;
   const { base64UrlEncode: encode, base64UrlDecode: decode, base64UrlDecodeCanonical: decodeCanonical } = platformCodec;
   const { utf8Encode: encodeText, utf8DecodeStrict: decodeText } = platformCodec;
+  const textEncode = encodeText === undefined ? utf8Encode : (text: string) => encodeText(text);
   return {
     b64: (bytes) => encode(bytes),
     un64: (text) => {
@@ -131,7 +169,8 @@ export function vaultCodec(platformCodec: SodiumByteCodec | undefined): VaultCod
         return null;
       }
     },
-    utf8Encode: encodeText === undefined ? utf8Encode : (text) => encodeText(text),
+    utf8Encode: textEncode,
+    utf8EncodeInto: utf8EncoderInto(textEncode),
     utf8DecodeStrict:
       decodeText === undefined
         ? utf8DecodeStrict

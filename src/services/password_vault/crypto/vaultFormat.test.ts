@@ -1,10 +1,11 @@
 import { queltoTr } from '@services/quelto_drive';
-import { base64UrlEncode } from './vaultCodecs';
+import { base64UrlEncode, sharedVaultCodec, utf8Encode, utf8EncoderInto, type VaultCodec } from './vaultCodecs';
 import {
   checkKdf,
   checkSnapshot,
   copyJson,
   pack,
+  packText,
   paddedSize,
   unpack,
   validateDoc,
@@ -266,6 +267,36 @@ describe('padded snapshot plaintext', () => {
   it('counts UTF-8 bytes, not characters', () => {
     const packed = pack({ t: 'ё🐎' }, noFill);
     expect(new DataView(packed.buffer).getUint32(0, false)).toBe(Buffer.byteLength(JSON.stringify({ t: 'ё🐎' })));
+  });
+
+  const copyingCodec: VaultCodec = { ...sharedVaultCodec, utf8EncodeInto: utf8EncoderInto(utf8Encode, {}) };
+
+  it.each([
+    ['the runtime encoder', sharedVaultCodec],
+    ['encode and copy', copyingCodec],
+  ])('with %s, packs multi-byte text byte for byte up to the limit and refuses one byte more', (_name, codec) => {
+    // Two-byte letters, a four-byte character made of two UTF-16 units, and a lone surrogate
+    // (which JSON text carries escaped).
+    const small = { t: 'Ёж 🐎 \ud800' };
+    const json = JSON.stringify(small);
+    const packed = packText(json, noFill, codec);
+    const bytes = Buffer.from(json, 'utf8');
+    expect(packed.length).toBe(4096);
+    expect(Array.from(packed.subarray(0, 4))).toEqual([0, 0, 0, bytes.length]);
+    expect(Buffer.from(packed.subarray(4, 4 + bytes.length)).equals(bytes)).toBe(true);
+    expect(packed.subarray(4 + bytes.length).every((b) => b === 0xee)).toBe(true);
+    expect(unpack(packed, codec)).toEqual(small);
+
+    // {"t":"…"} is 8 bytes around the text: 2097140 bytes of two-byte letters fill 2 MiB exactly.
+    const largest = `{"t":"${'ё'.repeat(1048570)}"}`;
+    expect(Buffer.byteLength(largest)).toBe(2097148);
+    const full = packText(largest, noFill, codec);
+    expect(full.length).toBe(2097152);
+    expect(new DataView(full.buffer, full.byteOffset).getUint32(0, false)).toBe(2097148);
+    expect(Buffer.from(full.subarray(4)).toString('utf8')).toBe(largest);
+    for (const over of [`{"t":"${'ё'.repeat(1048570)}a"}`, `{"t":"${'ё'.repeat(1048569)}🐎"}`]) {
+      expect(() => packText(over, noFill, codec)).toThrow(queltoTr('Хранилище превышает 2 МиБ.'));
+    }
   });
 
   it('zeroes the padded buffer when the random fill fails', () => {

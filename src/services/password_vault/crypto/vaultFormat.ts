@@ -41,6 +41,13 @@ import type {
   VaultKdf,
 } from './vaultTypes';
 
+// The built-ins the document walks call once per object, looked up once: where the global
+// object is sandboxed (as in the test runner's contexts) every global lookup is slow, and a
+// 2 MiB document has thousands of objects.
+const isArray = Array.isArray;
+const getPrototypeOf = Object.getPrototypeOf;
+const objectPrototype = Object.prototype;
+
 /** Lower-case UUID text (owner, vault, operation and item ids). */
 export const vaultIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -49,7 +56,7 @@ export function isVaultId(value: unknown): value is string {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 function isText(value: unknown, max: number): value is string {
@@ -188,10 +195,11 @@ export function validateDoc(doc: unknown, container: VaultDocumentContainer): Va
     doc.format === 1 &&
     doc.vault_id === container.vault_id &&
     doc.revision === container.revision &&
-    Array.isArray(doc.items) &&
+    isArray(doc.items) &&
     doc.items.length <= MAX_ITEMS;
   if (!headOk) throw vaultFormatError(VaultFormatMessage.document);
   const itemIds = new Set<string>();
+  const keys = new Set<string>();
   for (const item of doc.items as unknown[]) {
     const itemOk =
       isJsonObject(item) &&
@@ -199,12 +207,12 @@ export function validateDoc(doc: unknown, container: VaultDocumentContainer): Va
       !itemIds.has(item.id) &&
       isText(item.title, MAX_TITLE) &&
       isText(item.category, MAX_CATEGORY) &&
-      Array.isArray(item.fields) &&
+      isArray(item.fields) &&
       item.fields.length <= MAX_FIELDS &&
       (item.notes === undefined || item.notes === null || isText(item.notes, MAX_NOTES));
     if (!itemOk) throw vaultFormatError(VaultFormatMessage.item);
     itemIds.add(item.id as string);
-    const keys = new Set<string>();
+    keys.clear();
     for (const field of item.fields as unknown[]) {
       const fieldOk =
         isJsonObject(field) &&
@@ -236,24 +244,24 @@ export function pack(doc: JsonObject, fill: (buffer: Uint8Array) => void, codec:
   return packText(JSON.stringify(doc), fill, codec);
 }
 
-/** As `pack`, from the document's compact JSON text. */
+/**
+ * As `pack`, from the document's compact JSON text. The UTF-8 is written straight into the
+ * padded buffer (sized for the worst case of three bytes per UTF-16 unit, at most 2 MiB), and
+ * the padded part of that buffer is given: no second copy of the JSON bytes is made.
+ */
 export function packText(text: string, fill: (buffer: Uint8Array) => void, codec: VaultCodec = sharedVaultCodec): Uint8Array {
-  const json = codec.utf8Encode(text);
+  const buffer = new Uint8Array(paddedSize(Math.min(text.length * 3, MAX_PADDED_BYTES - 4)) ?? MAX_PADDED_BYTES);
   try {
-    const size = paddedSize(json.length);
+    const n = codec.utf8EncodeInto(text, buffer.subarray(4));
+    const size = n < 0 ? null : paddedSize(n);
     if (size === null) throw vaultTooLargeError();
-    const out = new Uint8Array(size);
-    try {
-      fill(out.subarray(4 + json.length));
-      new DataView(out.buffer, out.byteOffset, out.byteLength).setUint32(0, json.length, false);
-      out.set(json, 4);
-    } catch (e) {
-      wipe(out);
-      throw e;
-    }
+    const out = buffer.subarray(0, size);
+    fill(out.subarray(4 + n));
+    new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength).setUint32(0, n, false);
     return out;
-  } finally {
-    wipe(json);
+  } catch (e) {
+    wipe(buffer);
+    throw e;
   }
 }
 
@@ -322,7 +330,7 @@ function assertJsonValue(value: unknown, ancestors: object[]): void {
   if (typeof value !== 'object' || value === null) return assertJsonPrimitive(value);
   if (ancestors.includes(value)) throw new TypeError('A cyclic value cannot be copied as JSON');
   ancestors.push(value);
-  if (Array.isArray(value)) {
+  if (isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
       const member: unknown = value[i];
       if (typeof member === 'object' && member !== null) assertJsonValue(member, ancestors);
@@ -332,9 +340,9 @@ function assertJsonValue(value: unknown, ancestors: object[]): void {
       }
     }
   } else {
-    const proto = Object.getPrototypeOf(value) as unknown;
+    const proto = getPrototypeOf(value) as unknown;
     // A toJSON member (even one for-in does not see) would have JSON.stringify write something else.
-    if ((proto !== Object.prototype && proto !== null) || 'toJSON' in value) throw new TypeError('Only plain objects can be copied as JSON');
+    if ((proto !== objectPrototype && proto !== null) || 'toJSON' in value) throw new TypeError('Only plain objects can be copied as JSON');
     for (const key in value) {
       const member: unknown = (value as JsonObject)[key];
       if (typeof member === 'object' && member !== null) assertJsonValue(member, ancestors);

@@ -2,13 +2,16 @@
 // labels, the two role words, the line texts, the KDF mapping, the key hierarchy and the
 // padded snapshot. If a test here fails after a change, that change breaks every existing
 // vault: revert it; never regenerate the fixture.
+import sodiumWrappers from 'libsodium-wrappers-sumo';
+
 import { createNodeSodium } from '@platform/node/NodeSodium';
-import type { SodiumPort } from '@platform/sodium';
+import { sodiumFromWrappers, type SodiumPort } from '@platform/sodium';
 import golden from '../__fixtures__/goldenEnvelope.json';
 import { GuardedKey } from './GuardedKey';
 import { VaultCrypto } from './VaultCrypto';
 import { DATA_LABEL, KEY_WRAP_LABEL, MASTER_ROLE, RECOVERY_ROLE, SIGNING_SEED_LABEL, WRITE_LABEL } from './vaultConstants';
 import { signingSeedText, signingText } from './vaultLines';
+import type { VaultRandom } from './VaultRandom';
 import { unpack } from './vaultFormat';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
@@ -110,5 +113,39 @@ describe('golden envelope', () => {
     const nonce = VaultCrypto.un64(envelope.snapshot.nonce, 24);
     const again = root.use((k) => lib.aeadXChaCha20Poly1305IetfEncrypt(padded, Buffer.from(golden.data_aad, 'utf8'), nonce, k));
     expect(VaultCrypto.b64(again)).toBe(envelope.snapshot.ciphertext);
+  });
+
+  it('is written again byte for byte when its document is sealed with its nonce and padding, through every binding', async () => {
+    await sodiumWrappers.ready;
+    const root = fromHex(golden.root_key);
+    const nonce = VaultCrypto.un64(envelope.snapshot.nonce, 24);
+    const padded = crypto.decrypt(GuardedKey.take(Uint8Array.from(root)), envelope.snapshot, Buffer.from(golden.data_aad, 'utf8'));
+    const tail = padded.subarray(4 + Buffer.from(padded.subarray(0, 4)).readUInt32BE(0));
+    const replay: VaultRandom = {
+      bytes: (length) => {
+        if (length !== 24) throw new Error(`unexpected draw of ${length} bytes`);
+        return Uint8Array.from(nonce);
+      },
+      fill: (buffer) => {
+        if (buffer.length !== tail.length) throw new Error(`unexpected fill of ${buffer.length} bytes`);
+        buffer.set(tail);
+      },
+      uniform: () => {
+        throw new Error('unexpected draw');
+      },
+    };
+    const randomFill = (): void => {
+      throw new Error('unexpected fill');
+    };
+    const bindings: [string, SodiumPort][] = [
+      ['Node', lib],
+      ['libsodium-wrappers-sumo', sodiumFromWrappers(sodiumWrappers, { randomFill })],
+      ['no platform codecs', { ...sodiumFromWrappers(sodiumWrappers, { randomFill }), codec: undefined }],
+    ];
+    for (const [name, binding] of bindings) {
+      const sealer = new VaultCrypto(binding, { random: replay });
+      const sealed = sealer.seal(GuardedKey.take(Uint8Array.from(root)), envelope, golden.document);
+      expect([name, JSON.stringify(sealed)]).toEqual([name, JSON.stringify(envelope)]);
+    }
   });
 });

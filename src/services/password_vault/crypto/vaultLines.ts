@@ -25,13 +25,34 @@ export function lineText(values: readonly (readonly [unknown, string])[]): strin
   return values.map(([value, name]) => `${line(value, name)}\n`).join('');
 }
 
+/** The text encoders `lineBytes` writes with (see `VaultCodec`). */
+export interface LineEncoder {
+  utf8Encode(text: string): Uint8Array;
+  utf8EncodeInto(text: string, target: Uint8Array): number;
+}
+
 /**
  * The UTF-8 of `lineText(values)`, written line by line into one buffer: the signing text holds
- * the 2.8 MB snapshot ciphertext, which is encoded once here instead of first being joined into
- * one more string of that size.
+ * the 2.8 MB snapshot ciphertext, which is encoded once, straight into the buffer, instead of
+ * first being joined into one more string of that size. The buffer is sized for ASCII lines
+ * (every value the formats accept); a line that does not fit has the lines encoded one by one.
  */
-export function lineBytes(values: readonly (readonly [unknown, string])[], utf8Encode: (text: string) => Uint8Array): Uint8Array {
-  const encoded = values.map(([value, name]) => utf8Encode(line(value, name)));
+export function lineBytes(values: readonly (readonly [unknown, string])[], encoder: LineEncoder): Uint8Array {
+  const lines = values.map(([value, name]) => line(value, name));
+  const out = new Uint8Array(lines.reduce((sum, text) => sum + text.length + 1, 0));
+  let at = 0;
+  for (const text of lines) {
+    const written = encoder.utf8EncodeInto(text, out.subarray(at, at + text.length));
+    if (written !== text.length) return encodedLineBytes(lines, encoder);
+    at += written;
+    out[at] = 0x0a;
+    at += 1;
+  }
+  return out;
+}
+
+function encodedLineBytes(lines: readonly string[], encoder: LineEncoder): Uint8Array {
+  const encoded = lines.map((text) => encoder.utf8Encode(text));
   const out = new Uint8Array(encoded.reduce((sum, bytes) => sum + bytes.length + 1, 0));
   let at = 0;
   for (const bytes of encoded) {
@@ -79,8 +100,8 @@ export function signingText(envelope: JsonObject): string {
 }
 
 /** The UTF-8 of `signingText`, the message the envelope signature is made over. */
-export function signingTextBytes(envelope: JsonObject, utf8Encode: (text: string) => Uint8Array): Uint8Array {
-  return lineBytes(signingLines(envelope), utf8Encode);
+export function signingTextBytes(envelope: JsonObject, encoder: LineEncoder): Uint8Array {
+  return lineBytes(signingLines(envelope), encoder);
 }
 
 function signingLines(envelope: JsonObject): readonly (readonly [unknown, string])[] {
