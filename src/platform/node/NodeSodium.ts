@@ -31,16 +31,30 @@ function utf8DecodeStrict(bytes: Uint8Array): string {
 export const nodeByteCodec: SodiumByteCodec = {
   base64UrlEncode: (bytes) => asBuffer(bytes).toString('base64url'),
   base64UrlDecode: (text) => ownBytes(Buffer.from(text, 'base64url')),
-  // Buffer decodes leniently (other characters skipped, "+" and "/" taken, unused bits
-  // ignored); a text is canonical exactly when its bytes encode back to it, and Node encodes
-  // far faster than a pattern scans 2.8 MB.
+  // Buffer decodes leniently (other characters skipped, "+" and "/" taken, "=" ends the
+  // text, unused bits ignored). What it takes without complaint is canonical exactly when no
+  // character was skipped (then the byte count is the one the length gives), none is "+", "/"
+  // or "=", and the last character's unused low bits are zero. These checks cost far less than
+  // encoding 2.8 MB again to compare.
   base64UrlDecodeCanonical: (text) => {
+    const tail = text.length % 4;
+    if (tail === 1 || text.includes('+') || text.includes('/') || text.includes('=')) return null;
     const decoded = Buffer.from(text, 'base64url');
-    return decoded.toString('base64url') === text ? ownBytes(decoded) : null;
+    if (decoded.length !== (text.length - tail) * 0.75 + (tail === 0 ? 0 : tail - 1)) return null;
+    if (tail !== 0 && (base64UrlValue(text.charCodeAt(text.length - 1)) & (tail === 2 ? 0x0f : 0x03)) !== 0) return null;
+    return ownBytes(decoded);
   },
   utf8Encode: (text) => utf8.encode(text),
   utf8DecodeStrict,
 };
+
+/** The 6-bit value of a base64url character (one Buffer has already taken). */
+function base64UrlValue(code: number): number {
+  if (code >= 0x61) return code - 0x61 + 26; // a–z
+  if (code >= 0x41) return code === 0x5f ? 63 : code - 0x41; // A–Z, "_"
+  if (code >= 0x30) return code - 0x30 + 52; // 0–9
+  return 62; // "-"
+}
 
 function ownBytes(buffer: Buffer): Uint8Array {
   return buffer.byteLength <= 4096 ? Uint8Array.from(buffer) : plain(buffer);
