@@ -59,8 +59,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.gallery,
   queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
-  queltoPlaceholders.mailCompose,
-  queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,
 ];
 
