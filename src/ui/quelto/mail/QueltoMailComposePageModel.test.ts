@@ -41,7 +41,7 @@ describe('the page as it opens', () => {
     const model = await shown();
     expect(model.state.value).toMatchObject({ accountId: 'a/1', to: '', subject: '', body: '', sending: false });
     expect(model.state.value.templates.map((template) => template.name)).toEqual([queltoTr('Деловое письмо'), queltoTr('Короткий ответ')]);
-    expect(model.state.value.templates[0]!.body).toBe('Здравствуйте!\n\n\nС уважением,\n');
+    expect(model.state.value.templates[0]!.body).toBe(queltoTr('Здравствуйте!\n\n\nС уважением,\n'));
   });
 
   it('fills a reply from the mailbox the message came to, without that mailbox’s own address', async () => {
