@@ -64,8 +64,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
-  queltoPlaceholders.mailCompose,
-  queltoPlaceholders.mailConnect,
   queltoPlaceholders.contacts,
 ];
 

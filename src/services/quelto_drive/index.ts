@@ -90,7 +90,17 @@ export {
   type QueltoSheetTable,
   type QueltoZipEntry,
 } from './documents';
-export { mailIdText, QueltoMailCache, QueltoMailRepository, queltoMailFolders, queltoMailPathPrefix, type QueltoMailFolder } from './mail';
+export {
+  mailIdText,
+  QueltoMailCache,
+  QueltoMailRepository,
+  queltoMailFolders,
+  queltoMailPathPrefix,
+  type QueltoMailboxSettings,
+  type QueltoMailFolder,
+  type QueltoMailOutgoing,
+  type QueltoMailTemplateSource,
+} from './mail';
 export {
   FamilyMember,
   FamilyPerson,

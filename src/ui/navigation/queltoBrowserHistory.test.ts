@@ -77,4 +77,21 @@ describe('the browser history follows the app navigator', () => {
     win.back();
     expect(navigator.depth).toBe(1);
   });
+
+  it('two pages the app closes one after the other take back their two entries and nothing more', () => {
+    const navigator = new QueltoNavigator<string>();
+    const win = fakeWindow();
+    bindQueltoBrowserHistory(navigator, win);
+    void navigator.push(() => 'workspace');
+    void navigator.push(() => 'message');
+    void navigator.push(() => 'compose');
+    // A sent reply closes the compose page, and the message page at once after it.
+    navigator.pop();
+    navigator.pop();
+    win.settle();
+    expect(navigator.routes.getSnapshot().map((r) => r.page)).toEqual(['workspace']);
+    expect(win.at).toBe(1);
+    win.back();
+    expect([navigator.depth, win.at]).toEqual([0, 0]);
+  });
 });

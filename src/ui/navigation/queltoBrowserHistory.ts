@@ -48,6 +48,9 @@ export function bindQueltoBrowserHistory<T>(navigator: QueltoNavigator<T>, win: 
       expected = null;
       return;
     }
+    // Our own steps back land one after another when the app closed pages in a row (a sent
+    // reply closes its page and the message under it): the entries above the target are passed.
+    if (expected !== null && target > expected && target > navigator.depth) return;
     expected = null;
     if (target > navigator.depth) {
       // Forward to a page that no longer exists.

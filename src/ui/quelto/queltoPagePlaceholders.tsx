@@ -202,8 +202,6 @@ export const queltoPlaceholders = {
     pages: { featurePages: { travelPage: () => placeholderPage(() => queltoTr('Путешествия')) } },
   },
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
-  mailCompose: { name: 'mailCompose', placeholder: true, pages: { featurePages: { mailComposePage: () => placeholderPage(() => queltoTr('Написать')) } } },
-  mailConnect: { name: 'mailConnect', placeholder: true, pages: { featurePages: { mailConnectPage: () => placeholderPage(() => queltoTr('Подключить ящик')) } } },
   contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
   familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },
   security: { name: 'security', placeholder: true, pages: { featurePages: { securityPage: () => placeholderPage(() => queltoTr('Безопасность')) } } },

@@ -16,16 +16,75 @@ import { routeForUser } from './me';
  *   for an id the account has no message under.
  * - GET /attachments/{id}/download: the attachment's bytes (kept in "content" of its entry, a
  *   text or bytes; else generated from its name); 404 for an unknown attachment.
+ * - GET /accounts/{id}/templates: the mailbox's text templates as a bare list (404 for a
+ *   mailbox the account does not have); GET /templates: the general ones as {"templates"}.
+ * - POST /send {"account_id", "request_id", "to", "subject", "body_text"}: the message lands in
+ *   the sent folder; a `request_id` already sent stores nothing new and answers the same; 404
+ *   for an unknown mailbox, 422 without recipients or request id.
+ * - POST /accounts/test-settings: {"ok": false} when the IMAP or SMTP host contains "fail",
+ *   else {"ok": true}.
+ * - POST /accounts: adds the mailbox (its password is not kept); 409 for an e-mail already
+ *   connected (in any letter case).
  *
  * Failures are scripted with `server.script` on these paths. Helpers: `addFakeMailAccount`,
- * `addFakeMailMessage`, `queueFakeMail`, `fakeMail(server, user)` (the account's mailboxes,
- * messages and the writes applied).
+ * `addFakeMailMessage`, `queueFakeMail`, `setFakeMailTemplates`, `fakeMail(server, user)` (the
+ * account's mailboxes, messages, templates and the writes applied).
  */
 export const mailRoutes: FakeRouteModule = (server) => {
   const on = (method: string, path: RegExp, answer: (mail: FakeMailState, params: string[], body: unknown, query: URLSearchParams) => FakeReply): void =>
     routeForUser(server, method, path, (user, params, request) => answer(fakeMail(server, user), params, request.json, request.query));
 
   on('GET', /^\/api\/v1\/mail\/accounts$/, (mail) => ({ body: { items: mail.accounts.map((account) => ({ ...account })) } }));
+  on('GET', /^\/api\/v1\/mail\/accounts\/([^/?#]+)\/templates$/, (mail, [id]) => {
+    if (!mail.accounts.some((account) => String(account.id) === id)) return { status: 404, body: { detail: 'Mail account not found' } };
+    return { body: mail.templates.accounts.get(id!) ?? [] };
+  });
+  on('GET', /^\/api\/v1\/mail\/templates$/, (mail) => ({ body: { templates: mail.templates.general } }));
+  on('POST', /^\/api\/v1\/mail\/send$/, (mail, _params, body) => {
+    const sent = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const requestId = typeof sent.request_id === 'string' ? sent.request_id : '';
+    const to = Array.isArray(sent.to) ? sent.to.filter((entry): entry is string => typeof entry === 'string' && entry !== '') : [];
+    if (requestId === '' || to.length === 0) return { status: 422, body: { detail: 'Recipients and request_id are required' } };
+    const account = mail.accounts.find((candidate) => String(candidate.id) === String(sent.account_id));
+    if (account === undefined) return { status: 404, body: { detail: 'Mail account not found' } };
+    const known = mail.messages.find((message) => message.request_id === requestId);
+    if (known !== undefined) return { body: { id: known.id, status: 'sent' } };
+    mail.generated += 1;
+    const text = typeof sent.body_text === 'string' ? sent.body_text : '';
+    const message: FakeMailMessage = {
+      id: `sent-${mail.generated}`,
+      request_id: requestId,
+      account_id: account.id as string | number,
+      direction: 'outgoing',
+      sender: String(account.email),
+      recipients: to.join(', '),
+      subject: typeof sent.subject === 'string' ? sent.subject : '',
+      body_text: text,
+      body_preview: text.trim().slice(0, 120),
+      is_read: true,
+      sent_at: new Date().toISOString(),
+    };
+    mail.messages.push(message);
+    mail.applied.push(`send ${requestId}`);
+    return { body: { id: message.id, status: 'sent' } };
+  });
+  on('POST', /^\/api\/v1\/mail\/accounts\/test-settings$/, (_mail, _params, body) => {
+    const settings = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const failing = [settings.imap_host, settings.smtp_host].some((host) => typeof host !== 'string' || host === '' || host.includes('fail'));
+    return { body: { ok: !failing } };
+  });
+  on('POST', /^\/api\/v1\/mail\/accounts$/, (mail, _params, body) => {
+    const settings = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const email = typeof settings.email === 'string' ? settings.email : '';
+    if (email === '') return { status: 422, body: { detail: 'email is required' } };
+    if (mail.accounts.some((account) => String(account.email).toLowerCase() === email.toLowerCase())) return { status: 409, body: { detail: 'Mail account already exists' } };
+    mail.generated += 1;
+    const { password: _secret, ...kept } = settings;
+    const account = { ...kept, id: `mailbox-${mail.generated}`, email };
+    mail.accounts.push(account);
+    mail.applied.push(`add ${email}`);
+    return { status: 201, body: account };
+  });
   on('GET', /^\/api\/v1\/mail\/messages$/, (mail, _params, _body, query) => {
     const folder = query.get('folder') ?? '';
     if (!(fakeMailFolders as readonly string[]).includes(folder)) return { status: 422, body: { detail: 'Unknown folder' } };
@@ -94,7 +153,9 @@ export interface FakeMailState {
   messages: FakeMailMessage[];
   /** Mail the next sync of its mailbox brings in. */
   queued: FakeMailMessage[];
-  /** Every write applied, in order: "sync <id>", "patch <id>". */
+  /** Text templates: per mailbox (by its id text) and the general ones, as the server lists them. */
+  templates: { accounts: Map<string, unknown[]>; general: unknown[] };
+  /** Every write applied, in order: "sync <id>", "patch <id>", "send <request id>", "add <e-mail>". */
   applied: string[];
   generated: number;
 }
@@ -104,7 +165,7 @@ export function fakeMail(server: Pick<FakeAccountServer, 'state'>, user = 'user-
   const all = (server.state.mail ??= new Map<string, FakeMailState>()) as Map<string, FakeMailState>;
   let state = all.get(user);
   if (state === undefined) {
-    state = { accounts: [], messages: [], queued: [], applied: [], generated: 0 };
+    state = { accounts: [], messages: [], queued: [], templates: { accounts: new Map(), general: [] }, applied: [], generated: 0 };
     all.set(user, state);
   }
   return state;
@@ -118,6 +179,13 @@ export function addFakeMailMessage(server: Pick<FakeAccountServer, 'state'>, mes
   const kept = { ...message };
   fakeMail(server, user).messages.push(kept);
   return kept;
+}
+
+/** The templates a mailbox (by its id) or, with `account` null, the general list answers with. */
+export function setFakeMailTemplates(server: Pick<FakeAccountServer, 'state'>, account: string | null, templates: unknown[], user = 'user-1'): void {
+  const { templates: kept } = fakeMail(server, user);
+  if (account === null) kept.general = [...templates];
+  else kept.accounts.set(account, [...templates]);
 }
 
 /** Mail that the next sync of its mailbox ("account_id") brings in. */

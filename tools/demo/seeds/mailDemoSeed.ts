@@ -1,4 +1,4 @@
-import { addFakeMailAccount, addFakeMailMessage, type FakeMailMessage } from '@test/fake-server/routes/mail';
+import { addFakeMailAccount, addFakeMailMessage, setFakeMailTemplates, type FakeMailMessage } from '@test/fake-server/routes/mail';
 import { fakeOnePagePdf } from '@test/fake-server/routes/fileViewer';
 import type { DemoSeedModule } from '../demoSeeds';
 
@@ -7,6 +7,12 @@ const tinyPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUl
 /** The subject of the newest inbox message, which the browser test looks for. */
 export const demoMailWelcomeSubject = 'Добро пожаловать в почту QUELTO';
 
+/**
+ * A mailbox the demo server connects (any password; a host containing "fail" fails the test);
+ * the browser test types these settings.
+ */
+export const demoMailConnectable = { email: 'archive@mail.example', imapHost: 'imap.mail.example', smtpHost: 'smtp.mail.example' };
+
 const senders = ['anna@example.org', 'Boris <boris@example.net>', 'news@shop.example', 'team@work.example', 'Мама <mama@example.ru>'];
 const subjects = ['Планы на выходные', 'Счёт за март', 'Отчёт за неделю', 'Фото с дачи', 'Встреча в четверг', 'Новости клуба', 'Билеты', 'Рецепт пирога'];
 
@@ -14,13 +20,24 @@ const subjects = ['Планы на выходные', 'Счёт за март', 
  * Two mailboxes of the demo account with about 300 messages over three years (fixed, so the
  * browser test finds the same list every time): received and sent mail, drafts, a few in the
  * trash, some without any date; an HTML message with remote https and http images, a script
- * and event attributes; messages with a PDF, a PNG and a text attachment.
+ * and event attributes; messages with a PDF, a PNG and a text attachment; text templates of the
+ * personal mailbox and general ones.
  */
 export const mailDemoSeed: DemoSeedModule = (server, account) => {
   const user = account.userId;
   addFakeMailAccount(server, { id: 'demo-personal', email: account.email, display_name: 'Личный ящик' }, user);
   addFakeMailAccount(server, { id: 'demo-work', email: 'work@quelto.example', display_name: 'Работа' }, user);
   const add = (message: FakeMailMessage): void => void addFakeMailMessage(server, message, user);
+  setFakeMailTemplates(
+    server,
+    'demo-personal',
+    [
+      { name: 'Приглашение', subject: 'Приглашение на встречу', body_text: 'Приглашаю вас на встречу в четверг в 15:00.\nПодтвердите, пожалуйста, участие.' },
+      { name: 'Спасибо', body_text: 'Большое спасибо за помощь!' },
+    ],
+    user,
+  );
+  setFakeMailTemplates(server, null, [{ title: 'Подпись', text: 'С уважением,\nкоманда QUELTO' }], user);
 
   add({
     id: 'demo-welcome',

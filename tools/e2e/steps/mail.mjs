@@ -1,7 +1,8 @@
 // End-to-end step of the mail workspace: the portal's mail tile opens the workspace with the
 // demo account's year-grouped mail; a message moved to the trash is found in the trash folder.
 // The seeded HTML message loads its https image only (no http image, no script) and its link
-// opens outside the app.
+// opens outside the app. A reply to all is filled from the message, sent and listed among the
+// outgoing mail; a mailbox connected with the demo's settings is offered as a sender.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const mailSteps = [
@@ -50,6 +51,41 @@ export const mailSteps = [
       await outside.close();
       await body.getByText('Скидки до 50%').waitFor({ timeout: 30_000 });
       await page.getByTestId('mail-message-back').first().click();
+      await page.getByTestId('mail-back').first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'a reply is filled from the message, sent and listed as outgoing; a connected mailbox becomes a sender',
+    async run({ page, check }) {
+      await page.getByTestId('portal-tile-mail').click();
+      await page.getByTestId('mail-message-demo-html').click({ timeout: 30_000 });
+      await page.getByTestId('mail-message-reply').click({ timeout: 30_000 });
+      await page.getByTestId('quelto-mail-compose').waitFor({ timeout: 30_000 });
+      const to = page.getByTestId('mail-compose-to');
+      const body = page.getByTestId('mail-compose-body');
+      check((await to.inputValue()) === 'promo@shop.example', `"To" is the sender (${await to.inputValue()})`);
+      const quote = await body.inputValue();
+      check(quote.startsWith('\n\n> --- Исходное письмо ---\n> От: promo@shop.example'), 'the body quotes the message');
+      await body.fill(`Спасибо, посмотрю.${quote}`);
+      await page.getByTestId('mail-compose-send').click();
+      await page.getByTestId('quelto-mail-compose').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('quelto-mail-message').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('mail-folder-sent').click({ timeout: 30_000 });
+      await page.getByText('Re: Распродажа: только сегодня').first().waitFor({ timeout: 30_000 });
+
+      await page.getByTestId('mail-connect-open').click();
+      await page.getByTestId('quelto-mail-connect').waitFor({ timeout: 30_000 });
+      await page.getByTestId('mail-connect-email').fill('archive@mail.example');
+      await page.getByTestId('mail-connect-password').fill('e2e-app-password');
+      await page.getByTestId('mail-connect-imapHost').fill('imap.mail.example');
+      await page.getByTestId('mail-connect-smtpHost').fill('smtp.mail.example');
+      await page.getByTestId('mail-connect-add').click();
+      await page.getByTestId('quelto-mail-connect').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('mail-compose').click({ timeout: 30_000 });
+      await page.getByTestId('mail-compose-sender').click({ timeout: 30_000 });
+      await page.getByTestId('mail-compose-sender-menu').getByText('archive@mail.example').waitFor({ timeout: 30_000 });
+      await page.getByTestId('mail-compose-back').first().click();
       await page.getByTestId('mail-back').first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },

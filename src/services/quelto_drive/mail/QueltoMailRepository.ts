@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '@core/json';
 import { queltoPathSegment, queltoUriComponent } from '@core/queltoPathSegment';
 import { mailIdText } from '@db/mail/QueltoMailCacheDb';
 import { QueltoApiClient } from '../api/QueltoApiClient';
@@ -10,10 +10,39 @@ export const queltoMailPathPrefix = '/api/v1/mail/';
 export const queltoMailFolders = ['inbox', 'sent', 'drafts', 'trash'] as const;
 export type QueltoMailFolder = (typeof queltoMailFolders)[number];
 
+/** A plain-text message handed to the server, which sends it through one connected mailbox. */
+export interface QueltoMailOutgoing {
+  account_id: string;
+  /** The same for every attempt of one message, so that a repeated send stores nothing new. */
+  request_id: string;
+  to: string[];
+  subject: string;
+  body_text: string;
+}
+
+/**
+ * A mailbox's settings, which the server tests against the provider and keeps when the mailbox
+ * is added. The password is a secret: it is only ever sent, never kept or shown.
+ */
+export interface QueltoMailboxSettings {
+  email: string;
+  username: string;
+  password: string;
+  imap_host: string;
+  imap_port: number;
+  smtp_host: string;
+  smtp_port: number;
+  smtp_mode: 'ssl' | 'starttls';
+  delete_after_import: false;
+}
+
+/** Where text templates come from: a mailbox's own, or the account's general ones. */
+export type QueltoMailTemplateSource = { account: string } | 'general';
+
 /**
  * The mail of the signed-in user on the account server, over a client of its own: the
- * connected mailboxes, a folder's messages, fetching new mail into a mailbox and moving a
- * message to the trash. Messages and mailboxes stay the server's JSON objects. Ids keep every
+ * connected mailboxes, a folder's messages, fetching new mail into a mailbox, moving a
+ * message to the trash, text templates, sending, and testing and adding a mailbox. Messages and mailboxes stay the server's JSON objects. Ids keep every
  * digit (64-bit ids are not rounded) and enter a path as one encoded segment.
  */
 export class QueltoMailRepository {
@@ -47,6 +76,37 @@ export class QueltoMailRepository {
   /** Moves one message (by its id text) to the trash. */
   async trash(id: string): Promise<void> {
     await this._api.patchObject(`${queltoMailPathPrefix}messages/${queltoPathSegment(id)}`, { status: 'trash' });
+  }
+
+  /**
+   * The raw template entries of one source: a list (bare or under "items"); else, from an
+   * object, the first present of its "templates", "items" and "data", or the object itself
+   * when that is no list.
+   */
+  async templateEntries(source: QueltoMailTemplateSource): Promise<JsonValue[]> {
+    const path = source === 'general' ? `${queltoMailPathPrefix}templates` : `${queltoMailPathPrefix}accounts/${queltoPathSegment(source.account)}/templates`;
+    try {
+      return await this._api.getList(path);
+    } catch {
+      const object = await this._api.getObject(path);
+      const list = [object.templates, object.items, object.data].find((value) => value !== undefined && value !== null);
+      return Array.isArray(list) ? [...list] : [object];
+    }
+  }
+
+  /** Hands one message to the server for sending; a repeated `request_id` sends nothing twice. */
+  async send(message: QueltoMailOutgoing): Promise<void> {
+    await this._api.postObject(`${queltoMailPathPrefix}send`, message);
+  }
+
+  /** Whether the server reached the mailbox by IMAP and SMTP with these settings (its answer's "ok" exactly true). */
+  async testSettings(settings: QueltoMailboxSettings): Promise<boolean> {
+    return (await this._api.postObject(`${queltoMailPathPrefix}accounts/test-settings`, settings)).ok === true;
+  }
+
+  /** Adds the mailbox to the account. */
+  async addAccount(settings: QueltoMailboxSettings): Promise<void> {
+    await this._api.postObject(`${queltoMailPathPrefix}accounts`, settings);
   }
 }
 

@@ -10,6 +10,8 @@ interface FieldProps {
   value: string;
   onChangeText: (text: string) => void;
   disabled?: boolean;
+  /** Drawn as failing its check (the message is shown beside it). */
+  error?: boolean;
   /** Enter (the keyboard's action key): submits the form or moves to the next field. */
   onSubmitEditing?: () => void;
   /** "next" when Enter moves on to another field, else the form is submitted. */
@@ -35,8 +37,8 @@ function useFieldLook({ onSubmitEditing, returnKeyType, inputRef }: FieldProps):
   };
 }
 
-function fieldData({ testID, value, onChangeText, disabled }: FieldProps): FieldProps {
-  return { testID, value, onChangeText, disabled };
+function fieldData({ testID, value, onChangeText, disabled, error }: FieldProps): FieldProps {
+  return { testID, value, onChangeText, disabled, error };
 }
 
 /** An e-mail field: no capitals, no correction, the e-mail keyboard and autofill; labelled "E-mail" unless told otherwise. */
@@ -64,9 +66,10 @@ export interface QueltoPasswordFieldProps extends FieldProps {
   label?: string;
   /**
    * "current" for a sign-in, "new" for a password being set, "repeat" for its repetition
-   * (which autofill leaves alone where the platform allows it).
+   * (which autofill leaves alone where the platform allows it), "other" for the password of
+   * another service (no autofill, no suggestions).
    */
-  purpose: 'current' | 'new' | 'repeat';
+  purpose: 'current' | 'new' | 'repeat' | 'other';
   /** Shown in clear text. */
   visible?: boolean;
   /** The eye button that shows or hides the text, when the field has one. */

@@ -64,7 +64,7 @@ export function QueltoMailWorkspace({ route }: { route: QueltoRouteHandle<unknow
             />
             <Action icon="email-sync-outline" label={queltoTr('Принять почту')} onPress={() => void model.receiveMail()} testID="mail-receive" />
             <Action icon="refresh" label={queltoTr('Обновить')} onPress={() => model.reload()} />
-            <Action icon="email-plus-outline" label={queltoTr('Подключить ящик')} onPress={() => void model.connect()} />
+            <Action icon="email-plus-outline" label={queltoTr('Подключить ящик')} onPress={() => void model.connect()} testID="mail-connect-open" />
           </>
         )}
       </Appbar.Header>
