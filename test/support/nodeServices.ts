@@ -4,6 +4,7 @@ import { NodeAppLifecycle } from '@platform/node/NodeAppLifecycle';
 import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
 import { NodeFileOpener } from '@platform/node/NodeFileOpener';
 import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
+import { NodeScreenControl } from '@platform/node/NodeScreenControl';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
 import { NodeClock } from '@platform/node/NodeClock';
@@ -77,6 +78,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     mediaRooms: new NodeMediaRooms(),
     audio: new NodeAudioPlayers(),
     video: new NodeVideoPlayers(),
+    screen: new NodeScreenControl(),
     fileOpener: new NodeFileOpener(),
     appInfo: new NodeAppInfo(),
     haptics: new NodeHaptics(),

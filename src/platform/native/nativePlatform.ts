@@ -6,6 +6,7 @@ import { NativeAppLifecycle } from './NativeAppLifecycle';
 import { NativeAudioPlayers } from './NativeAudioPlayer';
 import { NativeFileOpener } from './NativeFileOpener';
 import { NativeVideoPlayers } from './NativeVideoPlayers';
+import { NativeScreenControl } from './NativeScreenControl';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeMediaRooms } from './NativeMediaRooms';
 import { NativeClock } from './NativeClock';
@@ -65,6 +66,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     mediaRooms: new NativeMediaRooms(),
     audio: new NativeAudioPlayers(),
     video: new NativeVideoPlayers(files),
+    screen: new NativeScreenControl(),
     fileOpener: new NativeFileOpener(files),
     appInfo: new NativeAppInfo(),
     haptics: new NativeHaptics(),
