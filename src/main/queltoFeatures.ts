@@ -24,6 +24,7 @@ import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
+import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -50,6 +51,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMailFeature,
   queltoFamilyTreeFeature,
   queltoPhotoGridFeature,
+  queltoPhotoViewerFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
@@ -57,7 +59,10 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.gallery,
-  queltoPlaceholders.photoViewer,
+  queltoPlaceholders.photoMap,
+  queltoPlaceholders.photoQuotes,
+  queltoPlaceholders.photoCollaboration,
+  queltoPlaceholders.photoProperties,
   queltoPlaceholders.travel,
   queltoPlaceholders.mailCompose,
   queltoPlaceholders.mailConnect,

@@ -167,6 +167,18 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoViewer: () => placeholderPage(() => queltoTr('Фото')) } },
   },
+  photoMap: { name: 'photoMap', placeholder: true, pages: { featurePages: { photoMapPage: () => placeholderPage(() => queltoTr('Фото на карте')) } } },
+  photoQuotes: { name: 'photoQuotes', placeholder: true, pages: { featurePages: { photoQuotesPage: () => placeholderPage(() => queltoTr('Цитировать фото')) } } },
+  photoCollaboration: {
+    name: 'photoCollaboration',
+    placeholder: true,
+    pages: { featurePages: { photoCollaborationPage: () => placeholderPage(() => queltoTr('Свойства фото')) } },
+  },
+  photoProperties: {
+    name: 'photoProperties',
+    placeholder: true,
+    pages: { featurePages: { photoPropertiesEditor: () => placeholderPage(() => queltoTr('Редактировать свойства')) } },
+  },
   sharingSettings: {
     name: 'sharingSettings',
     placeholder: true,

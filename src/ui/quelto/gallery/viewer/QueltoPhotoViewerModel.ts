@@ -221,14 +221,17 @@ export class QueltoPhotoViewerModel extends QueltoPageModel<QueltoPhotoViewerSta
 
   /** The system back action: leaves inspect mode at 1×, else closes without a result. */
   back(): void {
-    if (!this.state.value.inspect) {
-      this.handlers.close();
-      return;
-    }
+    if (!this.leaveInspect()) this.handlers.close();
+  }
+
+  /** Leaves inspect mode at 1× with the app bar; false (nothing done) outside it. */
+  leaveInspect(): boolean {
+    if (!this.state.value.inspect) return false;
     const item = this.items[this.state.value.index];
     if (item !== undefined) this._transforms.set(item.id, { ...identity });
     this.set({ inspect: false, zoomed: false, chromeVisible: true });
     void platform().screen.setSystemBars('edgeToEdge').catch(() => undefined);
+    return true;
   }
 
   // ---------------------------------------------------------------- app bar
