@@ -87,25 +87,27 @@ export abstract class QueltoPhotoLibraryFilesPart extends QueltoPhotoLibraryPeop
     const files = platform().files;
     const found = new Map<string, string>();
     const rows = await this._db.mediaRows(owner, mediaIds);
-    const withPayload = new Map<string, JsonObject>();
+    const withoutCopy = new Map<string, string>();
     await Promise.all(
       rows.map(async (row) => {
         if (row.local_path !== null && row.local_path !== '' && (await files.exists(row.local_path).catch(() => false))) {
           found.set(row.id, row.local_path);
           return;
         }
-        const payload = readablePayload(row.payload);
-        if (payload !== null) withPayload.set(row.id, payload);
+        withoutCopy.set(row.id, row.payload);
       }),
     );
-    if (withPayload.size > 0) {
-      const jobs = await QueltoPhotoSyncDb.instance.completedJobsOfMedia([...withPayload.keys()]);
+    if (withoutCopy.size > 0) {
+      const jobs = await QueltoPhotoSyncDb.instance.completedJobsOfMedia([...withoutCopy.keys()]);
       for (const [mediaId, job] of jobs) {
+        // Only a row that still reads may take a backed-up original, as for one item.
+        const payload = readablePayload(withoutCopy.get(mediaId)!);
+        if (payload === null) continue;
         try {
           const original = await phoneOriginal(job.localAssetId);
           if (original === null) continue;
           this._account.check();
-          await this._db.saved(owner, withPayload.get(mediaId)!, original, job.localAssetId);
+          await this._db.saved(owner, payload, original, job.localAssetId);
           found.set(mediaId, original);
         } catch {
           // This item goes without a local copy.

@@ -79,7 +79,13 @@ function ViewerBar({ model, state, item }: { model: QueltoPhotoViewerModel; stat
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} testID="photo-viewer-bar">
       <Appbar.BackAction color="white" onPress={() => model.back()} />
-      <Appbar.Content title={item.filename} titleStyle={styles.white} />
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" numberOfLines={1} style={styles.white} testID="photo-viewer-title">
+            {item.filename}
+          </Text>
+        }
+      />
       <Appbar.Action
         color="white"
         icon={state.fullQuality ? 'high-definition-box' : 'high-definition'}
