@@ -25,6 +25,7 @@ import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
+import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -52,6 +53,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFamilyTreeFeature,
   queltoPhotoGridFeature,
   queltoGalleryFeature,
+  queltoPhotoViewerFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
@@ -62,7 +64,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,
-  queltoPlaceholders.photoViewer,
+  queltoPlaceholders.photoCollaboration,
+  queltoPlaceholders.photoProperties,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];

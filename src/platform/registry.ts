@@ -17,6 +17,7 @@ import type { DatePicker } from './datePickerPort';
 import type { FileOpener } from './fileOpenerPort';
 import type { ShareSheet } from './shareSheetPort';
 import type { VideoPlayers } from './videoPorts';
+import type { ScreenControl } from './screenPort';
 import type { FilePicker, SaveDialog } from './filePorts';
 import type { LocalFilePicker } from './localFilePickerPort';
 
@@ -63,6 +64,8 @@ export interface Platform {
   audio: AudioPlayers;
   /** Players of local video files and of network streams. */
   video: VideoPlayers;
+  /** The wake lock and the system bars of full-screen pages. */
+  screen: ScreenControl;
   /** Hands a local file to another app. */
   fileOpener: FileOpener;
   /** The system share sheet (sending a photo to another app). */

@@ -5,6 +5,7 @@ import { NodeAudioPlayers } from '@platform/node/NodeAudioPlayer';
 import { NodeFileOpener } from '@platform/node/NodeFileOpener';
 import { NodeShareSheet } from '@platform/node/NodeShareSheet';
 import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
+import { NodeScreenControl } from '@platform/node/NodeScreenControl';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
 import { NodeClock } from '@platform/node/NodeClock';
@@ -78,6 +79,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     mediaRooms: new NodeMediaRooms(),
     audio: new NodeAudioPlayers(),
     video: new NodeVideoPlayers(),
+    screen: new NodeScreenControl(),
     fileOpener: new NodeFileOpener(),
     shareSheet: new NodeShareSheet(),
     appInfo: new NodeAppInfo(),

@@ -7,6 +7,9 @@ import { SqlDbBase } from '../common/SqlDbBase';
 /** The file, in the app's documents directory. */
 export const queltoPhotoLocalDbFileName = 'quelto.photo_local.db';
 
+/** Ids per query of a lookup by many ids, well below SQLite's limit of bound values. */
+const mediaBatchSize = 400;
+
 /** Snapshot kinds: one per cached list, and "query" for the media feeds. */
 export type QueltoPhotoSnapshotKind = 'years' | 'ai-albums' | 'albums' | 'people' | 'map' | 'query';
 
@@ -121,6 +124,22 @@ export class QueltoPhotoLocalDb extends SqlDbBase {
       'SELECT owner, id, payload, local_path, gallery_asset_id FROM photo_local_media WHERE owner = ? AND id = ?',
       [owner, mediaId],
     );
+  }
+
+  /** The rows of these media ids that exist, in no particular order; one query per few hundred ids. */
+  async mediaRows(owner: string, mediaIds: readonly string[]): Promise<QueltoPhotoLocalMediaRow[]> {
+    const db = await this.database();
+    const rows: QueltoPhotoLocalMediaRow[] = [];
+    for (let start = 0; start < mediaIds.length; start += mediaBatchSize) {
+      const batch = mediaIds.slice(start, start + mediaBatchSize);
+      rows.push(
+        ...(await db.queryRows<QueltoPhotoLocalMediaRow>(
+          `SELECT owner, id, payload, local_path, gallery_asset_id FROM photo_local_media WHERE owner = ? AND id IN (${batch.map(() => '?').join(', ')})`,
+          [owner, ...batch],
+        )),
+      );
+    }
+    return rows;
   }
 
   /** Every row of the owner that has a copy path (the file itself may be gone), in no particular order. */

@@ -265,6 +265,22 @@ export class QueltoPhotoSyncDb extends SqlDbBase {
     return row === null ? null : { localAssetId: row.local_asset_id, sourcePath: row.source_path };
   }
 
+  /** `completedJobOfMedia` for many media at once: media id → its first completed job (ids without one are absent). */
+  async completedJobsOfMedia(mediaIds: readonly string[]): Promise<Map<string, { localAssetId: string; sourcePath: string }>> {
+    const db = await this.database();
+    const jobs = new Map<string, { localAssetId: string; sourcePath: string }>();
+    for (let start = 0; start < mediaIds.length; start += 400) {
+      const batch = mediaIds.slice(start, start + 400);
+      const rows = await db.queryRows<{ media_id: string; local_asset_id: string; source_path: string }>(
+        `SELECT media_id, local_asset_id, source_path FROM quelto_photo_upload_jobs
+           WHERE state = 'completed' AND media_id IN (${batch.map(() => '?').join(', ')}) ORDER BY rowid`,
+        batch,
+      );
+      for (const row of rows) if (!jobs.has(row.media_id)) jobs.set(row.media_id, { localAssetId: row.local_asset_id, sourcePath: row.source_path });
+    }
+    return jobs;
+  }
+
   /** The phone album assets that were backed up (or recognised) as this media item. */
   async phoneAssetIdsOfMedia(mediaId: string): Promise<string[]> {
     const db = await this.database();

@@ -7,6 +7,7 @@ import { NativeAudioPlayers } from './NativeAudioPlayer';
 import { NativeFileOpener } from './NativeFileOpener';
 import { NativeShareSheet } from './NativeShareSheet';
 import { NativeVideoPlayers } from './NativeVideoPlayers';
+import { NativeScreenControl } from './NativeScreenControl';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeMediaRooms } from './NativeMediaRooms';
 import { NativeClock } from './NativeClock';
@@ -66,6 +67,7 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     mediaRooms: new NativeMediaRooms(),
     audio: new NativeAudioPlayers(),
     video: new NativeVideoPlayers(files),
+    screen: new NativeScreenControl(),
     fileOpener: new NativeFileOpener(files),
     shareSheet: new NativeShareSheet(files),
     appInfo: new NativeAppInfo(),

@@ -152,3 +152,4 @@ export {
   type PhotoSharingRule,
   type PhotoSharingSettingsOptions,
 } from './photos';
+export { QueltoMusic } from './sounds/QueltoMusic';

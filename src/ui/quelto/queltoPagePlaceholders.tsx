@@ -150,13 +150,6 @@ export const queltoPlaceholders = {
   },
   organizerTodo: { name: 'organizerTodo', placeholder: true, pages: { featurePages: { organizerTodoPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   organizerSync: { name: 'organizerSync', placeholder: true, pages: { featurePages: { organizerSyncPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
-  gallery: {
-    name: 'gallery',
-    placeholder: true,
-    pages: {
-      featurePages: { galleryHome: () => placeholderPage(() => queltoTr('Галерея')) },
-    },
-  },
   photoMap: { name: 'photoMap', placeholder: true, pages: { featurePages: { photoMapPage: () => placeholderPage(() => queltoTr('Карта')) } } },
   photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
   photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
@@ -165,10 +158,15 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoQuotesPage: () => placeholderPage(() => queltoUntranslated('Фото и цитаты')) } },
   },
-  photoViewer: {
-    name: 'photoViewer',
+  photoCollaboration: {
+    name: 'photoCollaboration',
     placeholder: true,
-    pages: { featurePages: { photoViewer: () => placeholderPage(() => queltoTr('Фото')) } },
+    pages: { featurePages: { photoCollaborationPage: () => placeholderPage(() => queltoTr('Свойства фото')) } },
+  },
+  photoProperties: {
+    name: 'photoProperties',
+    placeholder: true,
+    pages: { featurePages: { photoPropertiesEditor: () => placeholderPage(() => queltoTr('Редактировать свойства')) } },
   },
   sharingSettings: {
     name: 'sharingSettings',

@@ -9,7 +9,7 @@ import type React from 'react';
 import type { JsonObject } from '@core/json';
 import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState';
 import type { QueltoFeature } from '@main/queltoFeature';
-import type { DriveItem, DriveRoot, FamilyTree, QueltoDownloadProgress, QueltoDriveRepository } from '@services/quelto_drive';
+import type { DriveItem, DriveRoot, FamilyTree, QueltoDownloadProgress, QueltoDriveRepository, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import type { FamilyPersonPageOptions } from '@ui/quelto/family/FamilyTreePageModel';
 import type { QueltoPhotoGridOptions, QueltoPhotoViewerRequest } from '@ui/quelto/gallery/grid/QueltoPhotoGridPageModel';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
@@ -114,6 +114,10 @@ export interface QueltoFeaturePages {
   photoGridPage(options: QueltoPhotoGridOptions): Builder;
   /** The full-screen viewer of a grid's items: closes with its result map after a change. */
   photoViewer(options: QueltoPhotoViewerRequest): Builder;
+  /** Who shares one photo: closes with a map whose "removed" is the media id when the photo left the user's list. */
+  photoCollaborationPage(options: { mediaId: string }): Builder;
+  /** The properties editor of one photo: closes with the edited media map, or nothing. */
+  photoPropertiesEditor(options: { repository: QueltoPhotoLibraryRepository; mediaId: string; info: JsonObject }): Builder;
   securityPage(): Builder;
   importPage(): Builder;
   /** The photo sharing rules. */
@@ -124,8 +128,8 @@ export interface QueltoFeaturePages {
   photoPeoplePage(): Builder;
   /** The automatic stories of people. */
   photoTimelapsePage(): Builder;
-  /** The feeds of personal and shared photo quotes. */
-  photoQuotesPage(): Builder;
+  /** The feeds of personal and shared photo quotes, or with `mediaId` the quotes of one photo. */
+  photoQuotesPage(options?: { mediaId: string }): Builder;
   accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
   /** One mail message of the workspace's list, with the loaded mailboxes. */
   mailMessagePage(options: { message: JsonObject; accounts: readonly JsonObject[] }): Builder;

@@ -95,6 +95,8 @@ export interface FakePhotoMedia {
   sharedWith: FakePhotoShare[];
   /** Copied over the JSON form as it stands. */
   raw: Record<string, unknown>;
+  /** Further entries of the item's information answer (tags, caption, camera details…). */
+  info?: Record<string, unknown>;
 }
 
 export type FakePhotoMediaInit = Partial<FakePhotoMedia> & Pick<FakePhotoMedia, 'id'>;

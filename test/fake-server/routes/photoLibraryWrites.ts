@@ -218,8 +218,13 @@ function updateProperties(view: FakePhotoViewer, m: FakePhotoMedia, request: Fak
 function mediaInfo(view: FakePhotoViewer, id: string): FakeReply {
   const m = find(view, id);
   if (m === undefined) return notFound();
-  const albums = view.state.albums.filter((a) => a.mediaIds.includes(String(m.id))).map((a) => ({ id: a.id, name: a.name }));
-  return { body: { media: fakePhotoMediaJson(view, m), albums, place_name: m.placeName } };
+  const albums = view.state.albums
+    .filter((a) => a.mediaIds.includes(String(m.id)))
+    .map((a) => ({ id: a.id, name: a.name, visibility: a.visibility, can_remove: a.ownerId === view.user }));
+  const people = view.state.people
+    .filter((p) => p.mediaIds.includes(String(m.id)) && p.displayName !== '')
+    .map((p) => ({ id: p.id, display_name: p.displayName }));
+  return { body: { media: fakePhotoMediaJson(view, m), albums, people, place_name: m.placeName, ...m.info } };
 }
 
 function hideShared(view: FakePhotoViewer, id: string): FakeReply {

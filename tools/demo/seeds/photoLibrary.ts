@@ -5,7 +5,8 @@
  * 20 videos over 2019–2025 (many with a place), 80 family photos of another account, 10 items in
  * the trash, 30 photos waiting for a sharing confirmation and a notification that opens the
  * latest photos; for the gallery's lists, two normal albums, a second personal one, an album
- * kept only on the phone and three more AI albums (one without a name). Pictures are the fake
+ * kept only on the phone and three more AI albums (one without a name); the six newest carry
+ * tags, a caption and camera details and sit in the album "Лето". Pictures are the fake
  * server's generated PNGs and every video plays the short
  * recorded clip. Call it once after the demo user exists:
  *
@@ -61,6 +62,12 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
   for (let n = 0; n < 30; n += 1) {
     addFakeShareQueueRow(server, { ownerId: demoUserId, media_id: `demo-${n * 2 + 1}`, recipient_id: 'user-2', kind: 'family_rule', source_id: 'rule-family' });
   }
+  // The viewer's information sheet: tags, a caption and further details of the newest photos, in an album of their own.
+  const newest = fakePhotoMedia(server).filter((m) => typeof m.id === 'string' && /^demo-[1-6]$/.test(m.id));
+  for (const media of newest) {
+    media.info = { tags: [{ display_name: 'лето' }, { display_name: 'прогулка' }], caption: 'Вечер у воды', camera_model: 'QUELTO Phone', created_at: media.takenAt };
+  }
+  addFakePhotoAlbum(server, { id: 'demo-album-summer', ownerId: demoUserId, name: 'Лето', mediaIds: newest.map((m) => String(m.id)) });
   addFakeNotification(server, { userId: demoUserId, title: 'Новые фото', body: 'QUELTO Cloud', target: '#photos', readAt: new Date().toISOString() });
   seedDemoGalleryLists(server, demoUserId);
 }

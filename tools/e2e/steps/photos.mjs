@@ -1,6 +1,7 @@
 // End-to-end steps of the photo library: the "#photos" notification opens the latest photos as a
-// grid that pages on scroll and reloads for another scope; a tile opens the viewer. The gallery
-// home opens the user's albums, where one is renamed and opened, and the search finds a place.
+// grid that pages on scroll and reloads for another scope; a tile opens the viewer, which pages
+// to the next photo and shows its information. The gallery home opens the user's albums, where
+// one is renamed and opened, and the search finds a place.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
@@ -29,9 +30,22 @@ export const photoSteps = [
       await page.screenshot({ path: 'artifacts/e2e-photo-grid.png' });
 
       await tile.click();
-      await page.getByText('This section is coming soon.').waitFor({ timeout: 30_000 });
+      const viewer = page.getByTestId('photo-viewer');
+      await viewer.waitFor({ timeout: 30_000 });
+      const bar = page.getByTestId('photo-viewer-bar');
+      const title = bar.getByTestId('photo-viewer-title');
+      const firstTitle = await title.textContent();
+      await viewer.getByRole('button', { name: 'Next photo' }).click();
+      await page.waitForFunction((before) => document.querySelector('[data-testid="photo-viewer-title"]')?.textContent !== before, firstTitle, { timeout: 30_000 });
+      await bar.getByRole('button', { name: 'Photo properties' }).click();
+      const sheet = page.getByTestId('photo-info-sheet');
+      await sheet.getByText('File name').waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-photo-viewer.png' });
+      await page.mouse.click(12, 12); // on the dimmed page above the sheet
+      await sheet.waitFor({ state: 'detached', timeout: 30_000 });
       check((await grid.count()) > 0, 'the grid stays under the viewer');
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      await bar.getByRole('button', { name: 'Back' }).click();
+      await viewer.waitFor({ state: 'detached', timeout: 30_000 });
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });

@@ -60,6 +60,13 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     holds: 'the column count of the photo grids',
   },
   {
+    key: 'quelto_gallery_full_quality_v1',
+    storedIn: 'preferences',
+    // A choice of the phone's user, not of the account.
+    wipedAt: 'never',
+    holds: 'whether the photo viewer loads originals instead of previews',
+  },
+  {
     key: travelOverlayKey('{owner}'),
     storedIn: 'preferences',
     // Kept at sign-out, so trips not sent yet go after the next sign-in of that account.

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, IconButton } from 'react-native-paper';
@@ -39,6 +39,19 @@ export interface QueltoZoomSurfaceProps {
    * mounted; give the surface a new `key` to start over.
    */
   initialTransform?: QueltoZoomTransform;
+  /**
+   * A transform held by the owner: whenever a new object is given, the content jumps to it
+   * (the owner keeps one per item and sets it, for example back to 1×).
+   */
+  transform?: QueltoZoomTransform;
+  /** Told the transform at the end of each gesture (its scale is the largest axis scale). */
+  onGestureEnd?: (transform: QueltoZoomTransform) => void;
+  /** A single tap on the content. */
+  onTap?: () => void;
+  /** Whether one finger pans the content (default true); off, a swipe reaches the page around it. */
+  panEnabled?: boolean;
+  /** Whether content pulled past the area's edges is cut off (default true). */
+  clip?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -62,29 +75,53 @@ export function QueltoZoomSurface({
   doubleTapScale = 2,
   doubleTapZoom = true,
   initialTransform = identity,
+  transform,
+  onGestureEnd,
+  onTap,
+  panEnabled = true,
+  clip = true,
   style,
 }: QueltoZoomSurfaceProps): React.JSX.Element {
   const limits: QueltoZoomLimits = { minScale, maxScale, margin: boundaryMargin };
   const [percentScale, setPercentScale] = useState(initialTransform.scale);
-  const scale = useSharedValue(initialTransform.scale);
-  const x = useSharedValue(initialTransform.x);
-  const y = useSharedValue(initialTransform.y);
-  const start = useSharedValue<QueltoZoomTransform>(initialTransform);
+  const first = transform ?? initialTransform;
+  const scale = useSharedValue(first.scale);
+  const x = useSharedValue(first.x);
+  const y = useSharedValue(first.y);
+  const start = useSharedValue<QueltoZoomTransform>(first);
+
+  // A new transform from the owner: the percentage follows at once, the content in the effect.
+  const [appliedTransform, setAppliedTransform] = useState(transform);
+  if (transform !== undefined && transform !== appliedTransform) {
+    setAppliedTransform(transform);
+    setPercentScale(transform.scale);
+  }
+  useEffect(() => {
+    if (appliedTransform === undefined) return;
+    scale.set(appliedTransform.scale);
+    x.set(appliedTransform.x);
+    y.set(appliedTransform.y);
+  }, [appliedTransform]); // eslint-disable-line react-hooks/exhaustive-deps -- shared values are stable
+
+  const ended = (next: QueltoZoomTransform): void => {
+    setPercentScale(next.scale);
+    onGestureEnd?.(next);
+  };
   const sizes = useSharedValue({ viewWidth: 0, viewHeight: 0, contentWidth: 0, contentHeight: 0 });
 
   const apply = (next: QueltoZoomTransform): void => {
     'worklet';
     const bounded = queltoClampPan(next, sizes.value, limits);
-    scale.value = bounded.scale;
-    x.value = bounded.x;
-    y.value = bounded.y;
+    scale.set(bounded.scale);
+    x.set(bounded.x);
+    y.set(bounded.y);
   };
 
   const zoom = (target: number): void => {
     const next = queltoZoomTo(target, limits);
-    scale.value = next.scale;
-    x.value = 0;
-    y.value = 0;
+    scale.set(next.scale);
+    x.set(0);
+    y.set(0);
     setPercentScale(next.scale);
   };
 
@@ -96,10 +133,11 @@ export function QueltoZoomSurface({
       apply(queltoZoomAbout(start.value, event.scale, event.focalX, event.focalY, limits));
     })
     .onEnd(() => {
-      runOnJS(setPercentScale)(scale.value);
+      runOnJS(ended)({ scale: scale.value, x: x.value, y: y.value });
     });
 
   const pan = Gesture.Pan()
+    .enabled(panEnabled)
     .averageTouches(true)
     .onStart(() => {
       start.value = { scale: scale.value, x: x.value, y: y.value };
@@ -108,7 +146,7 @@ export function QueltoZoomSurface({
       apply({ scale: start.value.scale, x: start.value.x + event.translationX, y: start.value.y + event.translationY });
     })
     .onEnd(() => {
-      runOnJS(setPercentScale)(scale.value);
+      runOnJS(ended)({ scale: scale.value, x: x.value, y: y.value });
     });
 
   const doubleTap = Gesture.Tap()
@@ -117,10 +155,16 @@ export function QueltoZoomSurface({
       const target = Math.abs(scale.value - 1) < 0.01 ? doubleTapScale : 1;
       const factor = target / scale.value;
       apply(queltoZoomAbout({ scale: scale.value, x: x.value, y: y.value }, factor, event.x, event.y, limits));
-      runOnJS(setPercentScale)(scale.value);
+      runOnJS(ended)({ scale: scale.value, x: x.value, y: y.value });
     });
 
-  const gesture = doubleTapZoom ? Gesture.Simultaneous(pinch, pan, doubleTap) : Gesture.Simultaneous(pinch, pan);
+  const singleTap = Gesture.Tap()
+    .enabled(onTap !== undefined)
+    .onEnd(() => {
+      if (onTap !== undefined) runOnJS(onTap)();
+    });
+  const taps = doubleTapZoom ? Gesture.Exclusive(doubleTap, singleTap) : singleTap;
+  const gesture = Gesture.Simultaneous(pinch, pan, taps);
 
   const contentStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
@@ -149,7 +193,7 @@ export function QueltoZoomSurface({
             event.preventDefault?.();
             const factor = Math.exp(-event.deltaY * wheelZoomPerPixel);
             apply(queltoZoomAbout({ scale: scale.value, x: x.value, y: y.value }, factor, event.nativeEvent.offsetX ?? 0, event.nativeEvent.offsetY ?? 0, limits));
-            setPercentScale(scale.value);
+            ended({ scale: scale.value, x: x.value, y: y.value });
           },
         }
       : {};
@@ -166,7 +210,7 @@ export function QueltoZoomSurface({
         </View>
       ) : null}
       <GestureDetector gesture={gesture}>
-        <View style={styles.area} onLayout={onViewLayout} {...wheel}>
+        <View style={[styles.area, clip ? styles.clipped : null]} onLayout={onViewLayout} {...wheel}>
           <Animated.View style={[contentFit === 'fill' ? styles.fill : styles.natural, contentStyle]} onLayout={onContentLayout}>
             {children}
           </Animated.View>
@@ -179,7 +223,8 @@ export function QueltoZoomSurface({
 const styles = StyleSheet.create({
   surface: { flex: 1 },
   controls: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  area: { flex: 1, overflow: 'hidden' },
+  area: { flex: 1 },
+  clipped: { overflow: 'hidden' },
   natural: { position: 'absolute', left: 0, top: 0, transformOrigin: 'left top' },
   fill: { width: '100%', height: '100%', transformOrigin: 'left top' },
 });

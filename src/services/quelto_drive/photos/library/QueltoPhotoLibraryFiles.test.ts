@@ -153,6 +153,31 @@ describe('offline copies', () => {
     expect(await repository.offlineFile('m1')).toBe(place);
   });
 
+  it('finds for many ids at once the same existing copies as one lookup per item', async () => {
+    const repository = new QueltoPhotoLibraryRepository();
+    const owner = await QueltoSession.localOwner();
+    await repository.downloadToPhone('m1', m1()); // a recorded copy
+    for (const id of ['b1', 'c1', 'gone', 'plain']) await QueltoPhotoLocalDb.instance.rememberMedia(owner, item(id, `${id}.jpg`).toJson());
+    await phoneAsset('Camera/b.jpg');
+    await backedUp('Camera/b.jpg', 'b1'); // a backed-up original on the phone
+    await phoneAsset('Camera/c.jpg');
+    await backedUp('Camera/c.jpg', 'c1');
+    library.setCloudOnly('Camera/c.jpg', true); // only in the cloud: no copy
+    await QueltoPhotoLocalDb.instance.saved(owner, item('gone', 'gone.jpg').toJson(), '/nowhere/gone.jpg', null); // a recorded copy since deleted
+    const unrecorded = await repository.offlineFile('loose'); // a file at the offline place without a row
+    await writeFile(unrecorded, 'x');
+
+    const ids = ['m1', 'b1', 'c1', 'gone', 'plain', 'loose', 'unknown'];
+    const found = await repository.offlineFiles(ids);
+    const oneByOne = new Map<string, string>();
+    for (const id of ids) {
+      const path = await repository.offlineFile(id);
+      if (await device.files.exists(path)) oneByOne.set(id, path);
+    }
+    expect([...found.keys()].sort()).toEqual(['b1', 'loose', 'm1']);
+    expect(new Map([...found].sort())).toEqual(new Map([...oneByOne].sort()));
+  });
+
   it("keeps each account's copies apart", async () => {
     const file = await new QueltoPhotoLibraryRepository().downloadToPhone('m1', m1());
     addFakePhotoMedia(server, { id: 'm1-b', ownerId: 'user-2', filename: 'b.jpg' });

@@ -78,6 +78,56 @@ export abstract class QueltoPhotoLibraryFilesPart extends QueltoPhotoLibraryPeop
   }
 
   /**
+   * The local copies among `mediaIds` that exist: media id → path, the same file `offlineFile`
+   * gives for each id, looked up a few hundred ids per query with one listing of the offline
+   * folder. A failure for one id leaves that id out; the others go on.
+   */
+  async offlineFiles(mediaIds: readonly string[]): Promise<Map<string, string>> {
+    const owner = await this._owner();
+    const files = platform().files;
+    const found = new Map<string, string>();
+    const rows = await this._db.mediaRows(owner, mediaIds);
+    const withoutCopy = new Map<string, string>();
+    await Promise.all(
+      rows.map(async (row) => {
+        if (row.local_path !== null && row.local_path !== '' && (await files.exists(row.local_path).catch(() => false))) {
+          found.set(row.id, row.local_path);
+          return;
+        }
+        withoutCopy.set(row.id, row.payload);
+      }),
+    );
+    if (withoutCopy.size > 0) {
+      const jobs = await QueltoPhotoSyncDb.instance.completedJobsOfMedia([...withoutCopy.keys()]);
+      for (const [mediaId, job] of jobs) {
+        // Only a row that still reads may take a backed-up original, as for one item.
+        const payload = readablePayload(withoutCopy.get(mediaId)!);
+        if (payload === null) continue;
+        try {
+          const original = await phoneOriginal(job.localAssetId);
+          if (original === null) continue;
+          this._account.check();
+          await this._db.saved(owner, payload, original, job.localAssetId);
+          found.set(mediaId, original);
+        } catch {
+          // This item goes without a local copy.
+        }
+      }
+    }
+    const folder = joinPath(files.folders().documents, photoOfflineFolderName, sha256Hex(owner));
+    const stored = new Set(await files.list(folder));
+    if (stored.size > 0) {
+      for (const mediaId of mediaIds) {
+        if (found.has(mediaId)) continue;
+        const name = sha256Hex(mediaId);
+        if (stored.has(name)) found.set(mediaId, joinPath(folder, name));
+      }
+    }
+    this._account.check();
+    return found;
+  }
+
+  /**
    * The offline copy (downloaded when there is none yet), after it was added to the phone's
    * gallery. Fails with `PhotoGallerySaveException` when only the gallery step failed; the copy
    * is kept and recorded then. Two calls for one item share one run.
