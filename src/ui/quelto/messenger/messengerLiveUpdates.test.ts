@@ -1,15 +1,15 @@
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
-import { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
+import type { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
+import { openedMessengerPage, settle, until } from '@test/support/messenger/messengerPageHarness';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { MessengerRepository, type MessengerEvent, type MessengerPage, type MessengerRecord } from '@services/quelto_messenger';
-import { messengerEventDebounceMs, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
+import { type MessengerEvent, type MessengerPage, type MessengerRecord } from '@services/quelto_messenger';
+import { messengerEventDebounceMs, QueltoMessengerPageModel } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
 
 const me = 'user-1';
 const api = '/api/v1/messenger';
-const realTimeout = setTimeout;
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -51,7 +51,6 @@ class Probe extends QueltoMessengerPageModel {
 beforeEach(async () => {
   ({ server, device } = await startFakeAccount());
   await saveFakeSession(server, me);
-  viewport = new FakeThreadViewport(() => model!.state.value.messages.map((message) => ({ key: model!.messageKey(message), height: 100 })));
 });
 
 afterEach(async () => {
@@ -62,22 +61,14 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
-const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));
 const state = (): QueltoMessengerState => model!.state.value;
 const ids = (records: readonly MessengerRecord[]): string[] => records.map((record) => String(record.id));
 const gets = (path: string): number => server.requests.filter((r) => r.method === 'GET' && r.path === path).length;
 
-async function opened(topicId: string, options: Partial<QueltoMessengerPageOptions> = {}): Promise<Probe> {
-  const openRepository = (open: Parameters<typeof MessengerRepository.open>[0]) => MessengerRepository.open({ ...open, preferCache: false });
-  model = new Probe({ route: { isCurrent: () => true }, viewport, openRepository, topicId, ...options });
-  model.mount();
-  await until(() => model!.repository !== null && !state().loading);
-  await settle();
-  return model;
+async function opened(topicId: string): Promise<Probe> {
+  const page = await openedMessengerPage((options) => (model = new Probe(options)), { topicId });
+  viewport = page.viewport;
+  return page.model;
 }
 
 /** A direct topic with messages of the given ids from the other member. */

@@ -1,16 +1,15 @@
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
-import { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
+import { openedMessengerPage, settle } from '@test/support/messenger/messengerPageHarness';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { MessengerRepository, type MessengerRecord } from '@services/quelto_messenger';
+import type { MessengerRecord } from '@services/quelto_messenger';
 import { messengerFailureFallback, QueltoMessengerPageModel } from '../QueltoMessengerPageModel';
 import type { QueltoMessengerState } from '../messengerPageState';
 import { composerMaxLength } from './composerRules';
 
 const me = 'user-1';
 const api = '/api/v1/messenger';
-const realTimeout = setTimeout;
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -39,23 +38,12 @@ afterEach(async () => {
   await device.cleanup();
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
-const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));
 const state = (): QueltoMessengerState => model!.state.value;
 const messagePath = (): string => `${api}/topics/${topicId}/messages`;
 const posted = (): Record<string, unknown>[] => server.requests.filter((r) => r.method === 'POST' && r.path === messagePath()).map((r) => r.json as Record<string, unknown>);
 
 async function opened(): Promise<Probe> {
-  const viewport = new FakeThreadViewport(() => model!.state.value.messages.map((message) => ({ key: model!.messageKey(message), height: 100 })));
-  const openRepository = (open: Parameters<typeof MessengerRepository.open>[0]) => MessengerRepository.open({ ...open, preferCache: false });
-  model = new Probe({ route: { isCurrent: () => true }, viewport, openRepository, topicId });
-  model.mount();
-  await until(() => model!.repository !== null && !state().loading);
-  await settle();
-  return model;
+  return (await openedMessengerPage((options) => (model = new Probe(options)), { topicId })).model;
 }
 
 const file = { file_id: 'mf-1', filename: 'plan.pdf' };
