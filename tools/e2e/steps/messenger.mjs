@@ -64,7 +64,7 @@ export const messengerSteps = [
       await messenger.getByText('Общее', { exact: true }).first().click();
       await messenger.getByTestId('messenger-thread').waitFor({ timeout: 30_000 });
       const input = messenger.getByTestId('messenger-input');
-      const send = messenger.getByRole('button', { name: 'Отправить' });
+      const send = messenger.getByRole('button', { name: 'Отправить', exact: true });
       const copies = (text) => [...demo.server.state.messenger.messages.values()].filter((message) => message.text === text).length;
 
       await input.fill('Привет из браузера');
@@ -78,7 +78,7 @@ export const messengerSteps = [
       await send.click();
       await messenger.getByLabel('Не отправлено').first().waitFor({ timeout: 30_000 });
       check(copies('Второе из браузера') === 0, 'the failed post made no message');
-      await messenger.getByRole('button', { name: 'Повторить' }).first().click();
+      await messenger.getByRole('button', { name: 'Повторить', exact: true }).first().click();
       await messenger.getByLabel('Не отправлено').first().waitFor({ state: 'detached', timeout: 30_000 });
       await messenger.getByText('Второе из браузера', { exact: true }).first().waitFor({ timeout: 30_000 });
       check(copies('Второе из браузера') === 1, 'the retry made one message');

@@ -484,7 +484,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     if (this._eventDebounce !== null) clearTimeout(this._eventDebounce);
     this._eventDebounce = setTimeout(() => {
       this._eventDebounce = null;
-      void this._load();
+      // Reloading a context view moves the reader away from the message it was opened at.
+      if (this.state.value.contextAnchor === null) void this._load();
     }, messengerEventDebounceMs);
   }
 
@@ -498,6 +499,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     const repository = this._repository;
     const topicId = idOf(this.state.value.topic);
     if (!this.mounted || repository === null || topicId === undefined) return;
+    // A context view stays the window the reader opened until the reader leaves it.
+    if (this.state.value.contextAnchor !== null) return;
     if (this.state.value.filter !== 'all') {
       await this._load();
       return;
@@ -511,7 +514,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       do {
         this._liveRefreshAgain = false;
         const page = await repository.messages(topicId, { refresh: true });
-        if (!this._isOpen(topicId) || this.state.value.filter !== 'all') break;
+        if (!this._isOpen(topicId) || this.state.value.filter !== 'all' || this.state.value.contextAnchor !== null) break;
         const { historyStart } = this.state.value;
         let fresh = page.items.map((message) => copyRecord(message));
         if (historyStart !== null) fresh = fresh.filter((message) => compareMessageIds(message.id, historyStart) >= 0);

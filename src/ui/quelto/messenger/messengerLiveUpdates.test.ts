@@ -26,6 +26,9 @@ class Probe extends QueltoMessengerPageModel {
   event(event: MessengerEvent): void {
     this._onEvent(event);
   }
+  context(messageId: string): Promise<void> {
+    return this._openMessageContext(messageId);
+  }
   live(): Promise<void> {
     return this._refreshLiveHistory();
   }
@@ -162,6 +165,24 @@ describe('the live history', () => {
     release();
     await load;
     expect(ids(state().messages)).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('the context view', () => {
+  it('stays the window the reader opened: events and the live refresh reload nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const topicId = topicOf([1, 2, 3]);
+    const page = await opened(topicId);
+    await page.context('2');
+    expect(ids(state().messages)).toEqual(['2', '3']);
+    const reads = (): number => server.requests.filter((r) => r.method === 'GET' && /\/messages(\/|$)/.test(r.path)).length;
+    const before = reads();
+    const loads = page.loads;
+    page.event({ type: 'message_created', topic_id: topicId, message_id: '4' });
+    jest.advanceTimersByTime(messengerEventDebounceMs);
+    await page.live();
+    await settle();
+    expect([page.loads, reads(), state().contextAnchor]).toEqual([loads, before, '2']);
   });
 });
 
