@@ -255,6 +255,8 @@ describe('the thread', () => {
   });
 
   it('a reload while the reader scrolls waits for the scroll to end, then runs once', async () => {
+    // Fake timers hold back the load that repository events ask for, so only the scroll's load counts.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const topicId = topicWith(5);
     const viewport = new FakeThreadViewport(() => []);
     const page = await opened({ topicId, viewport });

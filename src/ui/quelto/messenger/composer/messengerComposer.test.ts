@@ -92,13 +92,14 @@ describe('sending', () => {
 
   it('with the server down the message waits in the outbox, failed, and the composer empties; a retry sends one copy', async () => {
     const page = await opened();
-    server.script('POST', messagePath(), { status: 503, times: 1 });
+    server.script('POST', messagePath(), { status: 503 });
     page.show({ input: 'Офлайн' });
     await page.send();
     const [entry] = page.repository!.pending;
     expect([entry?.status, entry?.payload.text, state().input, state().error]).toEqual(['failed', 'Офлайн', '', null]);
     expect(page.threadRows().rows.some((row) => row.kind === 'queued')).toBe(true);
 
+    server.script('POST', messagePath(), { delayMs: 0 });
     await page.retryQueued(entry!);
     await settle();
     expect(page.repository!.pending).toEqual([]);
