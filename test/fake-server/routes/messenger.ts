@@ -19,7 +19,8 @@ import { routeForUser } from './me';
  * - GET /topics/{id}/questions?limit=&before=&status= : question messages, newest first, at most
  *   `limit` (1 to 50, default 50); "status" "open", "answered" or "closed" ("question_status",
  *   "open" when a question has none)
- * - GET /topics/{id}/typing : the topic's `typing` list
+ * - GET /topics/{id}/typing : the topic's `typing` list, then the others who posted a typing
+ *   notice within the last 5 s
  * - GET /messages/{id}, /messages/{id}/context (25 before, the message, 25 after, "anchor_id")
  * - GET /bookmarks, /badge
  * - GET /attachments/{id}/access ({"size_bytes"}), /attachments/{id}/download, /thumbnail
@@ -83,7 +84,10 @@ export const messengerRoutes: FakeRouteModule = (server) => {
   });
   read(new RegExp(`^${api}/topics/([^/]+)/typing$`), (user, [id]) => {
     const topic = memberTopic(state(), id, user);
-    return topic === undefined ? notFound : json(topic.typing);
+    if (topic === undefined) return notFound;
+    const now = Date.now();
+    const typed = [...fakeTypedAt(topic)].filter(([other, at]) => other !== user && now - at < fakeTypingShownMs);
+    return json([...topic.typing, ...typed.map(([other]) => ({ user_id: other, name: nameOf(state(), other) }))]);
   });
   read(new RegExp(`^${api}/topics/([^/]+)/questions$`), (user, [id], request) => {
     const topic = memberTopic(state(), id, user);
@@ -171,6 +175,8 @@ export interface FakeTopic {
   receipts: Record<string, unknown>[];
   /** Who is typing now: {"name"} entries. */
   typing: Record<string, unknown>[];
+  /** Typing notices by user id (see `fakeTypedAt`). */
+  typedAt?: Map<string, number>;
 }
 
 export interface FakeMessage {
@@ -320,6 +326,15 @@ export const notFound: FakeReply = { status: 404, body: { detail: 'Not found' } 
 export const invalid: FakeReply = { status: 422, body: { detail: 'Invalid query' } };
 
 /** A JSON answer in which bigints are written as plain numbers, every digit kept. */
+/** A typing notice shows to the others this long. */
+export const fakeTypingShownMs = 5000;
+
+/** When each member last said it types in a topic (milliseconds of `Date.now()`). */
+export function fakeTypedAt(topic: FakeTopic): Map<string, number> {
+  topic.typedAt ??= new Map();
+  return topic.typedAt;
+}
+
 export function json(body: unknown): FakeReply {
   const text = JSON.stringify(body, (_, value: unknown) => (typeof value === 'bigint' ? `@@bigint:${value.toString()}@@` : value));
   return { headers: { 'content-type': 'application/json' }, body: text.replace(/"@@bigint:(-?\d+)@@"/g, '$1') };

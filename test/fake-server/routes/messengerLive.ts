@@ -55,6 +55,8 @@ export const messengerLiveRoutes: FakeRouteModule = (server) => {
 interface StoredEvent {
   cursor: number;
   event: Record<string, unknown>;
+  /** The account that is not told (the one that made the change). */
+  except?: string;
 }
 
 interface FakeMessengerLive {
@@ -73,10 +75,13 @@ function live(server: Pick<FakeAccountServer, 'state'>): FakeMessengerLive {
   return created;
 }
 
-/** Stores an event under the next cursor and sends it to the open sockets of the topic's members; answers the cursor. */
-export function pushFakeMessengerEvent(server: Pick<FakeAccountServer, 'state'>, event: Record<string, unknown>): number {
+/**
+ * Stores an event under the next cursor and sends it to the open sockets of the topic's members
+ * (but `except`); answers the cursor.
+ */
+export function pushFakeMessengerEvent(server: Pick<FakeAccountServer, 'state'>, event: Record<string, unknown>, options: { except?: string } = {}): number {
   const state = live(server);
-  const stored = { cursor: state.events.length + 1, event };
+  const stored: StoredEvent = { cursor: state.events.length + 1, event, ...(options.except === undefined ? {} : { except: options.except }) };
   state.events.push(stored);
   for (const [client, user] of state.sockets) sendEvent(server, client, user, stored);
   return stored.cursor;
@@ -112,7 +117,7 @@ export function refuseFakeMessengerHandshakes(server: Pick<FakeAccountServer, 's
 }
 
 function sendEvent(server: Pick<FakeAccountServer, 'state'>, client: WebSocket, user: string, stored: StoredEvent): void {
-  if (client.readyState !== WebSocket.OPEN) return;
+  if (client.readyState !== WebSocket.OPEN || stored.except === user) return;
   const messenger = fakeMessenger(server);
   const topicId = stored.event.topic_id;
   if (typeof topicId === 'string') {

@@ -1,7 +1,7 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { parseMultipart } from '../parsing';
 import { fakeUserIdOf } from './me';
-import { addFakeConversation, addFakeMessage, conversationJsonFor, fakeMessenger, json, topicMessages, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
+import { addFakeConversation, addFakeMessage, conversationJsonFor, fakeMessenger, fakeTypedAt, json, topicMessages, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
 import { pushFakeMessengerEvent } from './messengerLive';
 
 /**
@@ -11,7 +11,10 @@ import { pushFakeMessengerEvent } from './messengerLive';
  * - POST /messages/{id}/like {"liked", "emoji"}, /rating {"stars"}, /bookmark {"marked"},
  *   /checklist {"index", "checked"}: answer the changed message
  * - PATCH /messages/{id} {"text"}; DELETE /messages/{id}
- * - POST /topics/{id}/read?through=, /delivered?through=, /typing: {"ok": true}
+ * - POST /topics/{id}/read?through=, /delivered?through=: {"ok": true}; they move the user's
+ *   receipt forward ("last_read_message_id", "last_delivered_message_id"; reading delivers too)
+ * - POST /topics/{id}/typing: {"ok": true}; GET /topics/{id}/typing lists the others who typed
+ *   within the last 5 s (see messenger.ts)
  * - POST /conversations {"type": "direct"|"group", "participants", "title"}: a direct one of a
  *   pair that has one already answers it again
  * - GET /topics/{id}/reminders: [{"id"}] of the user's pending reminders there;
@@ -56,7 +59,8 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     for (const member of conversation?.members.keys() ?? []) {
       if (member !== user) topic.unread.set(member, (topic.unread.get(member) ?? 0) + 1);
     }
-    pushFakeMessengerEvent(server, { type: 'message_created', topic_id: topic.id, message_id: message.id });
+    // The sender hears of it from its own answer; the other members from the live events.
+    pushFakeMessengerEvent(server, { type: 'message_created', topic_id: topic.id, message_id: message.id }, { except: user });
     return json(messageJson(state, message, user));
   });
 
@@ -149,9 +153,34 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     state.reminders.set(user, (state.reminders.get(user) ?? []).filter((pending) => pending !== message.id.toString()));
     return json({ ok: true });
   });
-  write('POST', new RegExp(`^${api}/topics/([^/]+)/(?:read|delivered|typing)$`), (user, topicId) => {
+  write('POST', new RegExp(`^${api}/topics/([^/]+)/typing$`), (user, topicId) => {
     const topic = memberTopic(fakeMessenger(server), topicId, user);
     if (topic === undefined) return notFound;
+    fakeTypedAt(topic).set(user, Date.now());
+    return json({ ok: true });
+  });
+  write('POST', new RegExp(`^${api}/topics/([^/]+)/(read|delivered)$`), (user, topicId, request) => {
+    const topic = memberTopic(fakeMessenger(server), topicId, user);
+    if (topic === undefined) return notFound;
+    const through = request.query.get('through') ?? '';
+    if (!/^\d+$/.test(through)) return invalidBody;
+    const key = request.path.endsWith('/read') ? 'last_read_message_id' : 'last_delivered_message_id';
+    let receipt = topic.receipts.find((entry) => entry.user_id === user);
+    if (receipt === undefined) {
+      receipt = { user_id: user };
+      topic.receipts.push(receipt);
+    }
+    const mark = BigInt(through);
+    // What was read was delivered.
+    for (const field of key === 'last_read_message_id' ? [key, 'last_delivered_message_id'] : [key]) {
+      const earlier = receipt[field];
+      if (typeof earlier !== 'number' && typeof earlier !== 'bigint') receipt[field] = mark;
+      else if (BigInt(earlier) < mark) receipt[field] = mark;
+    }
+    if (key === 'last_read_message_id') {
+      const after = BigInt(receipt[key] as bigint | number);
+      topic.unread.set(user, topicMessages(fakeMessenger(server), topic.id).filter((m) => m.id > after && m.senderUserId !== user).length);
+    }
     return json({ ok: true });
   });
 };

@@ -1,6 +1,7 @@
 // End-to-end steps of the messenger: the portal's tile opens the people and groups of the demo
-// account, a group's topic shows its messages, back goes up by level, and the seeded
-// notification opens "Общее" at its message.
+// account, a group's topic shows its messages, back goes up by level, the seeded notification
+// opens "Общее" at its message, and a message written in "Общее" goes out (once more after a
+// failed post, through "Повторить") and reaches the server once.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const messengerSteps = [
@@ -49,6 +50,43 @@ export const messengerSteps = [
       await messenger.getByTestId('messenger-search').waitFor({ timeout: 30_000 });
       await messenger.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'a message written in "Общее" shows in the thread; a failed post waits as "Не отправлено" and "Повторить" sends one copy',
+    async run({ page, demo, check }) {
+      const tile = page.getByTestId('portal-tile-messenger');
+      if ((await tile.count()) === 0) return;
+      await tile.click();
+      const messenger = page.getByTestId('quelto-messenger-page');
+      await messenger.getByText('Анна Петрова').first().click();
+      await messenger.getByText('Общее', { exact: true }).first().click();
+      await messenger.getByTestId('messenger-thread').waitFor({ timeout: 30_000 });
+      const input = messenger.getByTestId('messenger-input');
+      const send = messenger.getByRole('button', { name: 'Отправить', exact: true });
+      const copies = (text) => [...demo.server.state.messenger.messages.values()].filter((message) => message.text === text).length;
+
+      await input.fill('Привет из браузера');
+      await send.click();
+      await messenger.getByText('Привет из браузера', { exact: true }).first().waitFor({ timeout: 30_000 });
+      check((await input.inputValue()) === '', 'the input empties after sending');
+      check(copies('Привет из браузера') === 1, 'the server holds the message once');
+
+      demo.server.script('POST', /\/api\/v1\/messenger\/topics\/[^/]+\/messages$/, { status: 503, times: 1 });
+      await input.fill('Второе из браузера');
+      await send.click();
+      await messenger.getByLabel('Не отправлено').first().waitFor({ timeout: 30_000 });
+      check(copies('Второе из браузера') === 0, 'the failed post made no message');
+      await messenger.getByRole('button', { name: 'Повторить', exact: true }).first().click();
+      await messenger.getByLabel('Не отправлено').first().waitFor({ state: 'detached', timeout: 30_000 });
+      await messenger.getByText('Второе из браузера', { exact: true }).first().waitFor({ timeout: 30_000 });
+      check(copies('Второе из браузера') === 1, 'the retry made one message');
+      await page.screenshot({ path: 'artifacts/e2e-messenger-composer.png' });
+
+      await page.getByTestId('messenger-back').click();
+      await page.getByTestId('messenger-back').click();
+      await messenger.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

@@ -13,6 +13,7 @@ import { messengerNoticeMs, QueltoMessengerPageModel } from './QueltoMessengerPa
 import { QueltoMessengerList, QueltoMessengerSearch, QueltoMessengerTopicsHeader } from './QueltoMessengerLists';
 import { pageTitle } from './messengerListRules';
 import { messengerPageForTarget } from './messengerTargetPage';
+import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
 import { QueltoMessengerThread } from './thread/QueltoMessengerThread';
@@ -103,7 +104,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
           {state.loading ? (
             <ActivityIndicator accessibilityLabel={queltoUntranslated('Загрузка')} />
           ) : topic !== null ? (
-            <QueltoMessengerThread model={model} state={state} viewport={viewport} />
+            <QueltoMessengerThread model={model} state={state} viewport={viewport} composer={<QueltoMessengerComposer model={model} state={state} />} />
           ) : (
             <QueltoMessengerList model={model} state={state} dark={dark} />
           )}

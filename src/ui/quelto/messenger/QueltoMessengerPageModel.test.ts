@@ -8,7 +8,7 @@ import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoNotificationService } from '@services/quelto_drive';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { MessengerRepository, MessengerStateError, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
-import { messengerFailureFallback, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
+import { messengerEventDebounceMs, messengerFailureFallback, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
 
 const me = 'user-1';
@@ -66,6 +66,12 @@ async function until(check: () => boolean): Promise<void> {
 
 /** Lets answers already under way arrive (no timing is measured). */
 const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));
+
+/** Under fake timers: the load that the events of the opening asked for has run. */
+async function eventsHeard(): Promise<void> {
+  jest.advanceTimersByTime(messengerEventDebounceMs);
+  await settle();
+}
 
 async function opened(options: Partial<QueltoMessengerPageOptions> = {}): Promise<Probe> {
   const page = shown(options);
@@ -249,6 +255,8 @@ describe('the thread', () => {
   });
 
   it('a reload while the reader scrolls waits for the scroll to end, then runs once', async () => {
+    // Fake timers hold back the load that repository events ask for, so only the scroll's load counts.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const topicId = topicWith(5);
     const viewport = new FakeThreadViewport(() => []);
     const page = await opened({ topicId, viewport });
@@ -313,6 +321,7 @@ describe('ticks, resume and pushes', () => {
   it('no tick while paused; the resume loads and refreshes the live history once; ticks go on after it', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const page = await opened();
+    await eventsHeard();
     device.lifecycle.set('paused');
     const counts = (): number[] => [page.loads, page.badgeRefreshes, page.liveRefreshes];
     const before = counts();
@@ -330,6 +339,7 @@ describe('ticks, resume and pushes', () => {
   it('an inactive app still ticks; with a topic open the tick refreshes the live history', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const page = await opened({ topicId: topicWith(1) });
+    await eventsHeard();
     device.lifecycle.set('inactive');
     const loads = page.loads;
     jest.advanceTimersByTime(5000);

@@ -1,7 +1,9 @@
+import { isJsonObject, type JsonValue } from '@core/json';
 import type { AppLifecycleState } from '@platform/ports';
 import { platform } from '@platform/registry';
 import { QueltoNotificationService, queltoTemporaryServerError, queltoUntranslated } from '@services/quelto_drive';
 import {
+  compareMessageIds,
   copyRecord,
   MessengerRepository,
   messageIdPattern,
@@ -15,6 +17,7 @@ import {
   type MessengerRecord,
 } from '@services/quelto_messenger';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
+import { editingValueAfterChange, queltoNumberedLines } from '../common/QueltoNumberedLines';
 import { QueltoPageModel } from '../common/QueltoPageModel';
 import { queltoFailureText } from '../common/queltoFailureText';
 import {
@@ -36,9 +39,18 @@ import {
 } from './messengerPageRules';
 import { visibleItems } from './messengerListRules';
 import { initialMessengerState, type QueltoMessengerState } from './messengerPageState';
+import { composerMaxLength, sentText, sentType, typingNoticeEveryMs, withEmoji } from './composer/composerRules';
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
 import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
+
+/** A burst of repository events ends in one load this long after the last. */
+export const messengerEventDebounceMs = 250;
+/** Where the composer's attach menu takes files from. */
+export type MessengerAttachSource = 'phonePhotos' | 'upload' | 'storage' | 'gallery';
+/** The entries of the composer's attach menu. */
+export type ComposerMenuEntry = MessengerAttachSource | 'mention';
+const composerMenu: readonly ComposerMenuEntry[] = ['phonePhotos', 'upload', 'storage', 'gallery', 'mention'];
 
 /** The refresh tick of the page. */
 export const messengerRefreshEveryMs = 5000;
@@ -112,6 +124,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   private _teardown: (() => void)[] = [];
   private readonly _blurFocus: () => void;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The composer input's selection as last known; null before the user placed one. */
+  private _selection: { start: number; end: number } | null = null;
   private _rows: { state: QueltoMessengerState; rows: ThreadRows } | null = null;
 
   constructor(options: QueltoMessengerPageOptions) {
@@ -248,7 +262,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       this.set({ selected: new Set() });
       return Promise.resolve();
     }
-    if (topic !== null) this.set({ topic: null, input: '', attachments: [], mentions: new Set(), answerTo: null, replyTo: null, contextAnchor: null, loading: true });
+    if (topic !== null) this.set({ topic: null, input: '', caret: null, attachments: [], mentions: new Set(), answerTo: null, replyTo: null, contextAnchor: null, loading: true });
     else this.set({ conversation: null, query: '', loading: true });
     return this._load();
   }
@@ -439,11 +453,127 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   /** Shows one message in a dialog. */
   protected _messageDialog(_message: MessengerRecord): void {}
 
-  /** A repository event (a live frame or a local event). */
-  protected _onEvent(_event: MessengerEvent): void {}
+  // ------------------------------------------------------------------ live updates
 
-  /** Brings the open topic up to date with what arrived meanwhile; never fails. */
-  protected async _refreshLiveHistory(): Promise<void> {}
+  /**
+   * A repository event (a live frame or a local event): a message event of the open topic
+   * refreshes its newest page; a sent message of the open topic shows at once; edits,
+   * bookmarks and deletions refresh the messages they name; every event (re)starts the 250 ms
+   * debounce of one `_load`.
+   */
+  protected _onEvent(event: MessengerEvent): void {
+    const topicId = idOf(this.state.value.topic);
+    const entries = eventEntries(event);
+    if (topicId !== undefined && entries.some((entry) => textForm(entry.topic_id) === topicId && (textForm(entry.type) ?? '').startsWith('message'))) {
+      void this._refreshLiveHistory();
+    }
+    const type = textForm(event.type);
+    const sent = event.message;
+    if (type === 'message.sent' && topicId !== undefined && textForm(event.topic_id) === topicId && isJsonObject(sent)) {
+      const copy = copyRecord(sent);
+      const id = textForm(copy.id);
+      if (id !== undefined && this.mounted) {
+        const sentMessages = new Map(this.state.value.sentMessages).set(id, copy);
+        const messages = this.state.value.filter === 'all' ? withSentMessages(this.state.value.messages, sentMessages) : this.state.value.messages;
+        this.set({ sentMessages, messages });
+      }
+      this._toBottom();
+    }
+    if (type !== 'cache.updated' && this.mounted) this.set({ answersRevision: this.state.value.answersRevision + 1 });
+    if (type !== 'cache.updated' && type !== 'message.sent') void this._refreshMessageEvents(event);
+    if (this._eventDebounce !== null) clearTimeout(this._eventDebounce);
+    this._eventDebounce = setTimeout(() => {
+      this._eventDebounce = null;
+      // Reloading a context view moves the reader away from the message it was opened at.
+      if (this.state.value.contextAnchor === null) void this._load();
+    }, messengerEventDebounceMs);
+  }
+
+  /**
+   * Brings the open topic up to date with its newest page from the server; never fails. One
+   * pass at a time: any number of requests during a pass cause exactly one more, and a request
+   * made for another topic runs once the pass ends. Each pass raises the load generation, so a
+   * load started before it cannot put back an older thread.
+   */
+  protected async _refreshLiveHistory(): Promise<void> {
+    const repository = this._repository;
+    const topicId = idOf(this.state.value.topic);
+    if (!this.mounted || repository === null || topicId === undefined) return;
+    // A context view stays the window the reader opened until the reader leaves it.
+    if (this.state.value.contextAnchor !== null) return;
+    if (this.state.value.filter !== 'all') {
+      await this._load();
+      return;
+    }
+    if (this._liveRefreshing) {
+      this._liveRefreshAgain = true;
+      return;
+    }
+    this._liveRefreshing = true;
+    try {
+      do {
+        this._liveRefreshAgain = false;
+        const page = await repository.messages(topicId, { refresh: true });
+        if (!this._isOpen(topicId) || this.state.value.filter !== 'all' || this.state.value.contextAnchor !== null) break;
+        const { historyStart } = this.state.value;
+        let fresh = page.items.map((message) => copyRecord(message));
+        if (historyStart !== null) fresh = fresh.filter((message) => compareMessageIds(message.id, historyStart) >= 0);
+        this._generation += 1;
+        this._keepHistoryAnchor(() => {
+          const shown = this.state.value;
+          const first = fresh[0];
+          const kept = first === undefined ? [] : shown.messages.filter((message) => compareMessageIds(message.id, first.id) < 0);
+          return {
+            messages: this._withSentMessages([...kept, ...fresh]),
+            ...(shown.olderCursor === null ? { olderCursor: textForm(page.next_cursor) ?? null } : {}),
+            loading: false,
+            error: null,
+          };
+        });
+        const last = textForm(this.state.value.messages.at(-1)?.id);
+        if (last !== undefined && platform().lifecycle.current() === 'resumed' && this._route.isCurrent()) {
+          repository
+            .delivered(topicId, last)
+            .then(() => repository.read(topicId, last))
+            .catch(() => undefined);
+        }
+      } while (this._liveRefreshAgain && this.mounted);
+    } catch {
+      // The next event, push or tick tries again.
+    } finally {
+      this._liveRefreshing = false;
+    }
+    if (this.mounted && this._liveRefreshAgain && idOf(this.state.value.topic) !== topicId) void this._refreshLiveHistory();
+  }
+
+  /** Fetches again the loaded messages that an edit, bookmark or deletion event names (and the answers embedding an edited question). */
+  protected async _refreshMessageEvents(event: MessengerEvent): Promise<void> {
+    const repository = this._repository;
+    const topicId = idOf(this.state.value.topic);
+    if (repository === null || topicId === undefined) return;
+    await this._refreshReminders();
+    const wanted = new Set<string>();
+    for (const entry of eventEntries(event)) {
+      const id = textForm(entry.message_id);
+      if (textForm(entry.topic_id) === topicId && refreshedEvents.has(textForm(entry.type) ?? '') && id !== undefined) wanted.add(id);
+    }
+    for (const id of wanted) {
+      const embeds = (message: MessengerRecord): boolean => isJsonObject(message.question) && textForm(message.question.id) === id;
+      if (!this.state.value.messages.some((message) => idOf(message) === id || embeds(message))) continue;
+      let fetched: MessengerRecord;
+      try {
+        fetched = await repository.refreshMessage(id);
+      } catch {
+        continue;
+      }
+      if (!this._isOpen(topicId)) return;
+      const messages = this.state.value.messages.map((message) => {
+        if (idOf(message) === id) return fetched;
+        return embeds(message) ? { ...message, question: fetched } : message;
+      });
+      this.set({ messages });
+    }
+  }
 
   /** Shows the message a reply quotes at the top, paging back until it is loaded; out of reach, in a dialog. */
   protected async _jumpToReply(messageId: string): Promise<void> {
@@ -978,7 +1108,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     }, messengerNoticeMs);
   }
 
-  private _archived(): boolean {
+  protected _archived(): boolean {
     return this.state.value.topic?.is_archived === true;
   }
 
@@ -1049,4 +1179,174 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   bookmark(message: MessengerRecord): Promise<void> {
     return this._run(() => this._action('bookmark', message));
   }
+
+  // ------------------------------------------------------------------ the composer
+
+  /**
+   * A change of the input made by the user: numbered lines continue on Enter, a text past the
+   * longest one is refused, and the others hear that the user types (at most every 3 s).
+   */
+  changeInput(text: string): void {
+    const before = this.state.value.input;
+    const changed = editingValueAfterChange(before, this._selection, text);
+    const formatted = queltoNumberedLines.formatEditUpdate({ text: before, selection: this._selection ?? { start: before.length, end: before.length } }, changed);
+    const value = formatted.text.length <= composerMaxLength ? formatted : changed;
+    if (value.text.length > composerMaxLength) return;
+    this._selection = value.selection;
+    this.set({ input: value.text, caret: value === changed ? null : value.selection });
+    this._typingNotice();
+  }
+
+  /** The input's selection as the user moved it. */
+  changeSelection(selection: { start: number; end: number }): void {
+    this._selection = selection;
+    if (this.state.value.caret !== null) this.set({ caret: null });
+  }
+
+  /** A tap into the input closes the emoji panel. */
+  focusInput(): void {
+    if (this.state.value.emojiOpen) this.set({ emojiOpen: false });
+  }
+
+  /** The emoji button: the keyboard goes, the panel opens or closes, the newest message stays in view. */
+  toggleEmoji(): void {
+    this._blurFocus();
+    this.set({ emojiOpen: !this.state.value.emojiOpen });
+    this._toBottom();
+  }
+
+  /** A tap on an emoji of the panel. */
+  insertEmoji(emoji: string): void {
+    this._insertEmoji(emoji);
+  }
+
+  /** Puts the emoji at the caret (replacing the selection; appended without one); nothing when the text would grow too long. */
+  protected _insertEmoji(emoji: string): void {
+    const result = withEmoji(this.state.value.input, this._selection, emoji);
+    if (result === null) return;
+    this._selection = { start: result.caret, end: result.caret };
+    this.set({ input: result.text, caret: this._selection });
+  }
+
+  private _typingNotice(): void {
+    const repository = this._repository;
+    const topicId = idOf(this.state.value.topic);
+    if (this._typingTimer !== null || repository === null || topicId === undefined) return;
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+    }, typingNoticeEveryMs);
+    repository.typing(topicId).catch(() => undefined);
+  }
+
+  /** The quote bar's close button: neither a reply nor an answer any more. */
+  clearQuote(): void {
+    this.set({ replyTo: null, answerTo: null });
+  }
+
+  removeAttachment(entry: MessengerRecord): void {
+    this.set({ attachments: this.state.value.attachments.filter((attachment) => attachment !== entry) });
+  }
+
+  removeMention(userId: string): void {
+    const mentions = new Set(this.state.value.mentions);
+    mentions.delete(userId);
+    this.set({ mentions });
+  }
+
+  /** The entries of the attach menu that can be used (none hides the menu button). */
+  attachMenu(): readonly ComposerMenuEntry[] {
+    return composerMenu.filter((entry) => (entry === 'mention' ? this._canChoosePeople() : this._canAttach(entry)));
+  }
+
+  /** An entry of the attach menu. */
+  chooseAttachEntry(entry: ComposerMenuEntry): Promise<void> {
+    if (entry === 'mention') return this._run(() => this._mention());
+    return this._attach(entry);
+  }
+
+  /** Whether files can be attached from this source. */
+  protected _canAttach(_source: MessengerAttachSource): boolean {
+    return false;
+  }
+
+  /** Attaches files from a source (the phone's photos, a file of the phone, the drive, the gallery). */
+  protected async _attach(_source: MessengerAttachSource): Promise<void> {}
+
+  /** Whether people can be chosen (the mention chooser). */
+  protected _canChoosePeople(): boolean {
+    return false;
+  }
+
+  /** Lets the user choose people; null when the choice was cancelled. */
+  protected async _choosePeople(_existing: readonly MessengerRecord[]): Promise<MessengerRecord[] | null> {
+    return null;
+  }
+
+  private async _mention(): Promise<void> {
+    const chosen = await this._choosePeople(this.state.value.participants);
+    if (!this.mounted || chosen === null) return;
+    const mentions = new Set(this.state.value.mentions);
+    for (const person of chosen) {
+      const userId = textForm(person.user_id);
+      if (userId !== undefined) mentions.add(userId);
+    }
+    this.set({ mentions });
+  }
+
+  /** The send button. */
+  send(): Promise<void> {
+    return this._run(() => this._send());
+  }
+
+  /**
+   * Sends what was written as one outgoing message: the composer empties first; when the
+   * repository refuses before the message is queued (a full outbox, a changed account), what
+   * was written comes back into the still empty composer and the failure shows. A failed post
+   * keeps the message in the outbox, shown as a queued row.
+   */
+  protected async _send(): Promise<void> {
+    const state = this.state.value;
+    if (state.attaching) return;
+    const trimmed = state.input.trim();
+    if (trimmed === '' && state.attachments.length === 0) return;
+    const repository = this._requireRepository();
+    const topicId = idOf(state.topic) ?? '';
+    const replyTo = idOf(state.replyTo) ?? null;
+    const questionId = idOf(state.answerTo) ?? null;
+    const fileIds = state.attachments.map((attachment) => textForm(attachment.file_id) ?? '');
+    const mentions = [...state.mentions];
+    const text = sentText(trimmed);
+    const type = sentType(text, questionId !== null, fileIds.length > 0);
+    const written = {
+      input: state.input,
+      replyTo: state.replyTo,
+      answerTo: state.answerTo,
+      mentions: state.mentions,
+      attachments: state.attachments,
+    };
+    this.set({ input: '', caret: null, emojiOpen: false, attachments: [], mentions: new Set(), replyTo: null, answerTo: null });
+    this._selection = null;
+    const queued = new Set(repository.pending);
+    try {
+      await repository.send(topicId, text, type, { replyTo, questionId, fileIds, mentions });
+    } catch (error) {
+      const now = this.state.value;
+      const untouched = now.input === '' && now.attachments.length === 0 && now.mentions.size === 0 && now.replyTo === null && now.answerTo === null;
+      const notQueued = repository.pending.every((entry) => queued.has(entry));
+      if (this.mounted && untouched && notQueued && idOf(now.topic) === topicId) this.set(written);
+      throw error;
+    }
+    await this._load();
+    this._toBottom();
+  }
+}
+
+/** The events that name messages to fetch again. */
+const refreshedEvents = new Set(['message_updated', 'message_bookmarked', 'message_deleted']);
+
+/** The entries of an event: its "items" when it carries several, else the event itself. */
+function eventEntries(event: MessengerEvent): MessengerRecord[] {
+  const items = event.items;
+  const entries: JsonValue[] = Array.isArray(items) ? items : [event];
+  return entries.filter(isJsonObject);
 }

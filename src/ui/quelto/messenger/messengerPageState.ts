@@ -27,6 +27,8 @@ export interface QueltoMessengerState {
   typing: readonly MessengerRecord[];
   /** The composer's text. */
   input: string;
+  /** A caret the composer's input is to take (after an emoji or a numbered line); null once the user moves it. */
+  caret: { start: number; end: number } | null;
   /** The thread is scrolled more than 80 px away from its newest end. */
   awayFromLatest: boolean;
   /** A thread reload waits for the user's scroll to end. */
@@ -103,6 +105,7 @@ export function initialMessengerState(): QueltoMessengerState {
     attachments: [],
     typing: [],
     input: '',
+    caret: null,
     awayFromLatest: false,
     reloadAfterScroll: false,
     selected: new Set(),

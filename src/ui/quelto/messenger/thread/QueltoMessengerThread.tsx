@@ -172,24 +172,23 @@ function QueuedRow({ entry, model }: { entry: MessengerPendingMessage; model: Qu
   const label = sending ? queltoUntranslated('Отправляется') : queltoUntranslated('Не отправлено');
   return (
     <Card mode="contained" style={styles.queued}>
-      <List.Item
-        title={textForm(entry.payload.text) ?? ''}
-        left={() => (
-          <View accessible accessibilityLabel={label} style={styles.queuedIcon}>
-            <Icon source={sending ? 'clock-outline' : 'alert-circle'} size={20} color={sending ? theme.colors.onSurfaceVariant : '#FF5722'} />
+      {/* A plain row, not a list item: a list item without a press action is a disabled button, and its buttons with it. */}
+      <View style={styles.queuedRow}>
+        <View accessible accessibilityLabel={label} style={styles.queuedIcon}>
+          <Icon source={sending ? 'clock-outline' : 'alert-circle'} size={20} color={sending ? theme.colors.onSurfaceVariant : '#FF5722'} />
+        </View>
+        <Text variant="bodyLarge" style={styles.queuedText}>
+          {textForm(entry.payload.text) ?? ''}
+        </Text>
+        {sending ? (
+          <ActivityIndicator size={16} style={styles.queuedSpinner} />
+        ) : (
+          <View style={styles.queuedActions}>
+            <IconButton icon="refresh" accessibilityLabel={queltoUntranslated('Повторить')} onPress={() => void model.retryQueued(entry)} />
+            <IconButton icon="delete-outline" accessibilityLabel={queltoUntranslated('Удалить из очереди')} onPress={() => void model.discardQueued(entry)} />
           </View>
         )}
-        right={() =>
-          sending ? (
-            <ActivityIndicator size={16} />
-          ) : (
-            <View style={styles.queuedActions}>
-              <IconButton icon="refresh" accessibilityLabel={queltoUntranslated('Повторить')} onPress={() => void model.retryQueued(entry)} />
-              <IconButton icon="delete-outline" accessibilityLabel={queltoUntranslated('Удалить из очереди')} onPress={() => void model.discardQueued(entry)} />
-            </View>
-          )
-        }
-      />
+      </View>
     </Card>
   );
 }
@@ -203,7 +202,10 @@ const styles = StyleSheet.create({
   older: { alignSelf: 'center', marginVertical: 4 },
   separator: { textAlign: 'center', marginVertical: 6 },
   queued: { marginHorizontal: 8, marginVertical: 3 },
-  queuedIcon: { justifyContent: 'center', paddingLeft: 8 },
+  queuedRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
+  queuedIcon: { justifyContent: 'center', paddingHorizontal: 8 },
+  queuedText: { flex: 1, paddingVertical: 8 },
+  queuedSpinner: { marginHorizontal: 12 },
   queuedActions: { flexDirection: 'row' },
   jump: { position: 'absolute', right: 12, bottom: 12 },
   archived: { textAlign: 'center', padding: 12 },

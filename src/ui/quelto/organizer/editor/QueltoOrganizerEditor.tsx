@@ -7,7 +7,7 @@ import type { QueltoPageBuilder } from '@main/QueltoRootState';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { QueltoAppbarAction, QueltoAppbarBack, QueltoAppbarHeader, QueltoAppbarTitle, QueltoButton, QueltoCheckboxItem, QueltoIconButton, QueltoSwitch } from '../../common/QueltoControls';
 import { QueltoDropdown } from '../../common/QueltoDropdown';
-import { QueltoNumberedLines, type QueltoEditingValue } from '../../common/QueltoNumberedLines';
+import { queltoNumberedLines, type QueltoEditingValue } from '../../common/QueltoNumberedLines';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import type { OrganizerEditorOptions } from '../QueltoOrganizerPageModel';
 import { organizerCssColour, organizerKindLabels, organizerNotePalette, organizerTaskStatuses, organizerTextOf } from '../organizerPageRules';
@@ -309,7 +309,7 @@ function useNumberedContent(model: QueltoOrganizerEditorModel, numbered: boolean
       const before = last.current;
       const collapsed = before.selection.start === before.selection.end;
       const caret = collapsed && text.length === before.text.length + 1 ? before.selection.start + 1 : text.length;
-      const next = numbered ? QueltoNumberedLines.formatEditUpdate(before, { text, selection: { start: caret, end: caret } }) : { text, selection: { start: caret, end: caret } };
+      const next = numbered ? queltoNumberedLines.formatEditUpdate(before, { text, selection: { start: caret, end: caret } }) : { text, selection: { start: caret, end: caret } };
       last.current = { text: next.text, selection: next.selection };
       model.setContent(next.text);
       if (next.text !== text) setSelection(next.selection);

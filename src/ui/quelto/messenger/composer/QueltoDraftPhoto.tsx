@@ -1,0 +1,70 @@
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, useTheme } from 'react-native-paper';
+
+import { queltoUntranslated } from '@services/quelto_drive';
+
+export interface QueltoDraftPhotoProps {
+  /** The local image's path (or file URI). */
+  file: string;
+  /** Being uploaded: a progress indicator over it and no remove button. */
+  uploading?: boolean;
+  /** The remove button (not while uploading). */
+  onRemove?: () => void;
+}
+
+/** The last segment of a path. */
+export function draftFileName(file: string): string {
+  return file.split(/[\\/]/).pop() ?? file;
+}
+
+/** A local image waiting in the composer: a 104 px square, cropped, decoded small; a broken-image icon when it cannot be read. */
+export function QueltoDraftPhoto({ file, uploading = false, onRemove }: QueltoDraftPhotoProps): React.JSX.Element {
+  const theme = useTheme();
+  const [broken, setBroken] = useState(false);
+  const name = draftFileName(file);
+  const uri = /^[a-z][a-z0-9+.-]*:/i.test(file) ? file : `file://${file}`;
+  return (
+    <View testID={`draft-photo-${file}`} style={styles.tile}>
+      {broken ? (
+        <View style={[styles.image, styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <Icon source="image-broken-variant" size={32} />
+        </View>
+      ) : (
+        <Image
+          source={{ uri, width: 320 }}
+          // Decoded near the tile's size, not at the photo's full size.
+          resizeMethod="resize"
+          resizeMode="cover"
+          accessibilityLabel={queltoUntranslated('Фото: ') + name}
+          style={styles.image}
+          onError={() => setBroken(true)}
+        />
+      )}
+      {uploading ? (
+        <View style={styles.cover}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <IconButton
+          icon="close"
+          size={18}
+          iconColor="#FFFFFF"
+          containerColor="rgba(0, 0, 0, 0.54)"
+          mode="contained"
+          accessibilityLabel={queltoUntranslated('Убрать фото ') + name}
+          style={styles.remove}
+          onPress={onRemove}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { width: 104, height: 104 },
+  image: { width: 104, height: 104, borderRadius: 12 },
+  broken: { alignItems: 'center', justifyContent: 'center' },
+  cover: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  remove: { position: 'absolute', top: 0, right: 0, margin: 2 },
+});

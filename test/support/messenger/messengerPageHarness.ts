@@ -1,0 +1,34 @@
+import { MessengerRepository } from '@services/quelto_messenger';
+import type { QueltoMessengerPageModel, QueltoMessengerPageOptions } from '@ui/quelto/messenger/QueltoMessengerPageModel';
+import { FakeThreadViewport } from './FakeThreadViewport';
+
+// Captured before a test installs fake timers: waits here are real.
+const realTimeout = setTimeout;
+
+/** Waits (in real time) until `check` holds, then asserts it. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+/** Lets answers already under way arrive (no timing is measured). */
+export const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));
+
+/**
+ * A messenger page model made by `make`, over a fake viewport of 100 px rows and a repository
+ * that asks the server (not its cache), mounted and settled after its first load.
+ */
+export async function openedMessengerPage<M extends QueltoMessengerPageModel>(
+  make: (options: QueltoMessengerPageOptions) => M,
+  options: Partial<QueltoMessengerPageOptions> = {},
+): Promise<{ model: M; viewport: FakeThreadViewport }> {
+  let model: M | null = null;
+  const viewport = new FakeThreadViewport(() => model!.state.value.messages.map((message) => ({ key: model!.messageKey(message), height: 100 })));
+  const openRepository = (open: Parameters<typeof MessengerRepository.open>[0]) => MessengerRepository.open({ ...open, preferCache: false });
+  model = make({ route: { isCurrent: () => true }, viewport, openRepository, ...options });
+  model.mount();
+  const shown = model;
+  await until(() => shown.repository !== null && !shown.state.value.loading);
+  await settle();
+  return { model: shown, viewport };
+}
