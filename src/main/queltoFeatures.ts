@@ -24,6 +24,7 @@ import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
+import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -50,6 +51,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMailFeature,
   queltoFamilyTreeFeature,
   queltoPhotoGridFeature,
+  queltoPhotoMapFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,

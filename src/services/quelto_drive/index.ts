@@ -122,6 +122,7 @@ export {
 
 export { QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
+export { PhotoMapPoint } from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

@@ -114,6 +114,8 @@ export interface QueltoFeaturePages {
   photoGridPage(options: QueltoPhotoGridOptions): Builder;
   /** The full-screen viewer of a grid's items: closes with its result map after a change. */
   photoViewer(options: QueltoPhotoViewerRequest): Builder;
+  /** The library's geotagged photos as clusters on a world map, in the gallery scope. */
+  photoMap(): Builder;
   securityPage(): Builder;
   importPage(): Builder;
   /** The photo sharing rules. */

@@ -789,4 +789,8 @@ export const en: Readonly<Record<string, string>> = {
   "На телефоне": "On the phone",
   "Ожидает подтверждения доступа": "Waiting for access confirmation",
   "Общий доступ к фото": "Shared photo",
+  "Карта": "Map",
+  "Фото на карте": "Photos on the map",
+  "Нет фотографий с геопозицией": "No photos with a location",
+  "Не удалось загрузить карту. Повторите попытку.": "Could not load the map. Please try again.",
 };
