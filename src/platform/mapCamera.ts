@@ -18,12 +18,15 @@ export interface MapPixel {
   y: number;
 }
 
+// These two run per cluster of a whole library on each load, so they are plain arithmetic
+// (no calls of engine built-ins, which some hosts cannot inline).
 export function clampLatitude(latitude: number): number {
-  return Math.min(maxMercatorLatitude, Math.max(-maxMercatorLatitude, latitude));
+  return latitude > maxMercatorLatitude ? maxMercatorLatitude : latitude < -maxMercatorLatitude ? -maxMercatorLatitude : latitude;
 }
 
+/** Both coordinates finite numbers: x − x is 0 only for a finite x (NaN and ±∞ give NaN). */
 export function isFinitePosition(position: MapPosition): boolean {
-  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
+  return position.latitude - position.latitude === 0 && position.longitude - position.longitude === 0;
 }
 
 /** The position in world units 0…1 (x eastwards from 180° W, y southwards from the top). */
@@ -57,22 +60,36 @@ export function unprojectPixel(pixel: MapPixel, zoom: number, tileSize: number):
   return fromUnit({ x: pixel.x / size, y: pixel.y / size });
 }
 
+/** Grows a box position by position (positions that are not finite are skipped). */
+export class MapBoundsBuilder {
+  private _south = Infinity;
+  private _north = -Infinity;
+  private _west = Infinity;
+  private _east = -Infinity;
+
+  /** Adds a position; false (and nothing added) when it is not finite. */
+  add(position: MapPosition): boolean {
+    if (!isFinitePosition(position)) return false;
+    const latitude = clampLatitude(position.latitude);
+    if (latitude < this._south) this._south = latitude;
+    if (latitude > this._north) this._north = latitude;
+    if (position.longitude < this._west) this._west = position.longitude;
+    if (position.longitude > this._east) this._east = position.longitude;
+    return true;
+  }
+
+  /** The box of the positions added, or null when none was. */
+  bounds(): MapBounds | null {
+    return this._south === Infinity ? null : { south: this._south, west: this._west, north: this._north, east: this._east };
+  }
+}
+
 /** The box around the finite positions, or null when there is none. */
 export function boundsOf(positions: readonly MapPosition[]): MapBounds | null {
-  let bounds: MapBounds | null = null;
-  for (const position of positions) {
-    if (!isFinitePosition(position)) continue;
-    const latitude = clampLatitude(position.latitude);
-    if (bounds === null) {
-      bounds = { south: latitude, north: latitude, west: position.longitude, east: position.longitude };
-      continue;
-    }
-    bounds.south = Math.min(bounds.south, latitude);
-    bounds.north = Math.max(bounds.north, latitude);
-    bounds.west = Math.min(bounds.west, position.longitude);
-    bounds.east = Math.max(bounds.east, position.longitude);
-  }
-  return bounds;
+  const builder = new MapBoundsBuilder();
+  // Indexed: this runs over every cluster of a library on each load.
+  for (let n = 0; n < positions.length; n += 1) builder.add(positions[n]!);
+  return builder.bounds();
 }
 
 /**

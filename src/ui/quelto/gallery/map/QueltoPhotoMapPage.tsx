@@ -11,7 +11,7 @@ import { queltoMapTiles } from '../../common/queltoMapTiles';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { queltoPages } from '../../queltoPages';
 import { QueltoGalleryScope } from '../common/QueltoGalleryScope';
-import { photoMapCamera, clusterMarkerId, drawablePoints } from './photoMapRules';
+import { drawablePoints, photoMapLayout } from './photoMapRules';
 import { QueltoPhotoMapMarker, photoMapMarkerSize } from './QueltoPhotoMapMarker';
 import { QueltoPhotoMapPageModel, type PhotoMapSource } from './QueltoPhotoMapPageModel';
 
@@ -61,22 +61,17 @@ export function QueltoPhotoMapPage({ route }: { route: QueltoRouteHandle<unknown
 function PhotoMap({ points, model, repository }: { points: readonly PhotoMapPoint[]; model: QueltoPhotoMapPageModel; repository: PhotoMapSource }): React.JSX.Element {
   const MapView = platform().maps.View;
   const description = useMemo<MapViewDescription | null>(() => {
-    const drawable = drawablePoints(points);
-    const camera = photoMapCamera(drawable);
-    if (camera === null) return null;
-    const byId = new Map(drawable.map((point, index) => [clusterMarkerId(point, index), point]));
+    const layout = photoMapLayout(points, photoMapMarkerSize, (point) => (
+      <QueltoPhotoMapMarker coverUrl={point.coverMediaId !== null ? repository.thumbnailUrl(point.coverMediaId) : null} count={point.count} />
+    ));
+    if (layout === null) return null;
     return {
       tiles: queltoMapTiles(),
-      camera,
+      camera: layout.camera,
       gestures: allMapGestures,
-      markers: [...byId].map(([id, point]) => ({
-        id,
-        position: { latitude: point.latitude, longitude: point.longitude },
-        size: photoMapMarkerSize,
-        view: <QueltoPhotoMapMarker coverUrl={point.coverMediaId !== null ? repository.thumbnailUrl(point.coverMediaId) : null} count={point.count} />,
-      })),
+      markers: layout.markers,
       onMarkerPress: (id) => {
-        const point = byId.get(id);
+        const point = layout.clusterOf(id);
         if (point !== undefined) model.openCluster(point);
       },
     };

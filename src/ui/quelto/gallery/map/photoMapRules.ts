@@ -1,6 +1,8 @@
 /** The photo map's rules, pure: its first view and the grid a cluster opens. */
-import { boundsOf, isFinitePosition } from '@platform/mapCamera';
-import type { MapCamera, MapPosition } from '@platform/mapPort';
+import type { ReactElement } from 'react';
+
+import { boundsOf, isFinitePosition, MapBoundsBuilder } from '@platform/mapCamera';
+import type { MapBounds, MapCamera, MapMarker, MapPosition } from '@platform/mapPort';
 import type { PhotoMapPoint } from '@services/quelto_drive';
 import type { QueltoPhotoGridOptions } from '../grid/QueltoPhotoGridPageModel';
 
@@ -14,8 +16,10 @@ export const clusterFitMaxZoom = 15;
 export const clusterRadius = 0.01;
 
 /** The clusters that can be drawn: a cluster with a coordinate that is not a number has no place. */
-export function drawablePoints(points: readonly PhotoMapPoint[]): PhotoMapPoint[] {
-  return points.filter(isFinitePosition);
+export function drawablePoints<P extends MapPosition>(points: readonly P[]): P[] {
+  const drawable: P[] = [];
+  for (let n = 0; n < points.length; n += 1) if (isFinitePosition(points[n]!)) drawable.push(points[n]!);
+  return drawable;
 }
 
 /**
@@ -23,12 +27,14 @@ export function drawablePoints(points: readonly PhotoMapPoint[]): PhotoMapPoint[
  * every side at a zoom of at most 15; null when no cluster can be drawn.
  */
 export function photoMapCamera(points: readonly MapPosition[]): MapCamera | null {
-  const drawable = points.filter(isFinitePosition);
-  const first = drawable[0];
-  if (first === undefined) return null;
-  if (drawable.length === 1) return { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: singleClusterZoom };
-  const bounds = boundsOf(drawable);
-  return bounds === null ? null : { bounds, padding: clusterFitPadding, maxZoom: clusterFitMaxZoom };
+  return cameraOf(boundsOf(points), drawablePoints(points).length);
+}
+
+/** The first view of `count` drawable clusters in `bounds`. */
+function cameraOf(bounds: MapBounds | null, count: number): MapCamera | null {
+  if (bounds === null) return null;
+  if (count === 1) return { centre: { latitude: bounds.south, longitude: bounds.west }, zoom: singleClusterZoom };
+  return { bounds, padding: clusterFitPadding, maxZoom: clusterFitMaxZoom };
 }
 
 /** The grid of a cluster's photos; `untitled` is the title of a cluster without a name. */
@@ -44,7 +50,29 @@ export function clusterGridOptions(point: PhotoMapPoint, untitled: string): Quel
   };
 }
 
-/** The marker id of the cluster at `index` in the loaded list (clusters have no id of their own). */
-export function clusterMarkerId(point: PhotoMapPoint, index: number): string {
-  return `${index}:${point.latitude},${point.longitude}`;
+/** The map of a load: its first view, a marker per drawable cluster, and the cluster of a marker id. */
+export interface PhotoMapLayout {
+  camera: MapCamera;
+  markers: MapMarker[];
+  clusterOf(markerId: string): PhotoMapPoint | undefined;
+}
+
+/**
+ * The markers and first view of the loaded clusters, or null when none can be drawn. Clusters
+ * have no id of their own: a marker's id is the cluster's place among the drawable ones.
+ */
+export function photoMapLayout(points: readonly PhotoMapPoint[], size: number, view: (point: PhotoMapPoint) => ReactElement): PhotoMapLayout | null {
+  // One pass: this runs over every cluster of the library on each load.
+  const box = new MapBoundsBuilder();
+  const drawable: PhotoMapPoint[] = [];
+  const markers: MapMarker[] = [];
+  for (let n = 0; n < points.length; n += 1) {
+    const point = points[n]!;
+    if (!box.add(point)) continue;
+    // The cluster is its own position (its fields are read-only).
+    markers.push({ id: `${drawable.length}`, position: point, size, view: view(point) });
+    drawable.push(point);
+  }
+  const camera = cameraOf(box.bounds(), drawable.length);
+  return camera === null ? null : { camera, markers, clusterOf: (markerId) => drawable[Number(markerId)] };
 }
