@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { allMapGestures, type MapCamera, type MapViewDescription } from '../mapPort';
-import { WebRasterMapView } from './NativeMapViews.web';
+import { WebRasterMapView } from './WebRasterMapView';
 
 const template = 'https://tiles.example/{z}/{x}/{y}.png';
 

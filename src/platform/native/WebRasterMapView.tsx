@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { projectPosition, resolveMapCamera, unprojectPixel, type MapPixel, type MapView } from '../mapCamera';
-import type { MapViewProps, MapViews } from '../mapPort';
+import type { MapViewProps } from '../mapPort';
 import { layoutRasterTiles } from '../mapRasterLayout';
 
 /** How far the view may zoom in past the tiles' own levels (they are scaled up). */
@@ -129,11 +129,6 @@ export function WebRasterMapView({ description, style, testID }: MapViewProps): 
       </View>
     </View>
   );
-}
-
-export class NativeMapViews implements MapViews {
-  readonly componentName = 'QueltoRasterMap';
-  readonly View = WebRasterMapView;
 }
 
 const styles = StyleSheet.create({
