@@ -10,10 +10,13 @@ import { registerNativeBackgroundMessageHandler } from '@platform/native/NativeP
 import { runQueltoNotificationAction } from '@services/quelto_drive/notifications/actionEntry';
 import { runQueltoBackgroundMessage } from '@services/quelto_drive/notifications/backgroundEntry';
 import { QueltoNotificationService } from '@services/quelto_drive/notifications/QueltoNotificationService';
+import { setQueltoMapTileTemplate } from '@ui/quelto/common/queltoMapTiles';
 import { queltoAfterNextFrame } from '@ui/quelto/shell/queltoAfterNextFrame';
 
 const configuredUrl = (Constants.expoConfig?.extra as { queltoServerUrl?: unknown } | undefined)?.queltoServerUrl;
 const serverUrl = typeof configuredUrl === 'string' ? configuredUrl : '';
+const mapTiles = (Constants.expoConfig?.extra as { queltoMapTileTemplate?: unknown } | undefined)?.queltoMapTileTemplate;
+if (typeof mapTiles === 'string') setQueltoMapTileTemplate(mapTiles);
 
 // The headless runners of push and notification actions start without the app's UI: they set
 // the process up themselves (once) and handle the event with their own copy of the state.

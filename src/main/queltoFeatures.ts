@@ -26,6 +26,7 @@ import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_setting
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
+import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -54,13 +55,13 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoGridFeature,
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
+  queltoPhotoMapFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
   queltoOrganizerEditorFeature,
   queltoPlaceholders.organizerTodo,
   queltoPlaceholders.organizerSync,
-  queltoPlaceholders.photoMap,
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,

@@ -33,6 +33,7 @@ import type { StreamingDigests } from './streamingDigestPort';
 import type { WebSocketPort } from './webSocketPort';
 import type { WorkerPort } from './workerPorts';
 import type { VaultChannel } from './vaultChannelPort';
+import type { MapViews } from './mapPort';
 
 /**
  * Every platform service the app uses, bound once at start (tests bind Node fakes). This
@@ -104,6 +105,9 @@ export interface Platform {
 
   /** PBKDF2-HMAC-SHA-256 (the file master key's passphrase). */
   keyDerivation: KeyDerivation;
+
+  /** Raster maps with markers (the photo map, travel). */
+  maps: MapViews;
 }
 
 let bound: Platform | null = null;

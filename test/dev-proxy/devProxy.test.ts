@@ -129,6 +129,28 @@ describe('the development proxy', () => {
       }
       expect((await raw(proxy.port, 'POST', '/', own, 'x')).status).toBe(405);
     });
+
+    it('serves the demo map tiles from their folder, the blank tile for a missing one, and no other file', async () => {
+      const tiles = join(webRoot, '..', 'tiles');
+      await mkdir(join(tiles, '0', '0'), { recursive: true });
+      await writeFile(join(tiles, '0', '0', '0.png'), 'world tile');
+      await writeFile(join(tiles, 'blank.png'), 'blank tile');
+      const withTiles = await startDevProxy({ target: upstream.baseUrl, webRoot, demoTiles: tiles });
+      const host = { host: `127.0.0.1:${withTiles.port}` };
+      try {
+        const world = await raw(withTiles.port, 'GET', '/demo-tiles/0/0/0.png', host);
+        expect(world).toMatchObject({ status: 200, body: 'world tile' });
+        expect(world.headers).toMatchObject({ 'content-type': 'image/png', 'cross-origin-embedder-policy': 'require-corp' });
+        expect(await raw(withTiles.port, 'GET', '/demo-tiles/7/12/40.png?v=1', host)).toMatchObject({ status: 200, body: 'blank tile' });
+        for (const target of ['/demo-tiles/0/0/../../../web/index.html', '/demo-tiles/0/0/%2e%2e.png', '/demo-tiles/blank.png', '/demo-tiles/a/0/0.png']) {
+          const answer = await raw(withTiles.port, 'GET', target, host);
+          expect([target, answer.status]).toEqual([target, 404]);
+        }
+        expect((await raw(withTiles.port, 'POST', '/demo-tiles/0/0/0.png', host, 'x')).status).toBe(405);
+      } finally {
+        await withTiles.close();
+      }
+    });
   });
 
   describe('compression', () => {

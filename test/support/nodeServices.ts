@@ -33,6 +33,7 @@ import { NodeConnectivity } from '@platform/node/NodeConnectivity';
 import { NodeDeviceSystem } from '@platform/node/NodeDeviceSystem';
 import { NodeHostMethodChannel } from '@platform/node/NodeHostMethodChannel';
 import { NodeVaultChannel } from '@platform/node/NodeVaultChannel';
+import { NodeMapViews } from '@platform/node/NodeMapViews';
 import type { AppLifecycleState, Clock, HttpTransport, SecureKeyStore } from '@platform/ports';
 import type { Platform } from '@platform/registry';
 import type { SqlPlatform } from '@platform/sql';
@@ -101,6 +102,7 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     vaultChannel: new NodeVaultChannel(),
 
     keyDerivation: new NodeKeyDerivation(),
+    maps: new NodeMapViews(),
   } satisfies Platform;
   return services;
 }

@@ -29,10 +29,12 @@
  * logs keep), and then passes text frames both ways until either side closes.
  *
  * Besides "/api", the server's own pages that the app links to ("/terms.html") are forwarded.
+ * "/demo-tiles/{z}/{x}/{y}.png" answers the browser build's map tiles from a local folder (a
+ * tile not in it answers the blank tile), so no map tile comes from outside.
  * The bundle's files go out gzip-compressed to a browser that accepts it.
  */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +67,8 @@ export interface DevProxyOptions {
   port?: number;
   /** One line per answered request (method, path, status); nothing by default. */
   log?: (line: string) => void;
+  /** The folder of the demo map tiles (tools/dev-proxy/makeDemoTiles.mjs); "tools/dev-proxy/demo-tiles" by default. */
+  demoTiles?: string;
 }
 
 export interface DevProxy {
@@ -188,6 +192,9 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
+const demoTilePrefix = '/demo-tiles/';
+const demoTilePath = /^\/demo-tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+
 const forwardedMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS']);
 
 const contentTypes: Record<string, string> = {
@@ -255,6 +262,7 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
   const host = options.host ?? '127.0.0.1';
   if (!loopbackHosts.has(host)) throw new TypeError('The development proxy listens on this machine only (127.0.0.1, localhost or ::1)');
   const webRoot = resolve(options.webRoot);
+  const demoTiles = resolve(options.demoTiles ?? join('tools', 'dev-proxy', 'demo-tiles'));
   const log = options.log ?? (() => {});
   // Connections to the server are kept for reuse and closed with the proxy.
   const agent = origin.scheme === 'https' ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
@@ -366,7 +374,20 @@ export async function startDevProxy(options: DevProxyOptions): Promise<DevProxy>
     if (!ownHosts.has((request.headers.host ?? '').toLowerCase())) return refuse(response, 421, 'This server answers only to its own address');
     const path = rawTarget.replace(/[?#].*$/s, '');
     if (path === '/api' || path.startsWith('/api/') || serverPages.has(path)) return forward(request, response, method, path, rawTarget);
+    if (path.startsWith(demoTilePrefix)) return serveDemoTile(response, method, path);
     return serveFile(request, response, method, path);
+  }
+
+  /** A demo map tile: digits only in its path, so it can name no other file; a missing one is blank. */
+  async function serveDemoTile(response: http.ServerResponse, method: string, path: string): Promise<void> {
+    if (method !== 'GET' && method !== 'HEAD') return refuse(response, 405, 'Only GET and HEAD are served here');
+    const address = demoTilePath.exec(path);
+    if (address === null) return refuse(response, 404, 'Not a map tile');
+    const [, z, x, y] = address;
+    const body = (await readFile(join(demoTiles, z!, x!, `${y!}.png`)).catch(() => null)) ?? (await readFile(join(demoTiles, 'blank.png')).catch(() => null));
+    if (body === null) return refuse(response, 404, 'No demo tiles here: run tools/dev-proxy/makeDemoTiles.mjs');
+    response.writeHead(200, { ...pageHeaders, 'content-type': 'image/png', 'content-length': body.length });
+    response.end(method === 'HEAD' ? undefined : body);
   }
 
   /**

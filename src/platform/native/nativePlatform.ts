@@ -38,6 +38,7 @@ import { NativeHostMethodChannel } from './NativeHostMethodChannel';
 import { NativeVaultChannel } from './NativeVaultChannel';
 
 import { createDeviceKeyDerivation } from './NativeKeyDerivation';
+import { NativeMapViews } from './NativeMapViews';
 
 /**
  * The phone's (and the browser's) platform services; the preferences are loaded and libsodium
@@ -87,5 +88,6 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     vaultChannel: new NativeVaultChannel(),
 
     keyDerivation: createDeviceKeyDerivation(),
+    maps: new NativeMapViews(),
   };
 }

@@ -132,6 +132,7 @@ export {
 
 export { PhotoAlbum, PhotoLayer, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
+export { PhotoMapPoint } from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

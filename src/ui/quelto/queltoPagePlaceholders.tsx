@@ -150,7 +150,6 @@ export const queltoPlaceholders = {
   },
   organizerTodo: { name: 'organizerTodo', placeholder: true, pages: { featurePages: { organizerTodoPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   organizerSync: { name: 'organizerSync', placeholder: true, pages: { featurePages: { organizerSyncPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
-  photoMap: { name: 'photoMap', placeholder: true, pages: { featurePages: { photoMapPage: () => placeholderPage(() => queltoTr('Карта')) } } },
   photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
   photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
   photoQuotes: {

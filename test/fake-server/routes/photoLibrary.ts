@@ -91,6 +91,8 @@ export interface FakePhotoMedia {
   latitude: number | null;
   longitude: number | null;
   placeName: string | null;
+  /** False: the server has no picture of it to show on the map, so a cluster it leads has no cover. */
+  mapCover?: boolean;
   deleted: boolean;
   sharedWith: FakePhotoShare[];
   /** Copied over the JSON form as it stands. */
@@ -416,7 +418,7 @@ function mapClusters(view: FakePhotoViewer): unknown[] {
       latitude: mean((m) => m.latitude!).toFixed(5),
       longitude: Number(mean((m) => m.longitude!).toFixed(5)),
       item_count: media.length,
-      cover_media_id: String(first.id),
+      ...(first.mapCover === false ? {} : { cover_media_id: String(first.id) }),
       ...(first.placeName === null ? {} : { place_name: first.placeName }),
     };
   });

@@ -1,6 +1,6 @@
 /**
  * DEVELOPMENT ONLY. The demo account's photo library: its own media over three years, media
- * shared by a family member and by a friend, albums, people, AI albums and map places, so that
+ * shared by a family member and by a friend, albums, people, AI albums and six map places on three continents, so that
  * every gallery scope has something to show; and, for the photo grid, about 600 own photos and
  * 20 videos over 2019–2025 (many with a place), 80 family photos of another account, 10 items in
  * the trash, 30 photos waiting for a sharing confirmation and a notification that opens the
@@ -18,11 +18,14 @@ import { setFakePhotoClip } from '@test/fake-server/routes/photoContent';
 import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 
-const places: readonly { name: string; latitude: number; longitude: number }[] = [
+/** The map's clusters: six places on three continents, one without a name, one without a cover. */
+const places: readonly { name: string | null; latitude: number; longitude: number; cover?: false }[] = [
   { name: 'Санкт-Петербург', latitude: 59.9386, longitude: 30.3141 },
   { name: 'Сочи', latitude: 43.5855, longitude: 39.7231 },
-  { name: 'Казань', latitude: 55.7961, longitude: 49.1064 },
-  { name: 'Калининград', latitude: 54.7104, longitude: 20.4522 },
+  { name: 'Токио', latitude: 35.6762, longitude: 139.6503 },
+  { name: 'Бангкок', latitude: 13.7563, longitude: 100.5018, cover: false },
+  { name: 'Рио-де-Жанейро', latitude: -22.9068, longitude: -43.1729 },
+  { name: null, latitude: -13.1631, longitude: -72.545 },
 ];
 
 /** A shooting time spread evenly from January 2019 to December 2025, the newest for n = 0. */
@@ -37,7 +40,7 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
   const total = 620;
   for (let n = 0; n < total; n += 1) {
     const video = n % 31 === 15;
-    const place = n % 3 === 0 ? places[n % places.length]! : null;
+    const place = n % 3 === 0 ? places[(n / 3) % places.length]! : null;
     addFakePhotoMedia(server, {
       id: `demo-${n + 1}`,
       ownerId: demoUserId,
@@ -45,7 +48,7 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
       takenAt: spreadTime(n, total),
       filename: video ? `VID_${n + 1}.mp4` : `IMG_${n + 1}.jpg`,
       ...(video ? { mediaType: 'video', mimeType: 'video/mp4', durationMs: 8_000 } : {}),
-      ...(place === null ? {} : { latitude: place.latitude, longitude: place.longitude, placeName: place.name }),
+      ...(place === null ? {} : { latitude: place.latitude, longitude: place.longitude, placeName: place.name, ...(place.cover === false ? { mapCover: false } : {}) }),
       deleted: n % 62 === 61,
     });
   }

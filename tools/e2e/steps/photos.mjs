@@ -1,7 +1,8 @@
 // End-to-end steps of the photo library: the "#photos" notification opens the latest photos as a
 // grid that pages on scroll and reloads for another scope; a tile opens the viewer, which pages
 // to the next photo and shows its information. The gallery home opens the user's albums, where
-// one is renamed and opened, and the search finds a place.
+// one is renamed and opened, and the search finds a place; its map shows the demo clusters over
+// the proxy's demo tiles, and a marker opens its geo grid.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
@@ -82,6 +83,39 @@ export const photoSteps = [
       await page.getByTestId('photo-grid').getByRole('button', { name: 'Back' }).first().click();
       await search.getByRole('button', { name: 'Back' }).first().click();
       await home.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the gallery map shows the clusters over the demo tiles, and a marker opens the photos of its place',
+    async run({ page, check }) {
+      const galleryTile = page.getByTestId('portal-tile-gallery');
+      if ((await galleryTile.count()) === 0) return; // the placeholder home has no tiles
+      await galleryTile.click();
+      await page.getByTestId('gallery-home-map').click({ timeout: 30_000 });
+      const map = page.getByTestId('photo-map-view');
+      await map.waitFor({ timeout: 30_000 });
+      const markers = map.locator('[data-testid^="map-marker-"]');
+      await markers.first().waitFor({ timeout: 30_000 });
+      check((await markers.count()) >= 6, 'the map shows the six demo clusters');
+      await map.locator('[data-testid^="map-tile-"]').first().waitFor({ timeout: 30_000 });
+      const { origin, loaded } = await page.evaluate(() => ({ origin: location.origin, loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
+      check(loaded.some((url) => new URL(url).pathname.startsWith('/demo-tiles/')), 'the tiles come from the proxy’s demo tiles');
+      check(loaded.every((url) => new URL(url).origin === origin), 'nothing is loaded from another origin');
+      await page.screenshot({ path: 'artifacts/e2e-photo-map.png' });
+
+      const geoFeed = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('type=geo') && request.url().includes('span=0.01'), { timeout: 30_000 });
+      await markers.first().click();
+      await geoFeed;
+      const grid = page.getByTestId('photo-grid');
+      await grid.waitFor({ timeout: 30_000 });
+      // The demo's places (the photo library's and the travel log's), or the title of a place without a name.
+      const places = ['Санкт-Петербург', 'Сочи', 'Токио', 'Бангкок', 'Рио-де-Жанейро', 'Казань', 'Листвянка', 'Photos on the map'];
+      const titled = await Promise.all(places.map((place) => grid.getByText(place, { exact: true }).count()));
+      check(titled.some((count) => count > 0), 'the geo grid is titled with the place');
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('photo-map').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('button', { name: 'Back' }).last().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

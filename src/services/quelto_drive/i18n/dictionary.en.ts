@@ -884,4 +884,7 @@ export const en: Readonly<Record<string, string>> = {
   "Фото на карте": "Photos on the map",
   "Цитировать фото": "Quote the photo",
   "Не удалось загрузить музыку.": "Could not load the music.",
+
+  "Нет фотографий с геопозицией": "No photos with a location",
+  "Не удалось загрузить карту. Повторите попытку.": "Could not load the map. Please try again.",
 };
