@@ -63,6 +63,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoViewer,
+  queltoPlaceholders.photoSharing,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];

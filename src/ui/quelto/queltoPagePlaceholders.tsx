@@ -170,6 +170,11 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoViewer: () => placeholderPage(() => queltoTr('Фото')) } },
   },
+  photoSharing: {
+    name: 'photoSharing',
+    placeholder: true,
+    pages: { featurePages: { photoSharingPage: () => placeholderPage(() => queltoTr('Общий доступ к фото')) } },
+  },
   sharingSettings: {
     name: 'sharingSettings',
     placeholder: true,
