@@ -67,6 +67,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
+  queltoPlaceholders.photoSharing,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];

@@ -130,7 +130,7 @@ export {
   type QueltoImportSourceId,
 } from './imports';
 
-export { PhotoAlbum, PhotoLayer, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
+export { PhotoAlbum, PhotoLayer, PhotoPerson, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
 export { PhotoMapPoint } from './photos';
 export { queltoMailOwnerScope } from './mail';

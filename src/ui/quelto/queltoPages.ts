@@ -11,7 +11,7 @@ import type { QueltoPageBuilder, QueltoTargetPages } from '@main/QueltoRootState
 import type { QueltoFeature } from '@main/queltoFeature';
 import type { DriveItem, DriveRoot, FamilyTree, QueltoDownloadProgress, QueltoDriveRepository, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import type { FamilyPersonPageOptions } from '@ui/quelto/family/FamilyTreePageModel';
-import type { QueltoPhotoGridOptions, QueltoPhotoViewerRequest } from '@ui/quelto/gallery/grid/QueltoPhotoGridPageModel';
+import type { QueltoPhotoGridOptions, QueltoPhotoSharingRequest, QueltoPhotoViewerRequest } from '@ui/quelto/gallery/grid/QueltoPhotoGridPageModel';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
 import type { MessengerEventSource, OrganizerEditorOptions, QueltoOrganizerPageModel } from '@ui/quelto/organizer/QueltoOrganizerPageModel';
 import type { OrganizerOfflineApi } from '@services/quelto_messenger';
@@ -118,6 +118,8 @@ export interface QueltoFeaturePages {
   photoCollaborationPage(options: { mediaId: string }): Builder;
   /** The properties editor of one photo: closes with the edited media map, or nothing. */
   photoPropertiesEditor(options: { repository: QueltoPhotoLibraryRepository; mediaId: string; info: JsonObject }): Builder;
+  /** Sharing photos, or a whole album, with people. */
+  photoSharingPage(options: QueltoPhotoSharingRequest): Builder;
   securityPage(): Builder;
   importPage(): Builder;
   /** The photo sharing rules. */

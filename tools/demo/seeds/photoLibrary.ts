@@ -6,7 +6,8 @@
  * the trash, 30 photos waiting for a sharing confirmation and a notification that opens the
  * latest photos; for the gallery's lists, two normal albums, a second personal one, an album
  * kept only on the phone and three more AI albums (one without a name); the six newest carry
- * tags, a caption and camera details and sit in the album "Лето". Pictures are the fake
+ * tags, a caption and camera details and sit in the album "Лето"; for the pickers, six named
+ * people and three unnamed groups. Pictures are the fake
  * server's generated PNGs and every video plays the short
  * recorded clip. Call it once after the demo user exists:
  *
@@ -15,7 +16,7 @@
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
 import { setFakePhotoClip } from '@test/fake-server/routes/photoContent';
-import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
+import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 
 /** The map's clusters: six places on three continents, one without a name, one without a cover. */
@@ -85,4 +86,12 @@ function seedDemoGalleryLists(server: Pick<FakeAccountServer, 'state'>, demoUser
   addFakeAiAlbum(server, { code: 'demo-nature', name: 'Природа', mediaIds: demo(1, 40, 5) });
   addFakeAiAlbum(server, { code: 'demo-food', name: 'Еда', mediaIds: demo(7, 15, 9) });
   addFakeAiAlbum(server, { code: 'demo-unnamed', name: '', mediaIds: demo(11, 10, 13) });
+  seedDemoPeople(server, demoUserId, demo);
+}
+
+/** With the base library's named person and unnamed group: six named people and three unnamed groups to assign photos to. */
+function seedDemoPeople(server: Pick<FakeAccountServer, 'state'>, demoUserId: string, demo: (from: number, count: number, step?: number) => string[]): void {
+  const named = ['Мама', 'Папа', 'Олег', 'Света', 'Бабушка'];
+  named.forEach((displayName, n) => addFakePhotoPerson(server, { id: `demo-person-${n + 1}`, ownerId: demoUserId, displayName, mediaIds: demo(400 + n * 10, 8) }));
+  for (let n = 0; n < 2; n += 1) addFakePhotoPerson(server, { id: `demo-group-${n + 1}`, ownerId: demoUserId, mediaIds: demo(460 + n * 10, 6) });
 }

@@ -21,7 +21,8 @@ export function queltoDraggedSheetHeight(startFraction: number, dy: number, wind
  * The app's modal bottom sheet: a panel at the bottom with a drag handle, its content scrolling.
  * Without `heights` it is as tall as its content (up to the full height); with them it starts at
  * `initial` of the window's height and its handle drags it between `min` and `max`. Tapping
- * outside or Back dismisses it.
+ * outside or Back dismisses it. With `scrolls` false the content fills the panel and scrolls on
+ * its own (a list that keeps its offset).
  */
 export function QueltoBottomSheet({
   visible,
@@ -29,12 +30,14 @@ export function QueltoBottomSheet({
   children,
   testID,
   heights,
+  scrolls = true,
 }: {
   visible: boolean;
   onDismiss: () => void;
   children: React.ReactNode;
   testID?: string;
   heights?: QueltoSheetHeights;
+  scrolls?: boolean;
 }): React.JSX.Element {
   const theme = useTheme();
   const windowHeight = useWindowDimensions().height;
@@ -79,7 +82,7 @@ export function QueltoBottomSheet({
             </GestureDetector>
           </GestureHandlerRootView>
         )}
-        <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+        {scrolls ? <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView> : <View style={[styles.content, styles.fixed]}>{children}</View>}
       </Modal>
     </Portal>
   );
@@ -91,4 +94,5 @@ const styles = StyleSheet.create({
   handleArea: { paddingVertical: 4 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 8 },
   content: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
+  fixed: { flex: 1 },
 });

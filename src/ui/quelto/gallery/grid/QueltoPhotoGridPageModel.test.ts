@@ -7,6 +7,7 @@ import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridOptions, type QueltoPhotoViewerResult, type PhotoTripPages } from './QueltoPhotoGridPageModel';
 import { queltoGalleryColumnsKey } from './photoGridRules';
+import { photoGridNoDialogs } from './photoGridTestHandlers';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -53,7 +54,7 @@ function open(options: Partial<QueltoPhotoGridOptions> = {}, viewerResult?: Quel
   const viewer = jest.fn(async () => viewerResult);
   const model = new QueltoPhotoGridPageModel(
     { title: 'Фото', kind: 'latest', ...options },
-    { openViewer: viewer, scrollToTop: () => {} },
+    { openViewer: viewer, scrollToTop: () => {}, ...photoGridNoDialogs },
     { library: () => new QueltoPhotoLibraryRepository(), travel: () => travel, sharing: () => new PhotoSharingRepository(new QueltoApiClient()) },
   );
   shown.push(model);
@@ -119,7 +120,7 @@ describe('loading', () => {
   it('shows only the last of two quick scope changes, and a reset keeps selecting on', async () => {
     addPhotos(2, (n) => (n === 2 ? { ownerId: 'user-2', sharedWith: [{ userId: 'user-1', family: false }] } : {}));
     const { model } = await loaded({ pickMode: true });
-    model.toggle('p1');
+    model._select('p1');
     server.script('GET', `${photoRoot}/query`, { delayMs: 80, times: 1 });
     QueltoPhotoLibraryRepository.galleryFilter.value = QueltoGalleryFilter.mine;
     QueltoPhotoLibraryRepository.galleryFilter.value = QueltoGalleryFilter.others;
@@ -161,7 +162,7 @@ describe('changes elsewhere', () => {
     addPhotos(3);
     addFakePhotoAlbum(server, { id: 'A', name: 'A', mediaIds: ['p1', 'p2', 'p3'] });
     const { model } = await loaded({ kind: 'album', id: 'A' });
-    model.toggle('p1');
+    model._select('p1');
     QueltoPhotoLibraryRepository.mediaRemovals.emit({ ids: new Set(['p1']), sourceAlbumId: 'B' });
     await Promise.resolve();
     expect(ids(model)).toEqual(['p1', 'p2', 'p3']);
@@ -174,7 +175,7 @@ describe('changes elsewhere', () => {
   it('refreshes what it holds after a cache update, de-duplicated, and a failure changes nothing', async () => {
     addPhotos(3);
     const { model } = await loaded();
-    model.toggle('p2');
+    model._select('p2');
     scriptFakePhotoFeed(server, { '': { ids: ['p3', 'p3', 'p1'], next: null } });
     QueltoPhotoLibraryRepository.cacheUpdates.emit();
     await until(() => ids(model).join() === 'p3,p1');

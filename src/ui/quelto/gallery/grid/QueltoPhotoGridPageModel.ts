@@ -1,17 +1,34 @@
+import { QueltoStateError } from '@core/errors';
 import type { JsonObject } from '@core/json';
 import type { CalendarDay, CalendarDayRange } from '@platform/datePickerPort';
 import { platform } from '@platform/registry';
+import type { ShareSheetAnchor } from '@platform/shareSheetPort';
 import {
   PhotoSharingRepository,
   QueltoApiClient,
   QueltoPhotoItem,
   QueltoPhotoLibraryRepository,
   TravelRepository,
+  queltoTr,
+  randomUuidV4,
+  type PhotoAlbum,
+  type PhotoPerson,
   type PhotoPage,
   type QueltoMediaRemoval,
 } from '@services/quelto_drive';
 import { QueltoPageModel } from '../../common/QueltoPageModel';
 import { appendNewPhotos, photoGridColumns, photoGridDateBounds, photoInScope, queltoGalleryColumnsKey } from './photoGridRules';
+import {
+  photoActionable,
+  photoAllowed,
+  photoChosen,
+  photoPersonalVisibility,
+  photoSelectStep,
+  photoSelectionExtended,
+  photoSelectionLimit,
+  photoSelectionToggled,
+} from './photoGridSelection';
+import { _confirmFamilyAction, _familyTarget, _sendPhotoToApp, type QueltoPhotoActionUi } from './queltoPhotoActions';
 
 /** What the opener of a grid sets (fields not given: none, `readOnly` and `pickMode` false). */
 export interface QueltoPhotoGridOptions {
@@ -63,6 +80,15 @@ export interface QueltoPhotoGridState {
   busy: boolean;
   /** Raised to redraw the tiles when nothing else changed. */
   revision: number;
+  /** The message bar, while one is shown. */
+  message: { text: string; durationMs: number } | null;
+}
+
+/** What the sharing page opens with. */
+export interface QueltoPhotoSharingRequest {
+  mediaIds: readonly string[];
+  albumId: string | null;
+  wholeAlbum: boolean;
 }
 
 export interface QueltoPhotoGridHandlers {
@@ -70,6 +96,20 @@ export interface QueltoPhotoGridHandlers {
   openViewer(request: QueltoPhotoViewerRequest): Promise<QueltoPhotoViewerResult | undefined>;
   /** Jumps the grid to the top, when it is attached. */
   scrollToTop(): void;
+  /** The album picker; null when closed without a choice. */
+  pickAlbum(sourceAlbumId: string | null): Promise<PhotoAlbum | null>;
+  /** The person picker, without the excluded people; null when cancelled. */
+  pickPerson(excludedIds: ReadonlySet<string>, message: string): Promise<PhotoPerson | null>;
+  /** An alert with "Отмена" and a confirm button; true only for the confirm button. */
+  confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
+  /** A simple dialog of options; the chosen id, or null when dismissed. */
+  choose(title: string, options: readonly { id: string; name: string }[], emptyText: string): Promise<string | null>;
+  /** The reorder dialog over the album's items; the ids in their new order, or null when cancelled. */
+  arrange(items: readonly QueltoPhotoItem[]): Promise<string[] | null>;
+  /** Pushes the sharing page. */
+  openSharing(request: QueltoPhotoSharingRequest): void;
+  /** Where the page's box is on the screen, for the share sheet. */
+  anchor?(): Promise<ShareSheetAnchor | null>;
 }
 
 /** The reader of a trip's pages; `TravelRepository` in the app. */
@@ -132,6 +172,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
         waiting: new Set(),
         busy: false,
         revision: 0,
+        message: null,
       },
       handlers,
     );
@@ -162,7 +203,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   /** Whether a long press may start selecting on this tile. */
   longPressOffered(item: QueltoPhotoItem): boolean {
     if (this.kind === 'trash' || this.options.readOnly === true) return false;
-    return item.canEdit || item.canDelete || item.canMove || item.canMoveToPersonal;
+    return photoActionable(item);
   }
 
   protected override onMount(): void {
@@ -360,7 +401,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     const item = this.state.value.items[index];
     if (item === undefined) return;
     if (this.state.value.selecting) {
-      this.toggle(item.id);
+      this._select(item.id);
       return;
     }
     const result = await this.handlers.openViewer({
@@ -390,17 +431,242 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     void this._loadShareStatus();
   }
 
+  // ------------------------------------------------------------ selection
+
+  /** The grid's selected items, in grid order. */
+  get _chosen(): QueltoPhotoItem[] {
+    return photoChosen(this.state.value.items, this.state.value.selection);
+  }
+
+  /** True when something is chosen and every chosen item passes `test`. */
+  _allowed(test: (item: QueltoPhotoItem) => boolean): boolean {
+    return photoAllowed(this._chosen, test);
+  }
+
+  private get _pickMode(): boolean {
+    return this.options.pickMode === true;
+  }
+
   /** A long press: selecting turns on and the tile is selected. */
   longPress(item: QueltoPhotoItem): void {
     if (!this.longPressOffered(item)) return;
     this.set({ selecting: true });
-    if (!this.state.value.selection.has(item.id)) this.toggle(item.id);
+    if (!this.state.value.selection.has(item.id)) this._select(item.id);
   }
 
-  toggle(id: string): void {
-    const selection = new Set(this.state.value.selection);
-    if (!selection.delete(id)) selection.add(id);
-    this.set({ selection });
+  /** A tap on a tile while selecting: toggles it within the limits and the item's rights. */
+  _select(id: string): void {
+    if (this.busy) return;
+    if (this.options.readOnly === true && !this._pickMode) return;
+    const item = this.state.value.items.find((candidate) => candidate.id === id);
+    if (item === undefined) return;
+    const selection = photoSelectionToggled(this.state.value.selection, item, this._pickMode);
+    if (selection !== this.state.value.selection) this.set({ selection });
+  }
+
+  /** The app bar's switch: flips selecting and clears the selection. */
+  switchSelecting(): void {
+    if (this.busy) return;
+    this.set({ selecting: !this.state.value.selecting, selection: new Set() });
+  }
+
+  /** The app bar's "Выбрать все": actionable items, up to the limit. */
+  selectAllActionable(): void {
+    this._extend(photoActionable, photoSelectionLimit - this.state.value.selection.size);
+  }
+
+  /** The bottom bar's "Выбрать все": items not shared, up to the limit. */
+  selectAllNotShared(): void {
+    this._extend((item) => !item.isShared, photoSelectionLimit - this.state.value.selection.size);
+  }
+
+  /** "Выбрать 10": ten more actionable items, whatever the limit. */
+  selectTen(): void {
+    this._extend(photoActionable, photoSelectStep);
+  }
+
+  private _extend(keep: (item: QueltoPhotoItem) => boolean, room: number): void {
+    if (this.busy) return;
+    const { items, selection } = this.state.value;
+    const next = photoSelectionExtended(selection, items, keep, room);
+    if (next !== selection) this.set({ selection: next });
+  }
+
+  /** Takes the acted-on items out of the grid (when `remove`) and ends selecting. */
+  private _done(ids: readonly string[], remove: boolean): void {
+    if (remove) this._drop(new Set(ids));
+    this.set({ selection: new Set(), selecting: false });
+  }
+
+  // ------------------------------------------------------------ actions on the selection
+
+  /** How the shared photo actions talk to the user over this page. */
+  private get _ui(): QueltoPhotoActionUi {
+    const model = this;
+    return {
+      get mounted() {
+        return model.mounted;
+      },
+      message: (text, durationMs) => model.showMessage(text, durationMs),
+      choose: (title, options, emptyText) => model.handlers.choose(title, options, emptyText),
+      confirm: (title, message) => model.handlers.confirm(title, message, queltoTr('Продолжить')),
+      anchor: () => model.handlers.anchor?.() ?? Promise.resolve(null),
+    };
+  }
+
+  showMessage(text: string, durationMs = 4_000): void {
+    if (this.mounted) this.set({ message: { text, durationMs } });
+  }
+
+  dismissMessage(): void {
+    this.set({ message: null });
+  }
+
+  /** Moves the selection to the owners' trash ("trash") or personal albums ("personal"), after asking. */
+  async _batchAction(action: 'trash' | 'personal'): Promise<void> {
+    if (this.busy || !this._allowed(action === 'trash' ? (item) => item.canDelete : (item) => item.canMoveToPersonal)) return;
+    const question =
+      action === 'trash'
+        ? queltoTr('Фото будут перемещены в корзины владельцев и исчезнут у всех получателей.')
+        : queltoTr('Фото будут перенесены в личные альбомы владельцев и станут недоступны семье.');
+    if (!(await _confirmFamilyAction(this._ui, question)) || !this.mounted) return;
+    const ids = [...this.state.value.selection];
+    await this.exclusive(
+      async () => {
+        if (action === 'trash') await this.repository.trashBatch(ids);
+        else await this.repository.moveToPersonal(ids, this.sourceAlbumId);
+        if (this.mounted) this._done(ids, true);
+      },
+      (error) => this.showMessage(this.failureText(error)),
+    );
+  }
+
+  /** "В альбом": family photos to an album of their owner, own ones to an album picked or created. */
+  async _moveSelected(): Promise<void> {
+    if (this.busy || !this._allowed((item) => item.canMove)) return;
+    const chosen = this._chosen;
+    const source = this.sourceAlbumId;
+    if (chosen.some((item) => item.isShared)) {
+      const ids = [...this.state.value.selection];
+      const target = await _familyTarget(this._ui, this.repository, chosen, source);
+      if (target === null || !this.mounted) return;
+      await this.exclusive(
+        async () => {
+          await this.repository.collaborativeMove(ids, target, source);
+          if (this.mounted) this._done(ids, source !== null);
+        },
+        (error) => this.showMessage(this.failureText(error)),
+      );
+      return;
+    }
+    const album = await this.handlers.pickAlbum(source);
+    if (album === null || !this.mounted) return;
+    const ids = [...this.state.value.selection];
+    await this.exclusive(
+      async () => {
+        if (source === null) await this.repository.addToAlbum(album.id, ids);
+        else await this.repository.moveAlbumItems(source, album.id, ids);
+        if (!this.mounted) return;
+        this._done(ids, source !== null || photoPersonalVisibility(album.visibility));
+        this.showMessage(queltoTr('Фотографии добавлены в альбом'));
+      },
+      () => this.showMessage(queltoTr('Не удалось завершить действие. Повторите попытку.')),
+    );
+  }
+
+  /** Operation ids by assignment key, for the page's life: a retry of one assignment sends its id again. */
+  private readonly _operations = new Map<string, string>();
+
+  /** Assigns the selected photos of the person shown to another person, or to the strangers. */
+  async _assignSelected(stranger: boolean): Promise<void> {
+    const groupId = this.options.id ?? null;
+    if (this.busy || this.state.value.selection.size === 0 || groupId === null) return;
+    const count = this.state.value.selection.size;
+    const notice = queltoTr('Будут изменены только выбранные фотографии: {0}. Остальные фото этой группы останутся на месте.', [count]);
+    let target: PhotoPerson | null = null;
+    if (!stranger) {
+      target = await this.handlers.pickPerson(new Set([groupId]), notice);
+      if (target === null || !this.mounted) return;
+    }
+    const ids = [...this.state.value.selection];
+    if (stranger) {
+      const sure = await this.handlers.confirm(queltoTr('Перенести выбранные фото в Чужие?'), notice, queltoTr('Перенести в Чужие'));
+      if (!sure || !this.mounted) return;
+    }
+    const key = `${groupId}:${ids.join(',')}:${target?.id ?? 'stranger'}`;
+    let operation = this._operations.get(key);
+    if (operation === undefined) {
+      operation = randomUuidV4();
+      this._operations.set(key, operation);
+    }
+    const sent = operation;
+    await this.exclusive(
+      async () => {
+        await this.repository.assignSelectedPersonMedia(groupId, ids, sent, target?.id ?? null);
+        this._operations.delete(key);
+        if (!this.mounted) return;
+        this._done(ids, true);
+        this.showMessage(queltoTr('Изменения сохранены'));
+      },
+      () => this.showMessage(queltoTr('Не удалось выполнить действие. Обновите список и повторите.')),
+    );
+  }
+
+  /** "Поделиться выбранными": the sharing page for the selection, in the order it was made. */
+  shareSelected(): void {
+    this.handlers.openSharing({ mediaIds: [...this.state.value.selection], albumId: this.sourceAlbumId, wholeAlbum: false });
+  }
+
+  /** "Поделиться всем текущим альбомом". */
+  shareWholeAlbum(): void {
+    this.handlers.openSharing({ mediaIds: [], albumId: this.sourceAlbumId, wholeAlbum: true });
+  }
+
+  /** Hands the one selected photo to another app; the selection stays. */
+  async _sendSelectedToApp(): Promise<void> {
+    const { selection, items } = this.state.value;
+    if (this.busy || selection.size !== 1) return;
+    const [id] = selection;
+    const item = items.find((candidate) => candidate.id === id);
+    if (item === undefined) return;
+    await this.exclusive(
+      () => _sendPhotoToApp(this._ui, this.repository, item),
+      (error) => this.showMessage(this.failureText(error, 'Не удалось подготовить фото для отправки. Проверьте доступ к оригиналу и повторите.')),
+    );
+  }
+
+  /** Whether the whole album may be reordered now: an album, all of the library, no date limits. */
+  get arrangeOffered(): boolean {
+    const { dateRange, jumpDate } = this.state.value;
+    return (
+      !this.busy &&
+      this.options.readOnly !== true &&
+      this.kind === 'album' &&
+      (this.options.id ?? null) !== null &&
+      QueltoPhotoLibraryRepository.galleryFilter.value.name === 'all' &&
+      dateRange === null &&
+      jumpDate === null
+    );
+  }
+
+  /** Reorders the whole album in the reorder dialog and reloads it in that order. */
+  async _arrangeAlbum(): Promise<void> {
+    if (!this.arrangeOffered) return;
+    const albumId = this.options.id!;
+    await this.exclusive(
+      async () => {
+        const order = await this.repository.albumOrder(albumId);
+        if (order.items.some((item) => !item.canSort)) throw new QueltoStateError('Не все фото альбома доступны для сортировки.');
+        if (!this.mounted) return;
+        const ids = await this.handlers.arrange(order.items);
+        if (ids === null || !this.mounted) return;
+        await this.repository.saveAlbumOrder(albumId, ids, order.revision);
+        if (!this.mounted) return;
+        this.set({ sort: 'manual' });
+        await this._load({ reset: true, refresh: true });
+      },
+      (error) => this.showMessage(this.failureText(error, 'Порядок изменён другим участником или доступ отозван. Обновите альбом и повторите.')),
+    );
   }
 
   // ------------------------------------------------------------ columns

@@ -6,6 +6,7 @@
 import { PhotoSharingRepository, QueltoApiClient, QueltoPhotoItem, type PhotoPage, type QueltoPhotoLibraryRepository, type QueltoPhotoQuery } from '@services/quelto_drive';
 import { bindTestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoGridPageModel } from './QueltoPhotoGridPageModel';
+import { photoGridNoDialogs } from './photoGridTestHandlers';
 
 const total = 50_000;
 const pageSize = 60;
@@ -27,7 +28,7 @@ it('prints the model work per page over 50 000 items', async () => {
   const device = await bindTestPlatform();
   const model = new QueltoPhotoGridPageModel(
     { title: 'bench', kind: 'personal', repository },
-    { openViewer: async () => undefined, scrollToTop: () => {} },
+    { openViewer: async () => undefined, scrollToTop: () => {}, ...photoGridNoDialogs },
     { library: () => repository, travel: () => ({ detail: async () => ({}) }), sharing: () => new PhotoSharingRepository(new QueltoApiClient()) },
   );
   model.mount();
