@@ -92,7 +92,7 @@ export const photoSteps = [
       const galleryTile = page.getByTestId('portal-tile-gallery');
       if ((await galleryTile.count()) === 0) return; // the placeholder home has no tiles
       await galleryTile.click();
-      await page.getByTestId('gallery-home-map').click({ timeout: 30_000 });
+      await page.getByTestId('gallery-home-map').first().click({ timeout: 30_000 });
       const map = page.getByTestId('photo-map-view');
       await map.waitFor({ timeout: 30_000 });
       const markers = map.locator('[data-testid^="map-marker-"]');
