@@ -13,7 +13,15 @@ import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerFeature } from '@ui/quelto/messenger';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
-import { queltoOrganizerCalendarFeature, queltoOrganizerEditorFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
+import {
+  queltoOrganizerCalendarFeature,
+  queltoOrganizerCalendarShareFeature,
+  queltoOrganizerEditorFeature,
+  queltoOrganizerFeature,
+  queltoOrganizerStoreFeature,
+  queltoOrganizerSyncFeature,
+  queltoOrganizerTodoFeature,
+} from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -54,10 +62,10 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoGalleryFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.organizerCalendarShare,
+  queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
-  queltoPlaceholders.organizerTodo,
-  queltoPlaceholders.organizerSync,
+  queltoOrganizerTodoFeature,
+  queltoOrganizerSyncFeature,
   queltoPlaceholders.photoMap,
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoTimelapse,

@@ -143,13 +143,6 @@ export const queltoPlaceholders = {
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
   },
-  organizerCalendarShare: {
-    name: 'organizerCalendarShare',
-    placeholder: true,
-    pages: { featurePages: { organizerCalendarSharePage: () => placeholderPage(() => queltoTr('Задачи')) } },
-  },
-  organizerTodo: { name: 'organizerTodo', placeholder: true, pages: { featurePages: { organizerTodoPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
-  organizerSync: { name: 'organizerSync', placeholder: true, pages: { featurePages: { organizerSyncPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   gallery: {
     name: 'gallery',
     placeholder: true,
