@@ -68,8 +68,8 @@ export const organizerRoutes: FakeRouteModule = (server) => {
       (r) =>
         r.kind === kind &&
         !r.deleted &&
-        (gaveOnly ? r.data.created_by_user_id === user : maySee(state, user, r.ownerId) || (owner === null && r.shares.has(user))) &&
-        (owner === null || r.ownerId === owner) &&
+        (gaveOnly ? r.data.created_by_user_id === user : maySee(state, user, r.ownerId) || sharedInto(r, user, owner)) &&
+        (owner === null || r.ownerId === owner || sharedInto(r, user, owner)) &&
         listed(r, request.query, user),
     );
     if (kind === 'notes') records.sort(notesOrder);
@@ -413,6 +413,11 @@ function listRights(state: OrganizerState, list: FakeOrganizerRecord, user: stri
   if (maySee(state, user, list.ownerId)) return { can_manage: true, can_edit: true, can_complete: true };
   const permission = list.shares.get(user);
   return { can_manage: false, can_edit: false, can_complete: permission === 'executor' };
+}
+
+/** A to-do list shared with `user`: listed without "calendar_owner", or in the calendar its "calendar_owner_id" names. */
+function sharedInto(record: FakeOrganizerRecord, user: string, owner: string | null): boolean {
+  return record.shares.has(user) && (owner === null || record.data.calendar_owner_id === owner);
 }
 
 /** The list an item belongs to. */
