@@ -454,6 +454,7 @@ export class OrganizerOfflineApi implements OrganizerSender {
       await store.persist();
     } catch (failure) {
       Object.assign(store, before);
+      store.invalidateLists();
       throw failure;
     }
     this.guard();

@@ -47,14 +47,14 @@ export function QueltoOrganizerSyncPage({ route, options }: { route: QueltoRoute
                 </Text>
               ))}
             </Card.Content>
-            <Card.Actions>
+            <View style={styles.actions}>
               <QueltoButton mode="text" onPress={() => void model.copyDraft(card)}>
                 {t.copyDraft}
               </QueltoButton>
               <QueltoButton mode="text" disabled={state.retrying} onPress={() => void model.useServerVersion(card)}>
                 {t.useServer}
               </QueltoButton>
-            </Card.Actions>
+            </View>
           </Card>
         ))}
       </ScrollView>
@@ -94,4 +94,6 @@ const styles = StyleSheet.create({
   card: { marginVertical: 4 },
   content: { gap: 6 },
   orange: { color: orange },
+  // Both buttons stay whole on a narrow phone: the second one wraps below the first.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 8 },
 });
