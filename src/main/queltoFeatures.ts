@@ -13,7 +13,15 @@ import { queltoMailFeature } from '@ui/quelto/mail';
 import { queltoNotificationsFeature } from '@ui/quelto/notifications';
 import { queltoMessengerFeature } from '@ui/quelto/messenger';
 import { queltoMessengerTileFeature } from '@ui/quelto/messenger_tile';
-import { queltoOrganizerCalendarFeature, queltoOrganizerEditorFeature, queltoOrganizerFeature, queltoOrganizerStoreFeature } from '@ui/quelto/organizer';
+import {
+  queltoOrganizerCalendarFeature,
+  queltoOrganizerCalendarShareFeature,
+  queltoOrganizerEditorFeature,
+  queltoOrganizerFeature,
+  queltoOrganizerStoreFeature,
+  queltoOrganizerSyncFeature,
+  queltoOrganizerTodoFeature,
+} from '@ui/quelto/organizer';
 import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
@@ -56,12 +64,12 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
   queltoPhotoMapFeature,
+  queltoOrganizerCalendarShareFeature,
+  queltoOrganizerEditorFeature,
+  queltoOrganizerTodoFeature,
+  queltoOrganizerSyncFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.organizerCalendarShare,
-  queltoOrganizerEditorFeature,
-  queltoPlaceholders.organizerTodo,
-  queltoPlaceholders.organizerSync,
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,

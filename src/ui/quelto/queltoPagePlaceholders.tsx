@@ -143,13 +143,6 @@ export const queltoPlaceholders = {
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
   },
-  organizerCalendarShare: {
-    name: 'organizerCalendarShare',
-    placeholder: true,
-    pages: { featurePages: { organizerCalendarSharePage: () => placeholderPage(() => queltoTr('Задачи')) } },
-  },
-  organizerTodo: { name: 'organizerTodo', placeholder: true, pages: { featurePages: { organizerTodoPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
-  organizerSync: { name: 'organizerSync', placeholder: true, pages: { featurePages: { organizerSyncPage: () => placeholderPage(() => queltoTr('Задачи')) } } },
   photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
   photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
   photoQuotes: {

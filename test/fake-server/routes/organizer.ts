@@ -24,8 +24,14 @@ import { fakeUserIdOf } from './me';
  *   server id, never the date; a day without a note answers an empty one without "id"; a write whose
  *   "version" is not the note's answers 409); a calendar offered without "can_edit_calendar"
  *   shows its viewer only the tasks they gave it; "/task-calendars/{owner}/shares" and "/todo-lists/{id}/shares"
- *   list, add ({"user_id"}) and, under ".../{user id}", remove shares.
- * - "/organizer/assignees" lists the user and the people who share a calendar with them.
+ *   list (with "name"), add ({"user_id"}, for a list also "permission": "viewer" or "executor") and,
+ *   under ".../{user id}", remove shares; only the owner manages them.
+ * - To-do lists carry the rights of the user who reads them: the owner (or a co-editor of the
+ *   owner's calendar) all of "can_manage", "can_edit", "can_complete"; an "executor" only
+ *   "can_complete"; a "viewer" none. Their items are seen with the list; a write the rights do
+ *   not allow answers 403 (an executor may change only "is_done").
+ * - "/organizer/assignees" lists the user, the people who share a calendar with them and those
+ *   added with `addOrganizerAssignee`.
  * A write carrying "idempotency-key" is answered again, unapplied, when the same key comes back.
  */
 export const organizerRoutes: FakeRouteModule = (server) => {
@@ -62,13 +68,13 @@ export const organizerRoutes: FakeRouteModule = (server) => {
       (r) =>
         r.kind === kind &&
         !r.deleted &&
-        (gaveOnly ? r.data.created_by_user_id === user : maySee(state, user, r.ownerId)) &&
-        (owner === null || r.ownerId === owner) &&
+        (gaveOnly ? r.data.created_by_user_id === user : maySee(state, user, r.ownerId) || sharedInto(r, user, owner)) &&
+        (owner === null || r.ownerId === owner || sharedInto(r, user, owner)) &&
         listed(r, request.query, user),
     );
     if (kind === 'notes') records.sort(notesOrder);
     const withItems = kind === 'todo-lists' && request.query.get('include_items') === 'true';
-    return { body: paged(records, request.query, state.ignoreOffset).map((r) => (withItems ? withListItems(state, r) : { ...r.data })) };
+    return { body: paged(records, request.query, state.ignoreOffset).map((r) => (withItems ? withListItems(state, r, user) : shown(state, r, user))) };
   });
 
   route('POST', new RegExp(`^/api/v1/${collections}$`), (request, user, [kind]) => create(server, user, kind ?? '', request.json));
@@ -76,13 +82,14 @@ export const organizerRoutes: FakeRouteModule = (server) => {
   route('POST', new RegExp(`^/api/v1/todo-lists/${id}/items$`), (request, user, [listId]) => {
     const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
     if (list === undefined) return notFound;
+    if (!listRights(organizerState(server), list, user).can_edit) return forbidden;
     return create(server, user, 'todo-items', request.json, { todo_list_id: list.data.id as string });
   });
 
   route('GET', new RegExp(`^/api/v1/${kinds}/${id}$`), (_request, user, [kind, recordId]) => {
     const record = visibleRecord(server, user, kind ?? '', recordId ?? '');
     if (record === undefined) return notFound;
-    return { body: kind === 'todo-lists' ? withListItems(organizerState(server), record) : { ...record.data } };
+    return { body: kind === 'todo-lists' ? withListItems(organizerState(server), record, user) : shown(organizerState(server), record, user) };
   });
 
   route('PATCH', new RegExp(`^/api/v1/${kinds}/${id}$`), (request, user, [kind, recordId]) => {
@@ -92,6 +99,7 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     if (body === undefined) return invalid;
     if (body.version !== record.data.version) return conflict;
     const { version: _sent, id: _id, ...changes } = body;
+    if (!mayWrite(server, user, kind ?? '', record, Object.keys(changes))) return forbidden;
     if (kind === 'tasks' && typeof changes.status === 'string' && changes.status !== record.data.status) {
       const history = Array.isArray(record.data.history) ? record.data.history : [];
       changes.history = [...history, { created_at: new Date().toISOString(), action: `status: ${changes.status}` }];
@@ -104,6 +112,7 @@ export const organizerRoutes: FakeRouteModule = (server) => {
     if (record === undefined) return notFound;
     const version = request.query.get('version');
     if (version !== null && Number(version) !== record.data.version) return conflict;
+    if (!mayWrite(server, user, kind ?? '', record, null)) return forbidden;
     record.deleted = true;
     return { status: 204 };
   });
@@ -166,7 +175,8 @@ export const organizerRoutes: FakeRouteModule = (server) => {
 
   route('GET', new RegExp(`^/api/v1/task-calendars/${id}/shares$`), (_request, user, [owner]) => {
     if (owner !== user) return forbidden;
-    return { body: [...(organizerState(server).calendarShares.get(owner) ?? [])].map((u) => ({ user_id: u })) };
+    const state = organizerState(server);
+    return { body: [...(state.calendarShares.get(owner) ?? [])].map((u) => ({ user_id: u, ...named(state, u) })) };
   });
   route('POST', new RegExp(`^/api/v1/task-calendars/${id}/shares$`), (request, user, [owner]) => {
     const other = objectBody(request)?.user_id;
@@ -183,30 +193,37 @@ export const organizerRoutes: FakeRouteModule = (server) => {
 
   route('GET', new RegExp(`^/api/v1/todo-lists/${id}/shares$`), (_request, user, [listId]) => {
     const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
-    return list === undefined ? notFound : { body: [...list.shares].map((u) => ({ user_id: u })) };
+    const state = organizerState(server);
+    return list === undefined ? notFound : { body: [...list.shares].map(([u, permission]) => ({ user_id: u, permission, ...named(state, u) })) };
   });
   route('POST', new RegExp(`^/api/v1/todo-lists/${id}/shares$`), (request, user, [listId]) => {
     const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
-    const other = objectBody(request)?.user_id;
+    const body = objectBody(request);
+    const other = body?.user_id;
+    const permission = body?.permission ?? 'viewer';
     if (list === undefined) return notFound;
-    if (typeof other !== 'string') return invalid;
-    list.shares.add(other);
-    return { body: { user_id: other } };
+    if (!listRights(organizerState(server), list, user).can_manage) return forbidden;
+    if (typeof other !== 'string' || (permission !== 'viewer' && permission !== 'executor')) return invalid;
+    list.shares.set(other, permission);
+    return { body: { user_id: other, permission } };
   });
   route('DELETE', new RegExp(`^/api/v1/todo-lists/${id}/shares/([^/]+)$`), (_request, user, [listId, other]) => {
     const list = visibleRecord(server, user, 'todo-lists', listId ?? '');
     if (list === undefined) return notFound;
+    if (!listRights(organizerState(server), list, user).can_manage) return forbidden;
     list.shares.delete(other ?? '');
     return { status: 204 };
   });
 
   route('GET', /^\/api\/v1\/organizer\/assignees$/, (_request, user) => {
-    const others = new Set<string>();
-    for (const [owner, users] of organizerState(server).calendarShares) {
+    const state = organizerState(server);
+    const others = new Set<string>(state.assignees.get(user) ?? []);
+    for (const [owner, users] of state.calendarShares) {
       if (owner === user) for (const u of users) others.add(u);
       else if (users.has(user)) others.add(owner);
     }
-    return { body: [{ user_id: user, name: 'Я' }, ...[...others].map((u) => ({ user_id: u, name: u }))] };
+    others.delete(user);
+    return { body: [{ user_id: user, name: 'Я' }, ...[...others].map((u) => ({ user_id: u, name: state.names.get(u) ?? u }))] };
   });
 };
 
@@ -217,7 +234,8 @@ export interface FakeOrganizerRecord {
   ownerId: string;
   data: Record<string, unknown>;
   deleted: boolean;
-  shares: Set<string>;
+  /** A to-do list's shares: user → "viewer" or "executor". */
+  shares: Map<string, string>;
 }
 
 interface OrganizerState {
@@ -229,8 +247,10 @@ interface OrganizerState {
   dayNotes: Map<string, Record<string, unknown>>;
   /** Owner → the people who see that calendar without "can_edit_calendar": they give it tasks. */
   taskGivers: Map<string, Set<string>>;
-  /** Display names of calendar owners ("name" in "/task-calendars"). */
+  /** Display names of people ("name" in "/task-calendars", shares and assignees). */
   names: Map<string, string>;
+  /** User → further people offered to them as assignees (contacts, chat partners). */
+  assignees: Map<string, Set<string>>;
   throttle: number;
   retryAfter: string | undefined;
   /** Lists answer from the first record whatever "offset" says (an older server). */
@@ -251,7 +271,7 @@ export function liveOrganizerRecords(server: Pick<FakeAccountServer, 'state'>, k
 export function addOrganizerRecord(server: Pick<FakeAccountServer, 'state'>, kind: string, ownerId: string, data: Record<string, unknown> = {}): Record<string, unknown> {
   const now = new Date().toISOString();
   const record = { id: randomUUID(), version: 1, created_at: now, updated_at: now, created_by_user_id: ownerId, ...data };
-  organizerState(server).records.set(`${kind}/${String(record.id)}`, { kind, ownerId, data: record, deleted: false, shares: new Set() });
+  organizerState(server).records.set(`${kind}/${String(record.id)}`, { kind, ownerId, data: record, deleted: false, shares: new Map() });
   return record;
 }
 
@@ -273,6 +293,22 @@ export function offerTaskCalendar(server: Pick<FakeAccountServer, 'state'>, owne
   users.add(user);
   state.taskGivers.set(owner, users);
   if (name !== undefined) state.names.set(owner, name);
+}
+
+/** Offers `other` (named `name`) to `user` as an assignee and a person to share with. */
+export function addOrganizerAssignee(server: Pick<FakeAccountServer, 'state'>, user: string, other: string, name?: string): void {
+  const state = organizerState(server);
+  const people = state.assignees.get(user) ?? new Set<string>();
+  people.add(other);
+  state.assignees.set(user, people);
+  if (name !== undefined) state.names.set(other, name);
+}
+
+/** Shares the to-do list `listId` with `user` at `permission` ("viewer" or "executor"). */
+export function shareOrganizerTodoList(server: Pick<FakeAccountServer, 'state'>, listId: string, user: string, permission: 'viewer' | 'executor'): void {
+  const list = organizerState(server).records.get(`todo-lists/${listId}`);
+  if (list === undefined) throw new Error(`No to-do list ${listId}`);
+  list.shares.set(user, permission);
 }
 
 /** The name `owner`'s calendar shows in "/task-calendars". */
@@ -362,16 +398,57 @@ function bump(record: FakeOrganizerRecord, changes: Record<string, unknown>): Re
   return { ...record.data };
 }
 
-function withListItems(state: OrganizerState, list: FakeOrganizerRecord): Record<string, unknown> {
+function withListItems(state: OrganizerState, list: FakeOrganizerRecord, user: string): Record<string, unknown> {
   const items = [...state.records.values()].filter((r) => r.kind === 'todo-items' && !r.deleted && r.data.todo_list_id === list.data.id).map((r) => ({ ...r.data }));
-  return { ...list.data, items, total: items.length, done: items.filter((i) => i.is_done === true).length };
+  return { ...list.data, ...listRights(state, list, user), items, total: items.length, done: items.filter((i) => i.is_done === true).length };
+}
+
+/** A record as `user` reads it: a to-do list with that user's rights. */
+function shown(state: OrganizerState, record: FakeOrganizerRecord, user: string): Record<string, unknown> {
+  return record.kind === 'todo-lists' ? { ...record.data, ...listRights(state, record, user) } : { ...record.data };
+}
+
+/** The rights of `user` on a to-do list: all for who may see the owner's calendar, else by the share's level. */
+function listRights(state: OrganizerState, list: FakeOrganizerRecord, user: string): { can_manage: boolean; can_edit: boolean; can_complete: boolean } {
+  if (maySee(state, user, list.ownerId)) return { can_manage: true, can_edit: true, can_complete: true };
+  const permission = list.shares.get(user);
+  return { can_manage: false, can_edit: false, can_complete: permission === 'executor' };
+}
+
+/** A to-do list shared with `user`: listed without "calendar_owner", or in the calendar its "calendar_owner_id" names. */
+function sharedInto(record: FakeOrganizerRecord, user: string, owner: string | null): boolean {
+  return record.shares.has(user) && (owner === null || record.data.calendar_owner_id === owner);
+}
+
+/** The list an item belongs to. */
+function listOf(state: OrganizerState, item: FakeOrganizerRecord): FakeOrganizerRecord | undefined {
+  const list = state.records.get(`todo-lists/${String(item.data.todo_list_id)}`);
+  return list === undefined || list.deleted ? undefined : list;
+}
+
+/** Whether `user` may change (`fields`) or delete (null) a record: to-do lists and items by the list's rights. */
+function mayWrite(server: FakeAccountServer, user: string, kind: string, record: FakeOrganizerRecord, fields: string[] | null): boolean {
+  const state = organizerState(server);
+  const list = kind === 'todo-lists' ? record : kind === 'todo-items' ? listOf(state, record) : undefined;
+  if (list === undefined) return true;
+  const rights = listRights(state, list, user);
+  if (kind === 'todo-lists') return fields === null ? rights.can_manage : rights.can_edit;
+  if (rights.can_edit) return true;
+  return fields !== null && rights.can_complete && fields.every((field) => field === 'is_done');
+}
+
+function named(state: OrganizerState, user: string): { name?: string } {
+  const name = state.names.get(user);
+  return name === undefined ? {} : { name };
 }
 
 function visibleRecord(server: FakeAccountServer, user: string, kind: string, recordId: string): FakeOrganizerRecord | undefined {
   const state = organizerState(server);
   const record = state.records.get(`${kind}/${recordId}`);
   if (record === undefined || record.deleted) return undefined;
-  return maySee(state, user, record.ownerId) || record.shares.has(user) ? record : undefined;
+  if (maySee(state, user, record.ownerId) || record.shares.has(user)) return record;
+  const list = record.kind === 'todo-items' ? listOf(state, record) : undefined;
+  return list !== undefined && list.shares.has(user) ? record : undefined;
 }
 
 function mayGiveTasks(state: OrganizerState, user: string, owner: string): boolean {
@@ -390,7 +467,7 @@ function objectBody(request: FakeRequest): Record<string, unknown> | undefined {
 function organizerState(server: Pick<FakeAccountServer, 'state'>): OrganizerState {
   const existing = server.state.organizer as OrganizerState | undefined;
   if (existing !== undefined) return existing;
-  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), taskGivers: new Map(), names: new Map(), throttle: 0, retryAfter: undefined, ignoreOffset: false };
+  const created: OrganizerState = { records: new Map(), created: new Map(), replies: new Map(), calendarShares: new Map(), dayNotes: new Map(), taskGivers: new Map(), names: new Map(), assignees: new Map(), throttle: 0, retryAfter: undefined, ignoreOffset: false };
   server.state.organizer = created;
   return created;
 }

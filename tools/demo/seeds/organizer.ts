@@ -3,10 +3,19 @@
  * notes (pinned ones, checklists, colours, one made from a chat message), three to-do lists
  * with items, a daily and a weekday task series over four weeks, reminders, calendar questions
  * both ways, day notes (theme and wish), a second user who shares a task calendar with the
- * account in full, and a third one who lets the account only give them tasks.
+ * account in full, and a third one who lets the account only give them tasks and shares two
+ * to-do lists into the account's calendar: one to tick ("executor"), one only to read ("viewer").
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addOrganizerDayNote, addOrganizerRecord, nameTaskCalendar, offerTaskCalendar, shareTaskCalendar } from '@test/fake-server/routes/organizer';
+import {
+  addOrganizerAssignee,
+  addOrganizerDayNote,
+  addOrganizerRecord,
+  nameTaskCalendar,
+  offerTaskCalendar,
+  shareOrganizerTodoList,
+  shareTaskCalendar,
+} from '@test/fake-server/routes/organizer';
 
 /** The colleague of the demo account: shares their calendar, asks and is asked. */
 export const organizerDemoColleague = 'c0ffee00-0000-4000-8000-00000000c0de';
@@ -58,6 +67,17 @@ export function seedOrganizerDemo(server: FakeAccountServer, userId: string): vo
   for (const [title, items] of lists) {
     const list = addOrganizerRecord(server, 'todo-lists', userId, { title, calendar_owner_id: userId, can_manage: true, can_edit: true, can_complete: true });
     items.forEach((text, position) => addOrganizerRecord(server, 'todo-items', userId, { text, todo_list_id: list.id, position, is_done: position === 0 }));
+  }
+
+  addOrganizerAssignee(server, userId, organizerDemoManager, 'Анна Сергеевна');
+  const shared: [string, 'executor' | 'viewer', string[]][] = [
+    ['Командировка', 'executor', ['Билеты', 'Гостиница', 'Отчёт о поездке']],
+    ['Правила офиса', 'viewer', ['Пропуск на входе', 'Кухня до 18:00']],
+  ];
+  for (const [title, permission, items] of shared) {
+    const list = addOrganizerRecord(server, 'todo-lists', organizerDemoManager, { title, calendar_owner_id: userId });
+    items.forEach((text, position) => addOrganizerRecord(server, 'todo-items', organizerDemoManager, { text, todo_list_id: list.id, position, is_done: false }));
+    shareOrganizerTodoList(server, String(list.id), userId, permission);
   }
 
   for (let offset = -7; offset < 21; offset += 1) {

@@ -1,7 +1,9 @@
 // End-to-end steps of the organizer: the portal's notebook tile opens the notebook, which
 // shows the demo account's notes, pinned ones first, and a note pinned while the server cannot
 // be reached stays marked unsent across a reload until it is sent; the tasks tile opens the task calendar,
-// whose "Готово" is kept on the phone while the server cannot be reached and sent after.
+// whose "Готово" is kept on the phone while the server cannot be reached and sent after; a
+// to-do list of the calendar keeps a tick across a reload, an item added offline waits on the
+// phone until it is sent, and a change the server refuses is given up on the sync page.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const organizerSteps = [
@@ -100,6 +102,73 @@ export const organizerSteps = [
       await page.getByRole('button', { name: 'Обновить' }).first().click();
       await page.getByText('Сохранено на телефоне • Ожидает отправки: 1').waitFor({ state: 'detached', timeout: 30_000 });
       check(demo.server.requests.some((r) => r.method === 'POST' && completes.test(r.path)), 'the completion reached the server');
+      await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
+      await homeOf(page).waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'a to-do list keeps its tick and an item added offline across a reload; a refused change is given up on the sync page',
+    async run({ page, demo, check, homeOf }) {
+      const tile = page.getByTestId('portal-tile-tasks');
+      if ((await tile.count()) === 0) return;
+      const todo = () => page.getByTestId('organizer-todo');
+      const openList = async () => {
+        await page.getByTestId('portal-tile-tasks').click();
+        await page.getByTestId('organizer-calendar').waitFor({ timeout: 30_000 });
+        await page.getByTestId('organizer-calendar').getByText('Покупки', { exact: true }).first().click();
+        await todo().getByRole('checkbox', { name: 'Молоко' }).waitFor({ timeout: 30_000 });
+      };
+      const leave = async () => {
+        await todo().getByRole('button', { name: 'Back' }).first().click();
+        await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
+        await homeOf(page).waitFor({ timeout: 30_000 });
+      };
+      const checked = (name) => todo().getByRole('checkbox', { name }).getAttribute('aria-checked');
+
+      await openList();
+      await todo().getByRole('checkbox', { name: 'Молоко' }).click();
+      await page.waitForFunction(() => document.querySelector('[aria-label="Молоко"][aria-checked="true"]') !== null, null, { timeout: 30_000 });
+      await page.reload();
+      await homeOf(page).waitFor({ timeout: 60_000 });
+      await openList();
+      check((await checked('Молоко')) === 'true', 'the tick stays after a reload');
+
+      const adds = /\/api\/v1\/todo-lists\/[^/]+\/items$/;
+      await page.route(adds, (route) => route.abort());
+      await todo().getByTestId('organizer-todo-new').fill('Батарейки');
+      await todo().getByTestId('organizer-todo-add').click();
+      await todo().getByText('Батарейки').waitFor({ timeout: 30_000 });
+      await todo().getByText('Без интернета: сохранено на телефоне. Ожидает отправки: 1').waitFor({ timeout: 30_000 });
+      await page.reload();
+      await homeOf(page).waitFor({ timeout: 60_000 });
+      await openList();
+      await todo().getByText('Батарейки').waitFor({ timeout: 30_000 });
+      await page.unroute(adds);
+      const banner = todo().getByTestId('organizer-todo-phone');
+      for (let i = 0; i < 20 && (await banner.count()) > 0; i += 1) {
+        await todo().getByRole('button', { name: 'Обновить' }).first().click();
+        await page.waitForTimeout(1500);
+      }
+      check((await banner.count()) === 0, 'the added item was sent');
+      check(demo.server.requests.some((r) => r.method === 'POST' && adds.test(r.path)), 'the new item reached the server');
+
+      const itemWrites = /\/api\/v1\/todo-items\/[^/?]+$/;
+      await page.route(itemWrites, (route) =>
+        route.request().method() === 'PATCH' ? route.fulfill({ status: 409, contentType: 'application/json', body: '{"detail":"Version conflict"}' }) : route.continue(),
+      );
+      await todo().getByRole('checkbox', { name: 'Яблоки' }).click();
+      await banner.waitFor({ timeout: 30_000 });
+      await page.unroute(itemWrites);
+      await leave();
+      await page.getByTestId('portal-tile-notes').click();
+      await page.getByTestId('organizer-page').getByRole('button', { name: 'Синхронизация' }).first().click();
+      const sync = page.getByTestId('organizer-sync');
+      await sync.getByText('Конфликт: объект изменён на другом устройстве. Черновик сохранён.').waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-organizer-sync.png' });
+      await sync.getByText('Использовать серверную версию', { exact: true }).first().click();
+      await page.getByTestId('organizer-sync-use-server-yes').click();
+      await sync.getByText('Все изменения отправлены').waitFor({ timeout: 30_000 });
+      await sync.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('organizer-page').getByRole('button', { name: 'Back' }).first().click();
       await homeOf(page).waitFor({ timeout: 30_000 });
     },

@@ -327,6 +327,29 @@ describe('a kill of the app', () => {
   });
 });
 
+describe('local lists kept sorted between pages', () => {
+  it('show every change at once: a save, a send, and a save undone because the phone could not store it', async () => {
+    for (let i = 0; i < 150; i += 1) addOrganizerRecord(server, 'notes', me, { title: `Заметка ${i}`, content: '', updated_at: `2026-01-01T00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}Z` });
+    const api = new OrganizerApi();
+    await new OrganizerOfflineApi().list('/notes?limit=200&offset=0');
+    const titles = async (offset: number): Promise<string[]> => (await api.list(`/notes?limit=100&offset=${offset}`)).map((n) => String(n.title));
+    expect(await titles(0)).toHaveLength(100);
+    expect((await titles(100))[49]).toBe('Заметка 0');
+    link.down = true;
+    const pinned = (await titles(100))[49];
+    const oldest = (await new OrganizerOfflineApi().list('/notes?limit=200&offset=0')).find((n) => n.title === pinned)!;
+    await api.save(`/notes/${String(oldest.id)}`, { version: 1, is_pinned: true }, { patch: true });
+    expect((await titles(0))[0]).toBe('Заметка 0');
+    expect(await titles(100)).toHaveLength(50);
+    device.preferences.failNextWrites(1);
+    await expect(api.save('/notes', { title: 'Не сохранится', content: '' })).rejects.toThrow(QueltoStateError);
+    expect([...(await titles(0)), ...(await titles(100))]).not.toContain('Не сохранится');
+    link.down = false;
+    await api.flush();
+    expect((await titles(0))[0]).toBe('Заметка 0');
+  });
+});
+
 describe('one store per user and session', () => {
   it('shares the queue between instances, and a new sign-in reads the store afresh', async () => {
     link.down = true;

@@ -153,7 +153,8 @@ export class OrganizerOfflineApi implements OrganizerSender {
       }
       const entry: JsonObject = { method: patch ? 'PATCH' : 'POST', path: mappedPath, data: copy, object, key: randomUuidV4(), time };
       await this._enqueue(store, entry, () => {
-        if (create) store.objects.set(object, createdRecord(store.userId, mappedPath, object, copy, time, nowMs));
+        // A create repeated after the server took it (its client id is mapped) keeps the server's record.
+        if (create && !store.objects.has(store.mapped(object))) store.objects.set(object, createdRecord(store.userId, mappedPath, object, copy, time, nowMs));
       });
       return this._savedView(store, store.mapped(object));
     });
@@ -453,6 +454,7 @@ export class OrganizerOfflineApi implements OrganizerSender {
       await store.persist();
     } catch (failure) {
       Object.assign(store, before);
+      store.invalidateLists();
       throw failure;
     }
     this.guard();

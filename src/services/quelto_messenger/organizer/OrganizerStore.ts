@@ -28,6 +28,12 @@ export class OrganizerStore implements OrganizerViewState {
   sendingKey: string | null = null;
   /** Shown by every instance that opens this store: the saved text could not be read whole. */
   openNotice: string | null = null;
+  /**
+   * Local list answers, filtered and sorted but not yet cut into pages, by query. Every change
+   * of the records, the queue or the mapping is saved (or undone) through `persist` and
+   * `invalidateLists`, which drop them, so a page of a long list no longer sorts every record.
+   */
+  readonly sortedLists = new Map<string, JsonObject[]>();
 
   private constructor(
     readonly userId: string,
@@ -70,8 +76,14 @@ export class OrganizerStore implements OrganizerViewState {
     OrganizerStore._stores = new Map();
   }
 
+  /** Forgets the sorted local lists: the records, the queue or the mapping changed. */
+  invalidateLists(): void {
+    this.sortedLists.clear();
+  }
+
   /** Writes the saved state. */
   async persist(): Promise<void> {
+    this.invalidateLists();
     try {
       await this.preferences.setString(this.prefKey, encodeOrganizerState(this));
     } catch {

@@ -24,6 +24,11 @@ export interface OrganizerViewState {
   readonly cache: ReadonlyMap<string, JsonValue>;
   readonly pending: readonly JsonObject[];
   readonly mapping: OrganizerMapping;
+  /**
+   * Where a store keeps the filtered and sorted local lists between pages (by the query
+   * without "offset" and "limit"); its owner clears it on every change.
+   */
+  readonly sortedLists?: Map<string, JsonObject[]>;
 }
 
 /**
@@ -86,6 +91,13 @@ export function organizerLocalList(state: OrganizerViewState, path: string, now:
   const part = organizerPathPart(path);
   const query = organizerQuery(path);
   if (organizerListKinds.includes(part)) {
+    const offset = wholeParameter(query.get('offset'), 0);
+    const limit = wholeParameter(query.get('limit'), 100);
+    const page = (kept: JsonObject[]): JsonObject[] => kept.slice(offset, offset + limit).map((record) => copyJson(record));
+    // "overdue" depends on the time of the read, so its answer is never kept.
+    const key = query.get('overdue') === 'true' || state.sortedLists === undefined ? null : sortedListKey(part, query);
+    const known = key === null ? undefined : state.sortedLists?.get(key);
+    if (known !== undefined) return page(known);
     const kept: JsonObject[] = [];
     for (const [object, record] of state.objects) {
       if (!object.startsWith(`${part}/`)) continue;
@@ -94,9 +106,8 @@ export function organizerLocalList(state: OrganizerViewState, path: string, now:
     }
     if (part === '/todo-lists') for (const list of kept) countItems(state, list);
     kept.sort(listOrder(part));
-    const offset = wholeParameter(query.get('offset'), 0);
-    const limit = wholeParameter(query.get('limit'), 100);
-    return kept.slice(offset, offset + limit);
+    if (key !== null) state.sortedLists?.set(key, kept);
+    return page(kept);
   }
   const cached = state.cache.get(path);
   if (Array.isArray(cached)) return cached.filter(isJsonObject).map((element) => copyJson(element));
@@ -202,6 +213,12 @@ function wholeOrZero(value: JsonValue | undefined): number {
 
 function numberOrZero(value: JsonValue | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The query of a list without its page: "offset" and "limit" left out, the rest in a fixed order. */
+function sortedListKey(part: string, query: URLSearchParams): string {
+  const rest = [...query.entries()].filter(([name]) => name !== 'offset' && name !== 'limit').sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${part}?${new URLSearchParams(rest).toString()}`;
 }
 
 function wholeParameter(text: string | null, fallback: number): number {
