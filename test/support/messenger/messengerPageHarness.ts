@@ -25,7 +25,8 @@ export async function openedMessengerPage<M extends QueltoMessengerPageModel>(
   let model: M | null = null;
   const viewport = new FakeThreadViewport(() => model!.state.value.messages.map((message) => ({ key: model!.messageKey(message), height: 100 })));
   const openRepository = (open: Parameters<typeof MessengerRepository.open>[0]) => MessengerRepository.open({ ...open, preferCache: false });
-  model = make({ route: { isCurrent: () => true }, viewport, openRepository, ...options });
+  // No timed refresh: on a slow machine its tick would add loads a test does not expect.
+  model = make({ route: { isCurrent: () => true }, viewport, openRepository, refreshEveryMs: null, ...options });
   model.mount();
   const shown = model;
   await until(() => shown.repository !== null && !shown.state.value.loading);

@@ -8,7 +8,7 @@ import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoNotificationService } from '@services/quelto_drive';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { MessengerRepository, MessengerStateError, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
-import { messengerEventDebounceMs, messengerFailureFallback, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
+import { messengerEventDebounceMs, messengerFailureFallback, messengerRefreshEveryMs, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
 
 const me = 'user-1';
@@ -53,8 +53,9 @@ class Probe extends QueltoMessengerPageModel {
 
 let onTop = true;
 
+/** The page, without its timed refresh unless a test asks for it (a tick on a slow machine would add loads). */
 function shown(options: Partial<QueltoMessengerPageOptions> = {}): Probe {
-  model = new Probe({ route: { isCurrent: () => onTop }, ...options });
+  model = new Probe({ route: { isCurrent: () => onTop }, refreshEveryMs: null, ...options });
   model.mount();
   return model;
 }
@@ -320,7 +321,7 @@ describe('the thread', () => {
 describe('ticks, resume and pushes', () => {
   it('no tick while paused; the resume loads and refreshes the live history once; ticks go on after it', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const page = await opened();
+    const page = await opened({ refreshEveryMs: messengerRefreshEveryMs });
     await eventsHeard();
     device.lifecycle.set('paused');
     const counts = (): number[] => [page.loads, page.badgeRefreshes, page.liveRefreshes];
@@ -338,7 +339,7 @@ describe('ticks, resume and pushes', () => {
 
   it('an inactive app still ticks; with a topic open the tick refreshes the live history', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const page = await opened({ topicId: topicWith(1) });
+    const page = await opened({ topicId: topicWith(1), refreshEveryMs: messengerRefreshEveryMs });
     await eventsHeard();
     device.lifecycle.set('inactive');
     const loads = page.loads;

@@ -80,6 +80,8 @@ export interface QueltoMessengerPageOptions {
   openRepository?: (options: MessengerOpenOptions) => Promise<MessengerRepository>;
   /** Takes the keyboard focus off the page (a message is selected); nothing by default. */
   blurFocus?: () => void;
+  /** How often the shown page refreshes: every 5 s by default; null never (a test that counts requests). */
+  refreshEveryMs?: number | null;
 }
 
 /**
@@ -102,6 +104,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   protected _eventDebounce: ReturnType<typeof setTimeout> | null = null;
   protected _typingTimer: ReturnType<typeof setTimeout> | null = null;
   protected _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _refreshEveryMs: number | null;
   protected _badgeLoading = false;
   /** Raised by every load (and by live history and context views): older results are dropped. */
   protected _generation = 0;
@@ -136,6 +139,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._scroll = options.viewport ?? detachedThreadViewport();
     this._open = options.openRepository ?? ((openOptions) => MessengerRepository.open(openOptions));
     this._blurFocus = options.blurFocus ?? (() => undefined);
+    this._refreshEveryMs = options.refreshEveryMs === undefined ? messengerRefreshEveryMs : options.refreshEveryMs;
   }
 
   /** The page's repository, once opened. */
@@ -162,7 +166,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       this._scrollSettled();
     });
     const unsubscribePush = QueltoNotificationService.messengerMessageReceived.subscribe(() => this._pushMessageReceived());
-    this._refreshTimer = setInterval(() => this._tick(), messengerRefreshEveryMs);
+    const every = this._refreshEveryMs;
+    if (every !== null) this._refreshTimer = setInterval(() => this._tick(), every);
     this._teardown = [unsubscribeLifecycle, unsubscribeScroll, unsubscribePush];
     void this._start();
   }

@@ -32,11 +32,7 @@ class Probe extends QueltoMessengerPageModel {
   live(): Promise<void> {
     return this._refreshLiveHistory();
   }
-  /** Stops the periodic refresh, whose tick on a slow machine would add a pass of its own. */
-  stopTicks(): void {
-    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-    this._refreshTimer = null;
-  }
+
   load(): Promise<void> {
     return this._load();
   }
@@ -142,7 +138,6 @@ describe('the live history', () => {
   it('three requests during one pass cause exactly one more pass', async () => {
     const topicId = topicOf([1]);
     const page = await opened(topicId);
-    page.stopTicks();
     const path = `${api}/topics/${topicId}/messages`;
     const before = gets(path);
     server.script('GET', path, { delayMs: 150, times: 1 });

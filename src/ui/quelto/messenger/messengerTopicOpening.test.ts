@@ -41,7 +41,7 @@ const posts = (suffix: string): string[] => server.requests.filter((r) => r.meth
 async function opened(options: Partial<QueltoMessengerPageOptions> = {}): Promise<QueltoMessengerPageModel> {
   // Older pages come from the server (a cache-first repository answers them from its cache).
   const openRepository = (open: Parameters<typeof MessengerRepository.open>[0]) => MessengerRepository.open({ ...open, preferCache: false });
-  model = new QueltoMessengerPageModel({ route: { isCurrent: () => true }, viewport, openRepository, ...options });
+  model = new QueltoMessengerPageModel({ route: { isCurrent: () => true }, viewport, openRepository, refreshEveryMs: null, ...options });
   model.mount();
   await until(() => model!.repository !== null && !state().loading);
   await settle();

@@ -50,7 +50,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 async function opened(options: Partial<QueltoMessengerPageOptions> = {}): Promise<Probe> {
-  model = new Probe({ route: { isCurrent: () => true }, ...options });
+  model = new Probe({ route: { isCurrent: () => true }, refreshEveryMs: null, ...options });
   model.mount();
   const page = model;
   await until(() => page.repository !== null && !page.state.value.loading && page.state.value.messages.length > 0);
