@@ -25,6 +25,8 @@ import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
+import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
+import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -52,6 +54,8 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoFamilyTreeFeature,
   queltoPhotoGridFeature,
   queltoGalleryFeature,
+  queltoTimelapseFeature,
+  queltoPhotoQuotesFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.organizerCalendarShare,
@@ -60,8 +64,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.organizerSync,
   queltoPlaceholders.photoMap,
   queltoPlaceholders.photoPeople,
-  queltoPlaceholders.photoTimelapse,
-  queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoViewer,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,

@@ -132,6 +132,16 @@ export {
 
 export { PhotoAlbum, PhotoLayer, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
+export {
+  QueltoQuotesRepository,
+  QueltoTimelapseRepository,
+  queltoQuotesPath,
+  queltoTimelapsePeoplePath,
+  type QueltoQuotePage,
+  type QueltoTimelapseManifest,
+  type QueltoTimelapseMode,
+} from './photos';
+export { QueltoMusic } from './sounds/QueltoMusic';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

@@ -159,12 +159,6 @@ export const queltoPlaceholders = {
   },
   photoMap: { name: 'photoMap', placeholder: true, pages: { featurePages: { photoMapPage: () => placeholderPage(() => queltoTr('Карта')) } } },
   photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
-  photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
-  photoQuotes: {
-    name: 'photoQuotes',
-    placeholder: true,
-    pages: { featurePages: { photoQuotesPage: () => placeholderPage(() => queltoUntranslated('Фото и цитаты')) } },
-  },
   photoViewer: {
     name: 'photoViewer',
     placeholder: true,
