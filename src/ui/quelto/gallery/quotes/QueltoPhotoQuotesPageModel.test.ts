@@ -3,6 +3,7 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeQuote, fakePhotoStories } from '@test/fake-server/routes/photoStories';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
+import { until } from '@test/support/until';
 import { queltoMediaRequest } from '../common/queltoMediaRequest';
 import { QueltoPhotoQuotesPageModel, photoQuoteCard, quoteThumbnailUrl } from './QueltoPhotoQuotesPageModel';
 
@@ -22,11 +23,6 @@ afterEach(async () => {
   await server.stop();
   await device.cleanup();
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 async function opened(mediaId: string | null = null): Promise<QueltoPhotoQuotesPageModel> {
   const model = new QueltoPhotoQuotesPageModel(mediaId);
