@@ -22,7 +22,7 @@ export function QueltoTimelapsePlayer({ person, route }: { person: JsonObject; r
     <View style={styles.page} testID="timelapse-player">
       <QueltoAppbarHeader style={{ backgroundColor: background }}>
         <QueltoAppbarBack color={foreground} onPress={() => route.close()} accessibilityLabel={queltoTr('Назад')} />
-        <QueltoAppbarTitle title={String(person.display_name ?? '')} />
+        <QueltoAppbarTitle title={String(person.display_name ?? '')} color={foreground} />
       </QueltoAppbarHeader>
       <View style={styles.picture}>
         {state.image !== null ? (
