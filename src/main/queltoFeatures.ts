@@ -35,6 +35,8 @@ import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
+import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
+import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -68,11 +70,11 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
   queltoOrganizerSyncFeature,
+  queltoTimelapseFeature,
+  queltoPhotoQuotesFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.photoPeople,
-  queltoPlaceholders.photoTimelapse,
-  queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoSharing,

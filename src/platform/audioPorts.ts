@@ -13,6 +13,10 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   /** Frees the player; it is not used afterwards. */
   release(): Promise<void>;
+  /** Moves to the start of the track (nothing happens without a source). */
+  seekToStart(): Promise<void>;
+  /** True while nothing is loaded (no source was set, or the last one failed to load). */
+  isIdle(): boolean;
 }
 
 export interface AudioPlayers {

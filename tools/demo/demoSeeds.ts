@@ -13,6 +13,7 @@ import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
 import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
+import { photoStoriesDemoSeed } from './seeds/photoStoriesDemoSeed';
 import { travelDemoSeed } from './seeds/travelDemoSeed';
 import { securityDemoSeed } from './seeds/securityDemoSeed';
 import { sharedFoldersDemoSeed } from './seeds/sharedFoldersDemoSeed';
@@ -40,4 +41,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   securityDemoSeed,
   mailDemoSeed,
   sharedFoldersDemoSeed,
+  photoStoriesDemoSeed,
 ];

@@ -15,6 +15,7 @@ import { organizerSteps } from './steps/organizer.mjs';
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSteps } from './steps/photos.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
+import { photoStoriesSteps } from './steps/photoStories.mjs';
 import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
 import { securitySteps } from './steps/security.mjs';
 import { sharedFoldersSteps } from './steps/sharedFolders.mjs';
@@ -45,6 +46,7 @@ export const e2eStepModules = [
   messengerSteps,
   photoSharingSettingsSteps,
   photoSteps,
+  photoStoriesSteps,
   signOutSteps,
   accountFlowSteps,
 ];

@@ -34,6 +34,14 @@ export class NativeAudioPlayer implements AudioPlayer {
   async release(): Promise<void> {
     this._player.remove();
   }
+
+  async seekToStart(): Promise<void> {
+    await this._player.seekTo(0);
+  }
+
+  isIdle(): boolean {
+    return !this._player.isLoaded;
+  }
 }
 
 export class NativeAudioPlayers implements AudioPlayers {

@@ -13,6 +13,8 @@ export class NodeAudioPlayer implements AudioPlayer {
   volume = 1;
   playing = false;
   released = false;
+  /** Seconds into the track; only `seekToStart` moves it in Node (back to 0). */
+  position = 0;
   readonly calls: string[] = [];
   private _sourceError: Error | null = null;
 
@@ -21,11 +23,16 @@ export class NodeAudioPlayer implements AudioPlayer {
     if (this._sourceError !== null) {
       const error = this._sourceError;
       this._sourceError = null;
+      this.source = null;
       throw error;
     }
     const info = await stat(path).catch(() => null);
-    if (info === null || !info.isFile()) throw new Error(`The audio file ${path} cannot be loaded`);
+    if (info === null || !info.isFile()) {
+      this.source = null;
+      throw new Error(`The audio file ${path} cannot be loaded`);
+    }
     this.source = path;
+    this.position = 0;
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -54,6 +61,15 @@ export class NodeAudioPlayer implements AudioPlayer {
     this._enter('release');
     this.playing = false;
     this.released = true;
+  }
+
+  async seekToStart(): Promise<void> {
+    this._enter('seekToStart');
+    this.position = 0;
+  }
+
+  isIdle(): boolean {
+    return this.source === null;
   }
 
   /** The next `setSourceFile` fails with `error`. */

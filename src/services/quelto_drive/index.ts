@@ -133,6 +133,15 @@ export {
 export { PhotoAlbum, PhotoLayer, PhotoPerson, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
 export { PhotoMapPoint } from './photos';
+export {
+  QueltoQuotesRepository,
+  QueltoTimelapseRepository,
+  queltoQuotesPath,
+  queltoTimelapsePeoplePath,
+  type QueltoQuotePage,
+  type QueltoTimelapseManifest,
+  type QueltoTimelapseMode,
+} from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

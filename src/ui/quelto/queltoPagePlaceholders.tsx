@@ -144,12 +144,6 @@ export const queltoPlaceholders = {
     },
   },
   photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
-  photoTimelapse: { name: 'photoTimelapse', placeholder: true, pages: { featurePages: { photoTimelapsePage: () => placeholderPage(() => queltoTr('Таймлапс')) } } },
-  photoQuotes: {
-    name: 'photoQuotes',
-    placeholder: true,
-    pages: { featurePages: { photoQuotesPage: () => placeholderPage(() => queltoUntranslated('Фото и цитаты')) } },
-  },
   photoCollaboration: {
     name: 'photoCollaboration',
     placeholder: true,

@@ -130,8 +130,8 @@ export interface QueltoFeaturePages {
   photoPeoplePage(): Builder;
   /** The automatic stories of people. */
   photoTimelapsePage(): Builder;
-  /** The feeds of personal and shared photo quotes, or with `mediaId` the quotes of one photo. */
-  photoQuotesPage(options?: { mediaId: string }): Builder;
+  /** The feeds of personal and shared photo quotes; with `mediaId`, those of one photo, where one is added. */
+  photoQuotesPage(options?: { mediaId?: string }): Builder;
   accountDeletionPage(options: { onLoggedOut: () => void; statusOnly: boolean }): Builder;
   /** One mail message of the workspace's list, with the loaded mailboxes. */
   mailMessagePage(options: { message: JsonObject; accounts: readonly JsonObject[] }): Builder;

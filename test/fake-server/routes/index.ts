@@ -29,6 +29,7 @@ import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
+import { photoStoryRoutes } from './photoStories';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -61,4 +62,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   fileHistoryRoutes,
   folderAccessRoutes,
   photoSharingSettingsRoutes,
+  photoStoryRoutes,
 ];

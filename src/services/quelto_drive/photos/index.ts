@@ -18,3 +18,5 @@ export { PhotoShareSource } from './sharing/PhotoShareSource';
 export { photoShareStateLabel } from './sharing/photoShareStateLabel';
 export { planPendingShares, type PendingSharePlan } from './sharing/planPendingShares';
 export { PendingShareBatch } from './sharing/PendingShareBatch';
+export { QueltoTimelapseRepository, queltoTimelapsePeoplePath, type QueltoTimelapseManifest, type QueltoTimelapseMode } from './stories/QueltoTimelapseRepository';
+export { QueltoQuotesRepository, queltoQuotesPath, type QueltoQuoteFeedRequest, type QueltoQuotePage } from './stories/QueltoQuotesRepository';

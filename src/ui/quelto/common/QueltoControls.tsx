@@ -170,9 +170,9 @@ export function QueltoAppbarAction(props: Omit<React.ComponentProps<typeof Appba
   return <Appbar.Action {...props} size={look.size} style={[look.frame, props.style]} />;
 }
 
-/** The title of a top bar: the scope's title size, wrapping to two lines rather than being cut. */
-export function QueltoAppbarTitle({ title, testID }: { title: string; testID?: string }): React.JSX.Element {
-  return <Appbar.Content title={title} titleMaxFontSizeMultiplier={0} testID={testID} />;
+/** The title of a top bar: the scope's title size, wrapping to two lines rather than being cut; `color` for a bar of its own colour. */
+export function QueltoAppbarTitle({ title, testID, color }: { title: string; testID?: string; color?: string }): React.JSX.Element {
+  return <Appbar.Content title={title} titleMaxFontSizeMultiplier={0} testID={testID} color={color} />;
 }
 
 /** The switch's own size at scale 1 (the library draws it at a fixed size). */

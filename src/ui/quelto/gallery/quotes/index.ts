@@ -1,0 +1,2 @@
+/** The personal and shared quote feeds of photos. */
+export { queltoPhotoQuotesFeature } from './queltoPhotoQuotesFeature';

@@ -1,0 +1,2 @@
+/** The timelapse stories of people and their player. */
+export { queltoTimelapseFeature } from './queltoTimelapseFeature';
