@@ -23,8 +23,17 @@ class Probe extends QueltoMessengerPageModel {
   /** While set, the thread's page loads wait for it and answer this page instead. */
   stale: { gate: Promise<void>; page: MessengerPage } | null = null;
 
+  /** While set, the server's live events are not heard (the test's own `event` calls still are). */
+  deaf = false;
   event(event: MessengerEvent): void {
-    this._onEvent(event);
+    super._onEvent(event);
+  }
+  protected override _onEvent(event: MessengerEvent): void {
+    if (!this.deaf) super._onEvent(event);
+  }
+  /** No event reload is waiting for its debounce and no load runs. */
+  quiet(): boolean {
+    return this._eventDebounce === null && !this.state.value.loading;
   }
   context(messageId: string): Promise<void> {
     return this._openMessageContext(messageId);
@@ -138,6 +147,10 @@ describe('the live history', () => {
   it('three requests during one pass cause exactly one more pass', async () => {
     const topicId = topicOf([1]);
     const page = await opened(topicId);
+    // The server's own events (read marks of the opening) would load the thread once more after their debounce.
+    page.deaf = true;
+    await until(() => page.quiet());
+    await settle();
     const path = `${api}/topics/${topicId}/messages`;
     const before = gets(path);
     server.script('GET', path, { delayMs: 150, times: 1 });
