@@ -92,6 +92,7 @@ export const photoSteps = [
       const galleryTile = page.getByTestId('portal-tile-gallery');
       if ((await galleryTile.count()) === 0) return; // the placeholder home has no tiles
       await galleryTile.click();
+      const tileAnswered = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/demo-tiles/'), { timeout: 30_000 });
       await page.getByTestId('gallery-home-map').first().click({ timeout: 30_000 });
       const map = page.getByTestId('photo-map-view');
       await map.waitFor({ timeout: 30_000 });
@@ -100,7 +101,7 @@ export const photoSteps = [
       check((await markers.count()) >= 6, 'the map shows the six demo clusters');
       await map.locator('[data-testid^="map-tile-"]').first().waitFor({ timeout: 30_000 });
       const { origin, loaded } = await page.evaluate(() => ({ origin: location.origin, loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
-      check(loaded.some((url) => new URL(url).pathname.startsWith('/demo-tiles/')), 'the tiles come from the proxy’s demo tiles');
+      check((await tileAnswered).ok(), 'the tiles come from the proxy’s demo tiles');
       check(loaded.every((url) => new URL(url).origin === origin), 'nothing is loaded from another origin');
       await page.screenshot({ path: 'artifacts/e2e-photo-map.png' });
 
