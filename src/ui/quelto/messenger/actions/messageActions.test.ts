@@ -3,6 +3,7 @@ import { platform } from '@platform/registry';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger, type FakeMessage } from '@test/fake-server/routes/messenger';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
+import { until } from '@test/support/messenger/messengerPageHarness';
 import type { TestPlatform } from '@test/support/testPlatform';
 import type { MessengerRecord } from '@services/quelto_messenger';
 import { QueltoMessengerPageModel, type MessengerOrganizerOptions, type QueltoMessengerPageOptions } from '../QueltoMessengerPageModel';
@@ -12,7 +13,6 @@ import { messageActionEntries, ratingButtons } from './messageActionRules';
 
 const me = 'user-1';
 const api = '/api/v1/messenger';
-const realTimeout = setTimeout;
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -45,11 +45,6 @@ const state = (): QueltoMessengerState => model!.state.value;
 const shown = (id: bigint): MessengerRecord => state().messages.find((message) => message.id === Number(id))!;
 const requests = (method: string, path: string): { target: string; json: unknown }[] =>
   server.requests.filter((r) => r.method === method && r.path === `${api}${path}`).map((r) => ({ target: r.target, json: r.json }));
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 /** A topic shared with user-2 and user-3; `setUp` adds its messages. */
 function topic(setUp: (topicId: string) => void, archived = false): string {
