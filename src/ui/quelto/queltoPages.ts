@@ -14,6 +14,7 @@ import type { FamilyPersonPageOptions } from '@ui/quelto/family/FamilyTreePageMo
 import type { QueltoPhotoGridOptions, QueltoPhotoSharingRequest, QueltoPhotoViewerRequest } from '@ui/quelto/gallery/grid/QueltoPhotoGridPageModel';
 import type { QueltoAppNavigator } from '@ui/navigation/QueltoNavigatorView';
 import type { MessengerEventSource, OrganizerEditorOptions, QueltoOrganizerPageModel } from '@ui/quelto/organizer/QueltoOrganizerPageModel';
+import type { OrganizerKind } from '@ui/quelto/organizer/organizerPageRules';
 import type { OrganizerOfflineApi } from '@services/quelto_messenger';
 import { queltoPlaceholderRegistry } from './queltoPagePlaceholders';
 
@@ -91,8 +92,8 @@ export interface QueltoFeaturePages {
   messengerPage(options?: { topicId: string; messageId: string | null }): Builder;
   /** The call page for a conversation: joins its running call, else starts one. */
   messengerCallPage(options: { conversationId: string; title: string | null; kind: 'audio' | 'video'; accept: boolean }): Builder;
-  /** The organizer on the user's tasks, or on the notes. */
-  organizerPage(notesMode: boolean): Builder;
+  /** The organizer on the user's tasks, or on the notes; with `from`, its editor starts on a new item of that kind made from a message. */
+  organizerPage(notesMode: boolean, from?: { kind: OrganizerKind; sourceMessage: JsonObject }): Builder;
   /** The organizer's record editor: closes with the saved record, {} after several, or nothing. */
   organizerEditorPage(options: OrganizerEditorOptions): Builder;
   /** One to-do list of the organizer. */

@@ -10,7 +10,14 @@ import { pushFakeMessengerEvent } from './messengerLive';
  *   sender answers the message made the first time (nothing new is made)
  * - POST /messages/{id}/like {"liked", "emoji"}, /rating {"stars"}, /bookmark {"marked"},
  *   /checklist {"index", "checked"}: answer the changed message
- * - PATCH /messages/{id} {"text"}; DELETE /messages/{id}
+ * - PATCH /messages/{id} {"text"} (sets "edited_at"); DELETE /messages/{id} (sets "deleted_at",
+ *   blanks the text, likes and attachments); both for the sender only
+ * - POST /messages/{id}/remind {}: a pending reminder for each other member; {"notified": n}
+ * - POST /questions/{id}/close, /reopen {}: "question_status" "closed" or "open"
+ * - POST /questions/{id}/accept-answer {"answer_message_id"} (the question's sender only): its
+ *   "accepted_answer_message_id", status "answered"
+ * - GET /questions/{id}/answers?before=&limit= : its answers newest first, older than "before",
+ *   `limit` (1 to 100, default 50) at most
  * - POST /topics/{id}/read?through=, /delivered?through=: {"ok": true}; they move the user's
  *   receipt forward ("last_read_message_id", "last_delivered_message_id"; reading delivers too)
  * - POST /topics/{id}/typing: {"ok": true}; GET /topics/{id}/typing lists the others who typed
@@ -107,9 +114,61 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     const state = fakeMessenger(server);
     const message = memberMessage(state, id, user);
     if (message === undefined || message.senderUserId !== user) return notFound;
-    state.messages.delete(message.id.toString());
+    Object.assign(message.extra, { deleted_at: new Date().toISOString(), likes: [], reactions: [] });
+    message.text = '';
+    message.attachmentIds = [];
     pushFakeMessengerEvent(server, { type: 'message_deleted', topic_id: message.topicId, message_id: message.id });
     return { status: 204 };
+  });
+  write('POST', new RegExp(`^${api}/messages/(\\d+)/remind$`), (user, id) => {
+    const state = fakeMessenger(server);
+    const message = memberMessage(state, id, user);
+    if (message === undefined) return notFound;
+    const topic = state.topics.get(message.topicId);
+    const others = [...(state.conversations.get(topic?.conversationId ?? '')?.members.keys() ?? [])].filter((member) => member !== user);
+    for (const member of others) {
+      const pending = state.reminders.get(member) ?? [];
+      if (!pending.includes(message.id.toString())) state.reminders.set(member, [...pending, message.id.toString()]);
+    }
+    return json({ notified: others.length });
+  });
+  const question = (user: string, id: string): FakeMessage | undefined => {
+    const message = memberMessage(fakeMessenger(server), id, user);
+    return message?.type === 'question' ? message : undefined;
+  };
+  write('POST', new RegExp(`^${api}/questions/(\\d+)/(close|reopen)$`), (user, id, request) => {
+    const message = question(user, id);
+    if (message === undefined) return notFound;
+    message.extra.question_status = request.path.endsWith('/close') ? 'closed' : 'open';
+    pushFakeMessengerEvent(server, { type: 'message_updated', topic_id: message.topicId, message_id: message.id });
+    return json(messageJson(fakeMessenger(server), message, user));
+  });
+  write('POST', new RegExp(`^${api}/questions/(\\d+)/accept-answer$`), (user, id, request) => {
+    const state = fakeMessenger(server);
+    const message = question(user, id);
+    if (message === undefined) return notFound;
+    if (message.senderUserId !== user) return { status: 403, body: { detail: 'Only the author accepts an answer' } };
+    const answerId = isObject(request.json) ? request.json.answer_message_id : undefined;
+    const answer = typeof answerId === 'number' || typeof answerId === 'string' ? memberMessage(state, String(answerId), user) : undefined;
+    if (answer === undefined || !answerOf(answer, message)) return invalidBody;
+    message.extra.accepted_answer_message_id = answer.id;
+    message.extra.question_status = 'answered';
+    pushFakeMessengerEvent(server, { type: 'message_updated', topic_id: message.topicId, message_id: message.id });
+    return json(messageJson(state, message, user));
+  });
+  write('GET', new RegExp(`^${api}/questions/(\\d+)/answers$`), (user, id, request) => {
+    const state = fakeMessenger(server);
+    const message = question(user, id);
+    if (message === undefined) return notFound;
+    const beforeText = request.query.get('before');
+    const limitText = request.query.get('limit') ?? '50';
+    if ((beforeText !== null && !/^\d{1,30}$/.test(beforeText)) || !/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 100) return invalidBody;
+    const before = beforeText === null ? null : BigInt(beforeText);
+    const answers = topicMessages(state, message.topicId)
+      .filter((m) => answerOf(m, message) && (before === null || m.id < before))
+      .reverse()
+      .slice(0, Number(limitText));
+    return json(answers.map((m) => messageJson(state, m, user)));
   });
   write('POST', new RegExp(`^${api}/topics/([^/]+)/uploads$`), (user, topicId, request) => {
     const topic = memberTopic(fakeMessenger(server), topicId, user);
@@ -189,6 +248,10 @@ const invalidBody: FakeReply = { status: 422, body: { detail: 'Invalid body' } }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function answerOf(message: FakeMessage, question: FakeMessage): boolean {
+  return message.type === 'answer' && String(message.extra.question_message_id) === question.id.toString();
 }
 
 function listOf(value: unknown): unknown[] {

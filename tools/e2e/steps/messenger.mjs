@@ -1,7 +1,8 @@
 // End-to-end steps of the messenger: the portal's tile opens the people and groups of the demo
 // account, a group's topic shows its messages, back goes up by level, the seeded notification
 // opens "Общее" at its message, and a message written in "Общее" goes out (once more after a
-// failed post, through "Повторить") and reaches the server once.
+// failed post, through "Повторить") and reaches the server once; a message of "Общее" is marked
+// through its action sheet, found under "Помеченные" and given four stars.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const messengerSteps = [
@@ -56,13 +57,8 @@ export const messengerSteps = [
   {
     name: 'a message written in "Общее" shows in the thread; a failed post waits as "Не отправлено" and "Повторить" sends one copy',
     async run({ page, demo, check }) {
-      const tile = page.getByTestId('portal-tile-messenger');
-      if ((await tile.count()) === 0) return;
-      await tile.click();
-      const messenger = page.getByTestId('quelto-messenger-page');
-      await messenger.getByText('Анна Петрова').first().click();
-      await messenger.getByText('Общее', { exact: true }).first().click();
-      await messenger.getByTestId('messenger-thread').waitFor({ timeout: 30_000 });
+      const messenger = await openGeneral(page);
+      if (messenger === null) return;
       const input = messenger.getByTestId('messenger-input');
       const send = messenger.getByRole('button', { name: 'Отправить', exact: true });
       const copies = (text) => [...demo.server.state.messenger.messages.values()].filter((message) => message.text === text).length;
@@ -84,10 +80,54 @@ export const messengerSteps = [
       check(copies('Второе из браузера') === 1, 'the retry made one message');
       await page.screenshot({ path: 'artifacts/e2e-messenger-composer.png' });
 
-      await page.getByTestId('messenger-back').click();
-      await page.getByTestId('messenger-back').click();
-      await messenger.getByRole('button', { name: 'Back' }).first().click();
-      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+      await backToPortal(page, messenger);
+    },
+  },
+  {
+    name: 'in "Общее" a message is marked through its action sheet, shows under "Помеченные" and gets four stars',
+    async run({ page, demo, check }) {
+      const messenger = await openGeneral(page);
+      if (messenger === null) return;
+      const state = demo.server.state.messenger;
+      const general = [...state.topics.values()].find((topic) => topic.title === 'Общее');
+      const newest = [...state.messages.values()].filter((message) => message.topicId === general.id).sort((a, b) => (a.id < b.id ? 1 : -1))[0];
+      const id = newest.id.toString();
+
+      await messenger.getByTestId(`message-actions-${id}`).click();
+      await page.getByTestId('message-action-sheet').getByText('Пометить', { exact: true }).click();
+      await messenger.getByTestId(`bookmark-${id}`).and(page.getByLabel('Снять закладку')).waitFor({ timeout: 30_000 });
+      await messenger.getByText('Помеченные', { exact: true }).first().click();
+      await messenger.getByTestId(`message-card-${id}`).waitFor({ timeout: 30_000 });
+      // The mark goes out from the offline queue; give it a moment to arrive.
+      for (let i = 0; i < 100 && newest.markedBy.size === 0; i += 1) await page.waitForTimeout(100);
+      check(newest.markedBy.size === 1, 'the server holds the mark');
+
+      await messenger.getByTestId(`rating-${id}`).click();
+      await page.getByTestId('message-rating-sheet').getByText('4 ★', { exact: true }).click();
+      await messenger.getByText('Вы: 4 ★', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-messenger-actions.png' });
+
+      await backToPortal(page, messenger);
     },
   },
 ];
+
+/** From the portal to the thread of "Общее" with Анна Петрова; null when the home has no messenger tile. */
+async function openGeneral(page) {
+  const tile = page.getByTestId('portal-tile-messenger');
+  if ((await tile.count()) === 0) return null;
+  await tile.click();
+  const messenger = page.getByTestId('quelto-messenger-page');
+  await messenger.getByText('Анна Петрова').first().click();
+  await messenger.getByText('Общее', { exact: true }).first().click();
+  await messenger.getByTestId('messenger-thread').waitFor({ timeout: 30_000 });
+  return messenger;
+}
+
+/** From a thread back by level, out of the messenger, to the portal. */
+async function backToPortal(page, messenger) {
+  await page.getByTestId('messenger-back').click();
+  await page.getByTestId('messenger-back').click();
+  await messenger.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+}

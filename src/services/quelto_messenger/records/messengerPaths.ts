@@ -47,6 +47,19 @@ export const messengerPaths = {
   reminders: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/reminders`,
   /** POST: the reminder of a message was seen. */
   reminderRead: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/reminder-read`,
+  /** POST (queued offline): {"liked", "emoji"}; {"stars"} (null removes); {"marked"}. */
+  messageLike: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/like`,
+  messageRating: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/rating`,
+  messageBookmark: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/bookmark`,
+  /** POST {}: reminds the recipients of a message; answers {"notified": n}. */
+  messageRemind: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/remind`,
+  /** POST {}: "close" or "reopen" a question. */
+  questionStatusChange: (questionId: string, change: 'close' | 'reopen'): string => `/questions/${queltoPathSegment(questionId)}/${change}`,
+  /** POST {"answer_message_id"}: the final answer of a question. */
+  acceptAnswer: (questionId: string): string => `/questions/${queltoPathSegment(questionId)}/accept-answer`,
+  /** A question's answers, 50 a page, older than "before" when given. */
+  questionAnswers: (questionId: string, before: string | null): string =>
+    `/questions/${queltoPathSegment(questionId)}/answers${before === null ? '' : `?before=${queltoPathSegment(before)}`}`,
   badge: '/badge',
   attachmentAccess: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/access`,
   attachmentDownload: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/download`,

@@ -13,6 +13,7 @@ import { messengerNoticeMs, QueltoMessengerPageModel } from './QueltoMessengerPa
 import { QueltoMessengerList, QueltoMessengerSearch, QueltoMessengerTopicsHeader } from './QueltoMessengerLists';
 import { pageTitle } from './messengerListRules';
 import { messengerPageForTarget } from './messengerTargetPage';
+import { QueltoMessageSheets } from './actions/QueltoMessageSheets';
 import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
@@ -40,8 +41,20 @@ const tabs = [
  */
 export function QueltoMessengerPage({ route, topicId = null, messageId = null }: QueltoMessengerPageProps): React.JSX.Element {
   const [viewport] = useState(() => new FlashListThreadViewport());
-  const [model, state] = useQueltoPageModel(() => new QueltoMessengerPageModel({ route, topicId, messageId, viewport, blurFocus: () => Keyboard.dismiss() }));
   const navigator = useQueltoNavigator();
+  const [model, state] = useQueltoPageModel(
+    () =>
+      new QueltoMessengerPageModel({
+        route,
+        topicId,
+        messageId,
+        viewport,
+        blurFocus: () => Keyboard.dismiss(),
+        openOrganizer: async ({ notesMode, kind, sourceMessage }) => {
+          await navigator.push(queltoPages().featurePages.organizerPage(notesMode, { kind, sourceMessage }));
+        },
+      }),
+  );
   const dark = useTheme().dark;
   useEffect(() => {
     route.setBackHandler(() => model.systemBack());
@@ -115,6 +128,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
             onTabPress={({ route: tab }) => void model.chooseTab(tab.key === 'groups')}
           />
         ) : null}
+        <QueltoMessageSheets model={model} state={state} />
         <Snackbar visible={state.notice !== null} onDismiss={() => undefined} duration={messengerNoticeMs}>
           {state.notice ?? ''}
         </Snackbar>

@@ -38,7 +38,17 @@ import {
   type MessengerThreadFilter,
 } from './messengerPageRules';
 import { visibleItems } from './messengerListRules';
-import { initialMessengerState, type QueltoMessengerState } from './messengerPageState';
+import { initialMessengerState, type MessengerSheet, type QueltoMessengerState } from './messengerPageState';
+import {
+  answerPageSize,
+  appendAnswers,
+  messageActionEntries,
+  myStars,
+  reactionsOf,
+  withReaction,
+  type MessageActionKey,
+  type MessageReactions,
+} from './actions/messageActionRules';
 import { composerMaxLength, sentText, sentType, typingNoticeEveryMs, withEmoji } from './composer/composerRules';
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
@@ -82,7 +92,18 @@ export interface QueltoMessengerPageOptions {
   blurFocus?: () => void;
   /** How often the shown page refreshes: every 5 s by default; null never (a test that counts requests). */
   refreshEveryMs?: number | null;
+  /** Pushes the organizer page with a new item made from a message; completes when that page closes. */
+  openOrganizer?: (options: MessengerOrganizerOptions) => Promise<void>;
 }
+
+/** The organizer page a message action opens: its editor starts on a new item of `kind` made from `sourceMessage`. */
+export interface MessengerOrganizerOptions {
+  notesMode: boolean;
+  kind: 'task' | 'reminder' | 'note';
+  sourceMessage: MessengerRecord;
+}
+
+const organizerKinds = { org_task: 'task', org_reminder: 'reminder', org_note: 'note' } as const;
 
 /**
  * The messenger page: its lists, its thread and their loading, over a repository of its own
@@ -126,6 +147,9 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   private _listMore = false;
   private _teardown: (() => void)[] = [];
   private readonly _blurFocus: () => void;
+  private readonly _openOrganizer: (options: MessengerOrganizerOptions) => Promise<void>;
+  /** Completes the sheet shown now with the user's choice (null: dismissed). */
+  private _sheetDone: ((result: unknown) => void) | null = null;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The composer input's selection as last known; null before the user placed one. */
   private _selection: { start: number; end: number } | null = null;
@@ -140,6 +164,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._open = options.openRepository ?? ((openOptions) => MessengerRepository.open(openOptions));
     this._blurFocus = options.blurFocus ?? (() => undefined);
     this._refreshEveryMs = options.refreshEveryMs === undefined ? messengerRefreshEveryMs : options.refreshEveryMs;
+    this._openOrganizer = options.openOrganizer ?? (() => Promise.resolve());
   }
 
   /** The page's repository, once opened. */
@@ -193,6 +218,10 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._repository = null;
     this._starting = null;
     unsubscribeScroll?.();
+    // A sheet's result is dropped once the page is gone.
+    const sheetDone = this._sheetDone;
+    this._sheetDone = null;
+    sheetDone?.(null);
   }
 
   private _unsubscribeRepository: (() => void) | null = null;
@@ -455,8 +484,10 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   /** Opens a survey. */
   protected _survey(_message: MessengerRecord): void {}
 
-  /** Shows one message in a dialog. */
-  protected _messageDialog(_message: MessengerRecord): void {}
+  /** Shows one message in a dialog; completes when it is closed. */
+  protected async _messageDialog(message: MessengerRecord): Promise<void> {
+    await this._present({ kind: 'message', message });
+  }
 
   // ------------------------------------------------------------------ live updates
 
@@ -594,7 +625,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     const index = messages.findIndex((message) => textForm(message.id) === messageId);
     if (index === -1) {
       const message = await this._requireRepository().cachedObject(messengerPaths.message(messageId));
-      if (this.mounted) this._messageDialog(message);
+      if (this.mounted) void this._messageDialog(message);
       return;
     }
     this.set({ filter: 'all', messages: messages.slice(index), ...(index > 0 ? { olderCursor: messageId } : {}) });
@@ -662,20 +693,215 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     });
   }
 
-  /** The actions of one message. */
-  protected _messageActions(_message: MessengerRecord): void {}
+  // ------------------------------------------------------------------ message actions
 
-  /** One message action by name ("reply", "bookmark", …). */
-  protected async _action(_action: string, _message: MessengerRecord): Promise<void> {}
+  /**
+   * Shows a sheet or dialog and waits for the user: the choice, or null when it was dismissed
+   * (also when the page goes). One at a time; a new one dismisses the one before.
+   */
+  protected _present<T>(sheet: MessengerSheet): Promise<T | null> {
+    const earlier = this._sheetDone;
+    this._sheetDone = null;
+    earlier?.(null);
+    return new Promise<T | null>((resolve) => {
+      this._sheetDone = (result) => resolve(result as T | null);
+      this.set({ sheet });
+    });
+  }
 
-  /** The reaction chooser of a message. */
-  protected _chooseReaction(_message: MessengerRecord): void {}
+  /** Closes the sheet shown now with a result (null: dismissed). */
+  private _closeSheet(result: unknown): void {
+    const done = this._sheetDone;
+    this._sheetDone = null;
+    if (this.mounted) this.set({ sheet: null });
+    done?.(result);
+  }
 
-  /** Adds (or takes back) a reaction with this emoji. */
-  protected async _setReaction(_message: MessengerRecord, _add: boolean, _emoji: string): Promise<void> {}
+  /** The sheet or dialog was dismissed (outside tap, Back, "Отмена", "Закрыть"). */
+  dismissSheet(): void {
+    this._closeSheet(null);
+  }
 
-  /** The rating dialog of a message. */
-  protected _rateMessage(_message: MessengerRecord): void {}
+  /** A tile of the action sheet. */
+  chooseAction(key: MessageActionKey): void {
+    this._closeSheet(key);
+  }
+
+  /** An emoji of the reaction picker. */
+  pickReaction(emoji: string): void {
+    this._closeSheet(emoji);
+  }
+
+  /** A button of the rating sheet: 1 to 5 stars, 0 removes the rating. */
+  pickRating(stars: number): void {
+    this._closeSheet(stars);
+  }
+
+  /** "Удалить" of the delete dialog. */
+  confirmDelete(): void {
+    this._closeSheet(true);
+  }
+
+  /** "Сохранить" of the text prompt, with the field's text. */
+  savePrompt(text: string): void {
+    this._closeSheet(text);
+  }
+
+  /** The action sheet of one message; the chosen action follows while the page is shown. */
+  protected async _messageActions(message: MessengerRecord): Promise<void> {
+    const key = await this._present<MessageActionKey>({ kind: 'actions', message, entries: messageActionEntries(message, this.userId) });
+    if (key !== null && this.mounted) await this._action(key, message);
+  }
+
+  /** Carries out one message action; failures go to `_fail`. */
+  protected _action(key: MessageActionKey, message: MessengerRecord): Promise<void> {
+    return this._run(async () => {
+      const repository = this._requireRepository();
+      const id = idOf(message) ?? '';
+      switch (key) {
+        case 'reply':
+          this.set({ replyTo: message });
+          return;
+        case 'answer':
+          if (textForm(message.sender_user_id) !== this.userId) this.set({ answerTo: message });
+          return;
+        case 'copy':
+          await platform().clipboard.setText(textForm(message.text) ?? '');
+          return;
+        case 'edit':
+          await this._edit(message);
+          return;
+        case 'answers':
+          await this._answers(message);
+          return;
+        case 'nudge': {
+          const answer = await repository.post(messengerPaths.messageRemind(id), {});
+          if (this.mounted) this._notify(queltoUntranslated('Напоминание отправлено: ') + (textForm(answer.notified) ?? ''));
+          return;
+        }
+        case 'bookmark':
+          await repository.post(messengerPaths.messageBookmark(id), { marked: message.bookmarked !== true });
+          break;
+        case 'org_task':
+        case 'org_reminder':
+        case 'org_note':
+          await this._openOrganizer({ notesMode: key === 'org_note', kind: organizerKinds[key], sourceMessage: message });
+          break;
+        case 'create_question':
+          await repository.send(idOf(this.state.value.topic) ?? '', textForm(message.text) ?? '', 'question', { replyTo: id, fileIds: [], mentions: [] });
+          break;
+        case 'delete':
+          if ((await this._present<boolean>({ kind: 'confirmDelete', message })) === true) await repository.delete(messengerPaths.message(id));
+          break;
+        case 'close':
+        case 'reopen':
+          await repository.post(messengerPaths.questionStatusChange(id, key), {});
+          break;
+      }
+      // A cancelled delete reloads as well.
+      await this._load();
+    });
+  }
+
+  /** The reaction picker; nothing in an archived topic. */
+  protected async _chooseReaction(message: MessengerRecord): Promise<void> {
+    if (this._archived()) return;
+    const emoji = await this._present<string>({ kind: 'reactions', message });
+    if (emoji !== null && this.mounted) await this._run(() => this._setReaction(message, true, emoji));
+  }
+
+  /**
+   * Gives (or takes back) the user's one reaction, shown at once; one request per message at a
+   * time (a tap meanwhile is ignored). A failed request puts back what was shown and throws.
+   */
+  protected async _setReaction(message: MessengerRecord, liked: boolean, emoji: string = heart): Promise<void> {
+    const id = idOf(message);
+    if (id === undefined || this.state.value.reacting.has(id)) return;
+    const repository = this._requireRepository();
+    this.set({ reacting: new Set(this.state.value.reacting).add(id) });
+    const kept = reactionsOf(message);
+    this._showReactions(id, withReaction(kept, repository.userId, liked, emoji));
+    try {
+      await repository.post(messengerPaths.messageLike(id), { liked, emoji });
+    } catch (error) {
+      if (this.mounted) this._showReactions(id, kept);
+      throw error;
+    } finally {
+      if (this.mounted) {
+        const reacting = new Set(this.state.value.reacting);
+        reacting.delete(id);
+        this.set({ reacting });
+      }
+    }
+  }
+
+  /** Writes likes and reactions into every shown entry of a message (and the message dialog's). */
+  private _showReactions(id: string, shown: MessageReactions): void {
+    const change = (message: MessengerRecord): MessengerRecord => (idOf(message) === id ? { ...message, likes: shown.likes as JsonValue[], reactions: shown.reactions } : message);
+    const sheet = this.state.value.sheet;
+    this.set({
+      messages: this.state.value.messages.map(change),
+      ...(sheet?.kind === 'message' ? { sheet: { ...sheet, message: change(sheet.message) } } : {}),
+    });
+  }
+
+  /** The rating sheet: one to five stars, or the user's rating taken away. */
+  protected async _rateMessage(message: MessengerRecord): Promise<void> {
+    const stars = await this._present<number>({ kind: 'rating', message, mine: myStars(message, this.userId) });
+    if (stars === null || !this.mounted) return;
+    await this._run(async () => {
+      await this._requireRepository().post(messengerPaths.messageRating(idOf(message) ?? ''), { stars: stars === 0 ? null : stars });
+      await this._load();
+    });
+  }
+
+  /** The answers of a question in a dialog, paged, with the final one chosen there; completes when it closes. */
+  protected async _answers(question: MessengerRecord): Promise<void> {
+    const id = idOf(question) ?? '';
+    const answers = await this._requireRepository().list(messengerPaths.questionAnswers(id, null));
+    if (!this.mounted) return;
+    await this._present({ kind: 'answers', question, answers: appendAnswers([], answers), more: answers.length >= answerPageSize });
+  }
+
+  /** "Ещё ответы": the next older page, appended while the dialog stays open; shown again only after a full page. */
+  moreAnswers(): Promise<void> {
+    return this._run(async () => {
+      const sheet = this.state.value.sheet;
+      if (sheet?.kind !== 'answers') return;
+      const last = idOf(sheet.answers.at(-1)) ?? null;
+      const page = await this._requireRepository().list(messengerPaths.questionAnswers(idOf(sheet.question) ?? '', last));
+      const now = this.state.value.sheet;
+      if (!this.mounted || now?.kind !== 'answers' || idOf(now.question) !== idOf(sheet.question)) return;
+      this.set({ sheet: { ...now, answers: appendAnswers(now.answers, page), more: page.length >= answerPageSize } });
+    });
+  }
+
+  /** "Принять как итоговый": the answer becomes the question's final one; the dialog closes and the thread reloads. */
+  acceptAnswer(answer: MessengerRecord): Promise<void> {
+    return this._run(async () => {
+      const sheet = this.state.value.sheet;
+      if (sheet?.kind !== 'answers') return;
+      await this._requireRepository().post(messengerPaths.acceptAnswer(idOf(sheet.question) ?? ''), { answer_message_id: answer.id ?? null });
+      const now = this.state.value.sheet;
+      if (now?.kind === 'answers' && idOf(now.question) === idOf(sheet.question)) this.dismissSheet();
+      await this._load();
+    });
+  }
+
+  /** Edits a message's text; an empty or cancelled edit changes nothing. An edited answer reloads the answer panels. */
+  protected async _edit(message: MessengerRecord): Promise<void> {
+    const text = await this._prompt(queltoUntranslated('Редактировать сообщение'), { value: textForm(message.text) ?? '', multiline: true });
+    if (text === null || text === '' || !this.mounted) return;
+    await this._requireRepository().patch(messengerPaths.message(idOf(message) ?? ''), { text });
+    if (message.type === 'answer' && this.mounted) this.set({ answersRevision: this.state.value.answersRevision + 1 });
+    await this._load();
+  }
+
+  /** The page's one-field text prompt: the text trimmed on "Сохранить", null on "Отмена" or when dismissed. */
+  protected async _prompt(title: string, { hint = '', multiline = false, value = '' }: { hint?: string; multiline?: boolean; value?: string } = {}): Promise<string | null> {
+    const text = await this._present<string>({ kind: 'prompt', title, hint, multiline, value });
+    return text === null ? null : text.trim();
+  }
 
   // ------------------------------------------------------------------ actions and failures
 
@@ -1148,9 +1374,10 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   }
 
   /** The actions button: the message's actions, or its selection while selecting. */
-  messageActions(message: MessengerRecord): void {
-    if (this.state.value.selected.size > 0) this.toggleMessage(message);
-    else this._messageActions(message);
+  messageActions(message: MessengerRecord): Promise<void> {
+    if (this.state.value.selected.size === 0) return this._messageActions(message);
+    this.toggleMessage(message);
+    return Promise.resolve();
   }
 
   /** The like button: the heart given or taken back; nothing in an archived topic. */
@@ -1171,13 +1398,13 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   }
 
   /** A long press on the like or a reaction button. */
-  chooseReaction(message: MessengerRecord): void {
-    this._chooseReaction(message);
+  chooseReaction(message: MessengerRecord): Promise<void> {
+    return this._chooseReaction(message);
   }
 
   /** The rating button; nothing in an archived topic. */
-  rateMessage(message: MessengerRecord): void {
-    if (!this._archived()) this._rateMessage(message);
+  rateMessage(message: MessengerRecord): Promise<void> {
+    return this._archived() ? Promise.resolve() : this._rateMessage(message);
   }
 
   /** The bookmark button (also in an archived topic). */

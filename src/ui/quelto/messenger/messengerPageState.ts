@@ -1,5 +1,17 @@
 import type { MessengerRecord } from '@services/quelto_messenger';
+import type { MessageActionEntry } from './actions/messageActionRules';
 import type { MessengerQuestionStatus, MessengerThreadFilter } from './messengerPageRules';
+
+/** The one modal sheet or dialog of the page that waits for the user. */
+export type MessengerSheet =
+  | { kind: 'actions'; message: MessengerRecord; entries: readonly MessageActionEntry[] }
+  | { kind: 'reactions'; message: MessengerRecord }
+  | { kind: 'rating'; message: MessengerRecord; mine: number | null }
+  | { kind: 'confirmDelete'; message: MessengerRecord }
+  | { kind: 'prompt'; title: string; hint: string; multiline: boolean; value: string }
+  /** `more`: the last page of answers was full. */
+  | { kind: 'answers'; question: MessengerRecord; answers: readonly MessengerRecord[]; more: boolean }
+  | { kind: 'message'; message: MessengerRecord };
 
 /**
  * What the messenger page shows, one object for its three levels: `conversation` and `topic`
@@ -91,6 +103,8 @@ export interface QueltoMessengerState {
   reacting: ReadonlySet<string>;
   /** The message bar's text (Russian, as shown), or null. */
   notice: string | null;
+  /** The sheet or dialog shown over the page, or null. */
+  sheet: MessengerSheet | null;
 }
 
 export function initialMessengerState(): QueltoMessengerState {
@@ -142,5 +156,6 @@ export function initialMessengerState(): QueltoMessengerState {
     sentMessages: new Map(),
     reacting: new Set(),
     notice: null,
+    sheet: null,
   };
 }

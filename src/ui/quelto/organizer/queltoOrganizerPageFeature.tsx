@@ -5,7 +5,9 @@ import { QueltoOrganizerPage, queltoOrganizerPage } from './QueltoOrganizerPage'
 export const queltoOrganizerFeature: QueltoAppFeature = {
   name: 'organizer',
   pages: {
-    featurePages: { organizerPage: (notesMode) => queltoOrganizerPage({ notesMode, kind: null, id: null, sourceMessage: null }) },
+    featurePages: {
+      organizerPage: (notesMode, from) => queltoOrganizerPage({ notesMode, kind: from?.kind ?? null, id: null, sourceMessage: from?.sourceMessage ?? null }),
+    },
     targetPages: {
       organizer: (target) => {
         const page = QueltoOrganizerPage.fromTarget(target.text);

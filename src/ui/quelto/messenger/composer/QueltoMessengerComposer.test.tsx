@@ -12,17 +12,10 @@ import { QueltoMessengerPageModel } from '../QueltoMessengerPageModel';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { QueltoMessengerComposer } from './QueltoMessengerComposer';
 
-// The list measures its window and rows natively; here every row is 100 × 100 in a 400 × 900 window.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const window = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...actual,
-    measureParentSize: jest.fn(() => window),
-    measureFirstChildLayout: jest.fn(() => window),
-    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
-  };
-});
+// The list measures natively; here every row is 100 × 100 in a 400 × 900 window.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual<typeof import('@test/support/messenger/fixedFlashListLayout')>('@test/support/messenger/fixedFlashListLayout').fixedFlashListLayout(),
+);
 
 const me = 'user-1';
 

@@ -82,7 +82,7 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
             size={16}
             icon={selecting ? (selected ? 'check-circle' : 'circle-outline') : 'dots-horizontal'}
             accessibilityLabel={selecting ? queltoUntranslated('Выбрать сообщение') : queltoUntranslated('Действия с сообщением')}
-            onPress={() => model.messageActions(message)}
+            onPress={() => void model.messageActions(message)}
           />
         )}
       </View>
@@ -119,7 +119,7 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
             accessibilityRole="button"
             disabled={archived}
             onPress={() => void model.toggleLike(message)}
-            onLongPress={() => model.chooseReaction(message)}
+            onLongPress={() => void model.chooseReaction(message)}
           >
             <View style={styles.footerButton}>
               {footer.likedWithHeart ? <Text>{heart}</Text> : <Icon source="heart-outline" size={16} color={theme.colors.onSurfaceVariant} />}
@@ -130,7 +130,7 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
           </TouchableRipple>
         ) : null}
         {full ? (
-          <TouchableRipple testID={`rating-${id}`} accessibilityRole="button" accessibilityLabel={queltoUntranslated('Оценка сообщения')} disabled={archived} onPress={() => model.rateMessage(message)}>
+          <TouchableRipple testID={`rating-${id}`} accessibilityRole="button" accessibilityLabel={queltoUntranslated('Оценка сообщения')} disabled={archived} onPress={() => void model.rateMessage(message)}>
             <View style={styles.footerButton}>
               {[0, 1, 2, 3, 4].map((star) => (
                 <Icon key={star} source={star < footer.stars ? 'star' : 'star-outline'} size={14} color={ratingGold} />
@@ -155,7 +155,7 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
                 accessibilityRole="button"
                 disabled={archived}
                 onPress={() => void model.tapReaction(message, emoji)}
-                onLongPress={() => model.chooseReaction(message)}
+                onLongPress={() => void model.chooseReaction(message)}
               >
                 <Text variant="labelMedium" style={[styles.footerButton, { color: accent }]}>{`${emoji} ${count}`}</Text>
               </TouchableRipple>

@@ -39,7 +39,7 @@ class Probe extends QueltoMessengerPageModel {
   protected override async _setReaction(message: MessengerRecord, add: boolean, emoji: string): Promise<void> {
     this.hooks.push(`${add ? 'add' : 'remove'} ${emoji} ${String(message.id)}`);
   }
-  protected override _rateMessage(message: MessengerRecord): void {
+  protected override async _rateMessage(message: MessengerRecord): Promise<void> {
     this.hooks.push(`rate ${String(message.id)}`);
   }
 }
@@ -148,7 +148,7 @@ describe('bubble actions', () => {
     await page.toggleLike(message);
     await page.toggleLike({ ...message, likes: [] });
     await page.tapReaction({ ...message, reactions: [{ user_id: me, emoji: '👍' }] }, '👍');
-    page.rateMessage(message);
+    await page.rateMessage(message);
     await page.bookmark(message);
     expect(page.hooks).toEqual(['reply 1', 'reply-to 7', 'remove ❤️ 1', 'add ❤️ 1', 'remove 👍 1', 'rate 1', 'bookmark 1']);
   });
@@ -159,7 +159,7 @@ describe('bubble actions', () => {
     const message = state().messages[0]!;
     await page.toggleLike(message);
     await page.tapReaction(message, '👍');
-    page.rateMessage(message);
+    await page.rateMessage(message);
     await page.bookmark(message);
     expect(page.hooks).toEqual(['bookmark 1']);
   });
