@@ -78,6 +78,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoSharing,
+  queltoPlaceholders.photoPending,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];

@@ -127,6 +127,8 @@ export interface QueltoFeaturePages {
   sharingSettingsPage(): Builder;
   /** The photo library on a map of its places. */
   photoMapPage(): Builder;
+  /** The user's photos waiting for a sharing confirmation; closes when the user leaves it. */
+  photoPendingPage(): Builder;
   /** The people found in the photos. */
   photoPeoplePage(): Builder;
   /** The automatic stories of people. */

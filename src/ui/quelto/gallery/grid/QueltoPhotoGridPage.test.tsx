@@ -4,13 +4,17 @@ import { Text } from 'react-native';
 
 import { QueltoGalleryFilter, QueltoLanguage, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addFakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
+import type { NodeDatePicker } from '@platform/node/NodeDatePicker';
+import { platform } from '@platform/registry';
+import { addFakePhotoAlbum, addFakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { bindQueltoPages, resetQueltoPages } from '../../queltoPages';
 import { QueltoPhotoGridPage } from './QueltoPhotoGridPage';
+import { queltoPickPhotos } from './queltoPickPhotos';
+import { queltoPhotoGridFeature } from './queltoPhotoGridFeature';
 import type { QueltoPhotoGridOptions } from './QueltoPhotoGridPageModel';
 
 // The grid measures its window and cells on the device; the test renderer has no layout.
@@ -114,4 +118,83 @@ it('marks a shared tile that waits for a sharing confirmation only as waiting', 
   await waitFor(() => expect(both.getByLabelText('Ожидает подтверждения доступа')).toBeTruthy(), { timeout: 5000 });
   expect(both.queryByLabelText('Общий доступ к фото')).toBeNull();
   expect(within(screen.getByTestId('photo-tile-shared')).getByLabelText('Общий доступ к фото')).toBeTruthy();
+});
+
+it('an album grid while selecting: the count, the selection buttons, the send button for one photo, no personal move', async () => {
+  addFakePhotoMedia(server, { id: 'a', takenAt: '2024-05-02T10:00:00Z' });
+  addFakePhotoMedia(server, { id: 'b', takenAt: '2024-05-01T10:00:00Z' });
+  addFakePhotoAlbum(server, { id: 'al', mediaIds: ['a', 'b'] });
+  showGrid({ kind: 'album', id: 'al', title: 'Море' });
+  await tilesShown();
+  await screen.findByTestId('photo-tile-a');
+  expect(screen.getByLabelText('Перейти к дате')).toBeTruthy();
+  expect(screen.getByLabelText('Поделиться всем текущим альбомом')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Выбрать фотографии'));
+  expect(await screen.findByText('Выбрано: 0')).toBeTruthy();
+  expect(screen.queryByLabelText('Перейти к дате')).toBeNull();
+  expect(screen.queryByLabelText('Фото на карте')).toBeNull();
+  expect(screen.getByLabelText('Завершить выбор')).toBeTruthy();
+  expect(screen.queryByLabelText('Отправить через приложение')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('photo-tile-a'));
+  expect(await screen.findByText('Выбрано: 1')).toBeTruthy();
+  expect(screen.getByLabelText('Отправить через приложение')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('photo-tile-b'));
+  expect(await screen.findByText('Выбрано: 2')).toBeTruthy();
+  expect(screen.queryByLabelText('Отправить через приложение')).toBeNull();
+  const bars = within(screen.getByTestId('photo-grid-selection-bars'));
+  expect(bars.getByText('Удалить')).toBeTruthy();
+  expect(bars.queryByText('В личные')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Действия'));
+  expect(await screen.findByText('Поделиться выбранными')).toBeTruthy();
+  expect(screen.queryByText('В личные альбомы владельцев')).toBeNull();
+});
+
+it('pick mode: the confirm button counts the chosen photos and hands them back in grid order', async () => {
+  addFakePhotoMedia(server, { id: 'a', takenAt: '2024-05-02T10:00:00Z' });
+  addFakePhotoMedia(server, { id: 'b', takenAt: '2024-05-01T10:00:00Z' });
+  addFakePhotoMedia(server, { id: 'c', takenAt: '2024-04-01T10:00:00Z' });
+  bindQueltoPages({ featurePages: queltoPhotoGridFeature.pages!.featurePages });
+  const navigator = renderInNavigator();
+  let picked: Promise<unknown> = Promise.resolve();
+  act(() => {
+    picked = queltoPickPhotos(navigator, { title: 'Фото', kind: 'latest' });
+  });
+  await tilesShown();
+  await screen.findByTestId('photo-tile-c');
+  expect(screen.queryByLabelText('Перейти к дате')).toBeNull();
+  expect(screen.queryByText('Фильтр по датам')).toBeNull();
+  expect(screen.getByTestId('gallery-scope')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('photo-tile-c'));
+  fireEvent.press(screen.getByTestId('photo-tile-a'));
+  expect(await screen.findByText('Выбрать (2)')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('photo-grid-pick'));
+  const items = (await picked) as { id: string }[];
+  expect(items.map((item) => item.id)).toEqual(['a', 'c']);
+});
+
+it('jumps to a chosen day and back to the start; an older-first sort reorders the tiles', async () => {
+  addFakePhotoMedia(server, { id: 'new', takenAt: '2024-05-02T10:00:00Z' });
+  addFakePhotoMedia(server, { id: 'old', takenAt: '2024-03-01T10:00:00Z' });
+  showGrid();
+  await tilesShown();
+  await screen.findByTestId('photo-tile-new');
+  (platform().datePicker as NodeDatePicker).answerNext({ year: 2024, month: 4, day: 1 });
+  fireEvent.press(screen.getByLabelText('Перейти к дате'));
+  expect(await screen.findByText('Галерея с даты: 1 апреля 2024')).toBeTruthy();
+  await tilesShown();
+  await screen.findByTestId('photo-tile-old');
+  expect(screen.queryByTestId('photo-tile-new')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Вернуться в начало'));
+  await tilesShown();
+  await screen.findByTestId('photo-tile-new');
+  expect(screen.queryByTestId('photo-grid-jump-row')).toBeNull();
+
+  fireEvent.press(screen.getByLabelText('Порядок просмотра'));
+  fireEvent.press(await screen.findByText('Сначала старые'));
+  await waitFor(() => expect(Object.fromEntries(server.requestsTo(`${photoRoot}/query`).at(-1)!.query).sort).toBe('date_asc'));
+  await tilesShown();
+  await waitFor(() => expect(screen.getAllByTestId(/^photo-tile-/).map((tile) => tile.props.testID)).toEqual(['photo-tile-old', 'photo-tile-new']));
 });

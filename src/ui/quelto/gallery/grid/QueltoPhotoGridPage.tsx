@@ -1,7 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Icon, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { QueltoDateTime } from '@core/QueltoDateTime';
 
 import { queltoTr, type QueltoPhotoItem } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
@@ -10,6 +12,8 @@ import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { queltoPages } from '../../queltoPages';
 import { QueltoAuthenticatedImage } from '../common/QueltoAuthenticatedImage';
 import { QueltoGalleryScope } from '../common/QueltoGalleryScope';
+import { QueltoPhotoDateFilter } from '../common/QueltoPhotoDateFilter';
+import { photoGridColumnEntries, type PhotoGridBarButton } from './photoGridControls';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridOptions, type QueltoPhotoGridState, type QueltoPhotoViewerResult } from './QueltoPhotoGridPageModel';
 import { queltoMemoryDate } from './queltoPhotoActions';
 import { QueltoButton, QueltoListItem } from '../../common/QueltoControls';
@@ -39,6 +43,11 @@ export function QueltoPhotoGridPage({ options, route }: { options: QueltoPhotoGr
         choose: (title, choices, emptyText) => chooseDialog(host, title, choices, emptyText),
         arrange: (items) => host.present<string[]>((finish) => <QueltoAlbumOrderDialog items={items} onClose={finish} />),
         openSharing: (request) => void navigator.push(queltoPages().featurePages.photoSharingPage(request)),
+        openPendingPhotos: async () => {
+          await navigator.push(queltoPages().featurePages.photoPendingPage());
+        },
+        openMap: () => void navigator.push(queltoPages().featurePages.photoMapPage()),
+        finishPick: (items) => route.close(items),
       });
     return created;
   });
@@ -51,8 +60,10 @@ export function QueltoPhotoGridPage({ options, route }: { options: QueltoPhotoGr
         <GridActions model={model} state={state} />
       </Appbar.Header>
       {model.kind !== 'local' ? <QueltoGalleryScope /> : null}
+      <DateRows model={model} state={state} />
       <GridBody model={model} state={state} list={list} />
       {selectionShown ? <SelectionBars model={model} state={state} /> : null}
+      {options.pickMode === true ? <PickBar model={model} state={state} /> : null}
       <Snackbar visible={state.message !== null} onDismiss={() => model.dismissMessage()} duration={state.message?.durationMs ?? 4000}>
         {state.message?.text ?? ''}
       </Snackbar>
@@ -61,61 +72,160 @@ export function QueltoPhotoGridPage({ options, route }: { options: QueltoPhotoGr
   );
 }
 
-/** The app bar's buttons that start selecting and act on the selection. */
+const barIcons: Record<PhotoGridBarButton, string> = {
+  jumpToDate: 'calendar',
+  sendToApp: 'share-variant',
+  photoAccess: 'account-clock',
+  personMove: 'folder-move',
+  shareAlbum: 'folder-account',
+  switchSelecting: 'checkbox-multiple-marked-outline',
+  selectAll: 'select-all',
+  actions: 'dots-vertical',
+  sort: 'sort',
+  columns: 'view-grid',
+  map: 'map',
+  refresh: 'refresh',
+};
+
+function barLabel(button: PhotoGridBarButton, selecting: boolean): string {
+  switch (button) {
+    case 'jumpToDate':
+      return queltoTr('Перейти к дате');
+    case 'sendToApp':
+      return queltoTr('Отправить через приложение');
+    case 'photoAccess':
+      return queltoTr('Подтвердить общий доступ к фото');
+    case 'personMove':
+      return queltoTr('Переместить в альбом');
+    case 'shareAlbum':
+      return queltoTr('Поделиться всем текущим альбомом');
+    case 'switchSelecting':
+      return selecting ? queltoTr('Завершить выбор') : queltoTr('Выбрать фотографии');
+    case 'selectAll':
+      return queltoTr('Выбрать все');
+    case 'actions':
+      return queltoTr('Действия');
+    case 'sort':
+      return queltoTr('Порядок просмотра');
+    case 'columns':
+      return queltoTr('Сетка фотографий');
+    case 'map':
+      return queltoTr('Фото на карте');
+    case 'refresh':
+      return queltoTr('Обновить');
+  }
+}
+
+/** The app bar's buttons, as the model lists them; the three menus open from theirs. */
 function GridActions({ model, state }: { model: QueltoPhotoGridPageModel; state: QueltoPhotoGridState }): React.JSX.Element {
-  const [menu, setMenu] = useState<'actions' | 'sort' | null>(null);
-  const pick = options(model).pickMode;
-  const readOnly = options(model).readOnly;
-  const chosen = model._chosen;
-  const every = (test: (item: QueltoPhotoItem) => boolean): boolean => chosen.length > 0 && chosen.every(test);
+  const [menu, setMenu] = useState<'actions' | 'sort' | 'columns' | null>(null);
   const run = (action: () => unknown): void => {
     setMenu(null);
     action();
   };
+  const press: Record<PhotoGridBarButton, () => void> = {
+    jumpToDate: () => void model._jumpToDate(),
+    sendToApp: () => void model._sendSelectedToApp(),
+    photoAccess: () => void model._managePhotoAccess(),
+    personMove: () => model.startSelecting(),
+    shareAlbum: () => model.shareWholeAlbum(),
+    switchSelecting: () => model.switchSelecting(),
+    selectAll: () => model.selectAllActionable(),
+    actions: () => setMenu('actions'),
+    sort: () => setMenu('sort'),
+    columns: () => setMenu('columns'),
+    map: () => model.openMap(),
+    refresh: () => void model._load({ reset: true }),
+  };
+  const menus: Partial<Record<PhotoGridBarButton, 'actions' | 'sort' | 'columns'>> = { actions: 'actions', sort: 'sort', columns: 'columns' };
   return (
     <>
-      {state.selecting && !pick && state.selection.size === 1 ? (
-        <Appbar.Action icon="share-variant" accessibilityLabel={queltoTr('Отправить через приложение')} disabled={state.busy} onPress={() => void model._sendSelectedToApp()} />
-      ) : null}
-      {!state.selecting && model.sourceAlbumId !== null && model.kind !== 'trash' ? (
-        <Appbar.Action icon="folder-account" accessibilityLabel={queltoTr('Поделиться всем текущим альбомом')} onPress={() => model.shareWholeAlbum()} />
-      ) : null}
-      {model.kind !== 'trash' && !readOnly && !pick ? (
-        <Appbar.Action
-          icon={state.selecting ? 'close' : 'checkbox-multiple-marked-outline'}
-          accessibilityLabel={state.selecting ? queltoTr('Завершить выбор') : queltoTr('Выбрать фотографии')}
-          disabled={state.busy}
-          onPress={() => model.switchSelecting()}
-          testID="photo-grid-select"
-        />
-      ) : null}
-      {state.selecting && !pick ? (
-        <>
-          <Appbar.Action icon="select-all" accessibilityLabel={queltoTr('Выбрать все')} disabled={state.busy} onPress={() => model.selectAllActionable()} testID="photo-grid-select-all" />
-          <Menu
-            visible={menu === 'actions'}
-            onDismiss={() => setMenu(null)}
-            anchor={<Appbar.Action icon="dots-vertical" accessibilityLabel={queltoTr('Действия')} disabled={state.busy || state.selection.size === 0} onPress={() => setMenu('actions')} />}
-          >
-            {model.kind !== 'album' ? (
-              <Menu.Item title={queltoTr('В личные альбомы владельцев')} disabled={!every((item) => item.canMoveToPersonal)} onPress={() => run(() => model._batchAction('personal'))} />
-            ) : null}
-            <Menu.Item title={queltoTr('Удалить в корзины владельцев')} disabled={!every((item) => item.canDelete)} onPress={() => run(() => model._batchAction('trash'))} />
-            <Menu.Item title={queltoTr('В альбом')} disabled={!every((item) => item.canMove)} onPress={() => run(() => model._moveSelected())} />
-            <Menu.Item title={queltoTr('Поделиться выбранными')} disabled={chosen.some((item) => item.isShared)} onPress={() => run(() => model.shareSelected())} />
+      {model.barButtons.map(({ button, enabled }) => {
+        const icon = button === 'switchSelecting' && state.selecting ? 'close' : barIcons[button];
+        const action = (
+          <Appbar.Action
+            key={button}
+            icon={icon}
+            accessibilityLabel={barLabel(button, state.selecting)}
+            disabled={!enabled}
+            onPress={press[button]}
+            testID={`photo-grid-${button}`}
+          />
+        );
+        const badge =
+          button === 'photoAccess' && state.waiting.size > 0 ? (
+            <View key={button} style={styles.badged}>
+              {action}
+              <Badge style={styles.badge} testID="photo-grid-waiting-badge">
+                {state.waiting.size}
+              </Badge>
+            </View>
+          ) : null;
+        const opens = menus[button];
+        if (opens === undefined) return badge ?? action;
+        return (
+          <Menu key={button} visible={menu === opens} onDismiss={() => setMenu(null)} anchor={action}>
+            {opens === 'actions'
+              ? model.actionEntries.map((entry) => (
+                  <Menu.Item key={entry.value} title={queltoTr(entry.label)} disabled={!entry.enabled} onPress={() => run(() => model.chooseAction(entry.value))} />
+                ))
+              : null}
+            {opens === 'sort'
+              ? model.sortEntries.map((entry) => (
+                  <Menu.Item
+                    key={entry.value}
+                    title={queltoTr(entry.label)}
+                    leadingIcon={entry.checked ? 'check' : undefined}
+                    disabled={!entry.enabled}
+                    onPress={() => run(() => model.chooseSort(entry.value))}
+                    testID={`photo-grid-sort-${entry.value}`}
+                  />
+                ))
+              : null}
+            {opens === 'columns'
+              ? photoGridColumnEntries(state.columns).map((entry) => (
+                  <Menu.Item
+                    key={entry.columns}
+                    title={`${entry.columns} ${queltoTr('фото в ряд')}`}
+                    leadingIcon={entry.checked ? 'check' : undefined}
+                    onPress={() => run(() => model._setColumns(entry.columns))}
+                  />
+                ))
+              : null}
           </Menu>
-        </>
+        );
+      })}
+    </>
+  );
+}
+
+/** The date filter and the jump row above the grid. */
+function DateRows({ model, state }: { model: QueltoPhotoGridPageModel; state: QueltoPhotoGridState }): React.JSX.Element {
+  return (
+    <>
+      {model.dateFilterShown && options(model).pickMode !== true ? (
+        <View style={styles.dateRow}>
+          <QueltoPhotoDateFilter range={state.dateRange} enabled={!state.busy} onChanged={(range) => void model.setDateRange(range)} />
+        </View>
       ) : null}
-      {!state.selecting && model.kind === 'album' ? (
-        <Menu
-          visible={menu === 'sort'}
-          onDismiss={() => setMenu(null)}
-          anchor={<Appbar.Action icon="sort" accessibilityLabel={queltoTr('Порядок просмотра')} onPress={() => setMenu('sort')} />}
-        >
-          <Menu.Item title={queltoTr('Изменить порядок всего альбома')} disabled={!model.arrangeOffered} onPress={() => run(() => model._arrangeAlbum())} />
-        </Menu>
+      {state.jumpDate !== null ? (
+        <View style={styles.jumpRow} testID="photo-grid-jump-row">
+          <Text style={styles.jumpText}>{`${queltoTr('Галерея с даты')}: ${queltoMemoryDate(QueltoDateTime.local(state.jumpDate.year, state.jumpDate.month, state.jumpDate.day))}`}</Text>
+          <IconButton icon="close" size={18} accessibilityLabel={queltoTr('Вернуться в начало')} onPress={() => void model.clearJumpDate()} testID="photo-grid-jump-back" />
+        </View>
       ) : null}
     </>
+  );
+}
+
+/** The pick-mode bar: hands the chosen items back. */
+function PickBar({ model, state }: { model: QueltoPhotoGridPageModel; state: QueltoPhotoGridState }): React.JSX.Element {
+  return (
+    <View style={styles.bars}>
+      <Button mode="contained" icon="check" disabled={state.selection.size === 0} onPress={() => model.confirmPick()} testID="photo-grid-pick">
+        {`${queltoTr('Выбрать')} (${state.selection.size})`}
+      </Button>
+    </View>
   );
 }
 
@@ -334,6 +444,11 @@ function Mark({ icon, label, style }: { icon: string; label: string; style: obje
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  badged: { position: 'relative' },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  dateRow: { paddingHorizontal: 12, paddingVertical: 4 },
+  jumpRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  jumpText: { flex: 1 },
   bars: { paddingVertical: 4, paddingHorizontal: 8, gap: 2 },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

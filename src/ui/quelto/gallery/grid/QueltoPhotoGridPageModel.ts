@@ -1,5 +1,6 @@
 import { QueltoStateError } from '@core/errors';
 import type { JsonObject } from '@core/json';
+import { QueltoDateTime } from '@core/QueltoDateTime';
 import type { CalendarDay, CalendarDayRange } from '@platform/datePickerPort';
 import { platform } from '@platform/registry';
 import type { ShareSheetAnchor } from '@platform/shareSheetPort';
@@ -17,6 +18,14 @@ import {
   type QueltoMediaRemoval,
 } from '@services/quelto_drive';
 import { QueltoPageModel } from '../../common/QueltoPageModel';
+import {
+  photoGridActionEntries,
+  photoGridBarButtons,
+  photoGridSortEntries,
+  type PhotoGridAction,
+  type PhotoGridBarEntry,
+  type PhotoGridMenuEntry,
+} from './photoGridControls';
 import { appendNewPhotos, photoGridColumns, photoGridDateBounds, photoInScope, queltoGalleryColumnsKey } from './photoGridRules';
 import {
   photoActionable,
@@ -110,6 +119,12 @@ export interface QueltoPhotoGridHandlers {
   openSharing(request: QueltoPhotoSharingRequest): void;
   /** Where the page's box is on the screen, for the share sheet. */
   anchor?(): Promise<ShareSheetAnchor | null>;
+  /** Pushes the queue of photos waiting for a sharing confirmation; resolves when it closes. */
+  openPendingPhotos(): Promise<void>;
+  /** Pushes the photo map. */
+  openMap(): void;
+  /** Closes a pick-mode grid with the chosen items. */
+  finishPick(items: QueltoPhotoItem[]): void;
 }
 
 /** The reader of a trip's pages; `TravelRepository` in the app. */
@@ -123,6 +138,10 @@ export interface QueltoPhotoGridServices {
   travel: () => PhotoTripPages;
   sharing: () => PhotoSharingRepository;
 }
+
+/** The days a jump may go to. */
+const jumpFirst: CalendarDay = { year: 1900, month: 1, day: 1 };
+const jumpLast: CalendarDay = { year: 2100, month: 1, day: 1 };
 
 const appServices: QueltoPhotoGridServices = {
   library: () => new QueltoPhotoLibraryRepository(),
@@ -667,6 +686,121 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
       },
       (error) => this.showMessage(this.failureText(error, 'Порядок изменён другим участником или доступ отозван. Обновите альбом и повторите.')),
     );
+  }
+
+  // ------------------------------------------------------------ bars, menus and date rows
+
+  /** The app-bar buttons shown now, left to right, with whether each works. */
+  get barButtons(): PhotoGridBarEntry[] {
+    const now = this.state.value;
+    return photoGridBarButtons({
+      kind: this.kind,
+      selecting: now.selecting,
+      pickMode: this._pickMode,
+      readOnly: this.options.readOnly === true,
+      busy: now.busy,
+      loading: now.loading,
+      selectionSize: now.selection.size,
+      hasSourceAlbum: this.sourceAlbumId !== null,
+    });
+  }
+
+  /** The actions menu over the chosen items. */
+  get actionEntries(): PhotoGridMenuEntry<PhotoGridAction>[] {
+    return photoGridActionEntries(this.kind, this._chosen);
+  }
+
+  /** The sort menu, the current sort checked. */
+  get sortEntries(): PhotoGridMenuEntry<string>[] {
+    return photoGridSortEntries(this.kind, this.state.value.sort, this.arrangeOffered);
+  }
+
+  /** Whether the shooting-date filter row is shown. */
+  get dateFilterShown(): boolean {
+    return !this.state.value.selecting && this.kind !== 'travel';
+  }
+
+  /** An entry of the actions menu. */
+  chooseAction(action: PhotoGridAction): Promise<void> {
+    switch (action) {
+      case 'album':
+        return this._moveSelected();
+      case 'trash':
+      case 'personal':
+        return this._batchAction(action);
+      case 'share':
+        this.shareSelected();
+        return Promise.resolve();
+    }
+  }
+
+  /** An entry of the sort menu: "arrange" reorders the album, any other value becomes the sort. */
+  async chooseSort(value: string): Promise<void> {
+    if (value === 'arrange') {
+      await this._arrangeAlbum();
+      return;
+    }
+    this.set({ sort: value });
+    await this._load({ reset: true });
+  }
+
+  /** "Фото на карте". */
+  openMap(): void {
+    this.handlers.openMap();
+  }
+
+  /** The person grid's move button: selecting turns on. */
+  startSelecting(): void {
+    this.set({ selecting: true });
+  }
+
+  /** The date filter reported a range, or none: the jump date goes, the grid reloads. */
+  async setDateRange(range: CalendarDayRange | null): Promise<void> {
+    this.set({ dateRange: range, jumpDate: null });
+    await this._load({ reset: true });
+  }
+
+  /** The jump row's close button: back to the newest items. */
+  async clearJumpDate(): Promise<void> {
+    this.set({ jumpDate: null });
+    await this._load({ reset: true });
+  }
+
+  /** Asks for a day and shows the items taken up to its end; the date range goes. */
+  async _jumpToDate(): Promise<void> {
+    const now = this.state.value;
+    let day = now.jumpDate;
+    if (day === null) {
+      const local = (now.items[0]?.takenAt ?? QueltoDateTime.now()).toLocal();
+      day = { year: local.year, month: local.month, day: local.day };
+    }
+    const picked = await platform().datePicker.pickDate({
+      day,
+      first: jumpFirst,
+      last: jumpLast,
+      title: queltoTr('Перейти к дате'),
+      confirmText: queltoTr('Выбрать'),
+    });
+    if (picked === null || !this.mounted) return;
+    this.set({ jumpDate: picked, dateRange: null });
+    this.handlers.scrollToTop();
+    await this._load({ reset: true, refresh: true });
+  }
+
+  /** The queue of photos waiting for a sharing confirmation; after it, the marks and then the grid load again. */
+  async _managePhotoAccess(): Promise<void> {
+    await this.handlers.openPendingPhotos();
+    if (!this.mounted) return;
+    await this._loadShareStatus();
+    if (!this.mounted) return;
+    await this._load({ reset: true });
+  }
+
+  /** The pick-mode button: closes with the chosen items in grid order. */
+  confirmPick(): void {
+    const chosen = this._chosen;
+    if (!this._pickMode || chosen.length === 0) return;
+    this.handlers.finishPick(chosen);
   }
 
   // ------------------------------------------------------------ columns

@@ -2,3 +2,5 @@
 export { queltoPhotoGridFeature } from './queltoPhotoGridFeature';
 export { QueltoPhotoGridPage } from './QueltoPhotoGridPage';
 export { queltoGenitiveMonths, queltoMemoryDate } from './queltoPhotoActions';
+export { queltoPickPhotos } from './queltoPickPhotos';
+export { photoPickLimit } from './photoGridSelection';

@@ -1,6 +1,6 @@
 import type { QueltoPhotoGridHandlers } from './QueltoPhotoGridPageModel';
 
-/** A grid's dialogs for tests and benchmarks that open none: each answers "dismissed". */
+/** A grid's dialogs for tests and benchmarks that open none: each answers "dismissed" and pushed pages close at once. */
 export const photoGridNoDialogs: Omit<QueltoPhotoGridHandlers, 'openViewer' | 'scrollToTop'> = {
   pickAlbum: async () => null,
   pickPerson: async () => null,
@@ -8,4 +8,7 @@ export const photoGridNoDialogs: Omit<QueltoPhotoGridHandlers, 'openViewer' | 's
   choose: async () => null,
   arrange: async () => null,
   openSharing: () => {},
+  openPendingPhotos: async () => {},
+  openMap: () => {},
+  finishPick: () => {},
 };
