@@ -92,6 +92,8 @@ export const photoSteps = [
       const galleryTile = page.getByTestId('portal-tile-gallery');
       if ((await galleryTile.count()) === 0) return; // the placeholder home has no tiles
       await galleryTile.click();
+      // Only what the map page loads counts below.
+      await page.evaluate(() => performance.clearResourceTimings());
       const tileAnswered = page.waitForResponse((response) => new URL(response.url()).pathname.startsWith('/demo-tiles/'), { timeout: 30_000 });
       await page.getByTestId('gallery-home-map').first().click({ timeout: 30_000 });
       const map = page.getByTestId('photo-map-view');
@@ -102,7 +104,8 @@ export const photoSteps = [
       await map.locator('[data-testid^="map-tile-"]').first().waitFor({ timeout: 30_000 });
       const { origin, loaded } = await page.evaluate(() => ({ origin: location.origin, loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
       check((await tileAnswered).ok(), 'the tiles come from the proxy’s demo tiles');
-      check(loaded.every((url) => new URL(url).origin === origin), 'nothing is loaded from another origin');
+      const foreign = loaded.filter((url) => new URL(url).origin !== origin);
+      check(foreign.length === 0, `nothing is loaded from another origin (${foreign.slice(0, 3).join(', ')})`);
       await page.screenshot({ path: 'artifacts/e2e-photo-map.png' });
 
       const geoFeed = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('type=geo') && request.url().includes('span=0.01'), { timeout: 30_000 });
