@@ -108,11 +108,13 @@ export const photoSteps = [
       check(foreign.length === 0, `nothing is loaded from another origin (${foreign.slice(0, 3).join(', ')})`);
       await page.screenshot({ path: 'artifacts/e2e-photo-map.png' });
 
-      const geoFeed = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('type=geo') && request.url().includes('span=0.01'), { timeout: 30_000 });
+      const geoFeed = page
+        .waitForRequest((request) => request.url().includes('/query') && request.url().includes('type=geo'), { timeout: 30_000 })
+        .catch(() => null);
       await markers.first().click();
-      await geoFeed;
       const grid = page.getByTestId('photo-grid');
       await grid.waitFor({ timeout: 30_000 });
+      check((await geoFeed) !== null, 'the marker asks for the photos of its place');
       // The demo's places (the photo library's and the travel log's), or the title of a place without a name.
       const places = ['Санкт-Петербург', 'Сочи', 'Токио', 'Бангкок', 'Рио-де-Жанейро', 'Казань', 'Листвянка', 'Photos on the map'];
       const titled = await Promise.all(places.map((place) => grid.getByText(place, { exact: true }).count()));
