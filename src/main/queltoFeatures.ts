@@ -35,6 +35,7 @@ import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
+import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -64,6 +65,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
   queltoPhotoMapFeature,
+  queltoPhotoSharingFeature,
   queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
@@ -75,7 +77,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
-  queltoPlaceholders.photoSharing,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];
