@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Menu, ProgressBar, Snackbar, Text, useTheme } from 'react-native-paper';
 
@@ -29,6 +29,9 @@ export function QueltoPhotoSharingPage({ request, route, createModel }: QueltoPh
     openSettings: () => void navigator.push(queltoPages().featurePages.sharingSettingsPage()),
   };
   const [model, state] = useQueltoPageModel(createModel ?? (() => new QueltoPhotoSharingPageModel(request, handlers)), handlers);
+  useEffect(() => {
+    void model.load();
+  }, [model]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [barShown, setBarShown] = useState<number | null>(null);
   const { busy } = state;
