@@ -157,13 +157,14 @@ export class QueltoPhotoSharingPageModel extends QueltoPageModel<SharingState, S
     let preview: JsonObject;
     try {
       const { albumId, wholeAlbum, mediaIds } = this.request;
+      // A new preview gets a new key; dropped before any read, so a failed one leaves nothing to repeat.
+      this._key = null;
+      this.set({ pendingPreview: null });
       let sourceType = PhotoShareSource.manual;
       if (albumId !== null) {
         const visibility = await this._repo.albumVisibility(albumId);
         if (visibility !== null && privateVisibilities.has(visibility)) sourceType = PhotoShareSource.privateAlbum;
       }
-      this._key = null;
-      this.set({ pendingPreview: null });
       preview = await this._repo.preview({
         albumId: sourceType === PhotoShareSource.privateAlbum || wholeAlbum ? albumId : null,
         mediaIds,

@@ -98,6 +98,16 @@ describe('shared photo viewer', () => {
     expect(viewer.state.value).toMatchObject({ picture: fakeAsRecipientPreview, error: null });
   });
 
+  it('streams a video only after a passed check, with the session cookie to the account server', async () => {
+    const viewer = await opened({ id: 'v1', media_type: 'video' });
+    expect(viewer.state.value.video).not.toBeNull();
+    const [player] = device.video.players;
+    expect(player?.url).toBe(`${server.baseUrl}${photoRoot}/sharing/media/v1/as-recipient/user%2F2/preview`);
+    expect(player?.headers?.cookie).toMatch(/quelto_session=/);
+    device.lifecycle.set('hidden');
+    expect(viewer.state.value.video).toBeNull();
+  });
+
   it('builds no video player when the access check fails first', async () => {
     fakeSharingAccess(server).revoked.add('v1 user/2');
     const viewer = await opened({ id: 'v1', media_type: 'video' });
