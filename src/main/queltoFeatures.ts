@@ -37,6 +37,7 @@ import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
+import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -66,6 +67,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
   queltoPhotoMapFeature,
+  queltoPhotoSharingFeature,
   queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
@@ -77,7 +79,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
-  queltoPlaceholders.photoSharing,
   queltoPlaceholders.photoPending,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,

@@ -147,7 +147,11 @@ export { queltoMailOwnerScope } from './mail';
 export { queltoSharingError } from './queltoRequestErrors';
 export {
   PhotoSharingRepository,
+  PhotoShareSource,
   photoShareStateLabel,
+  type PhotoAccessEntry,
+  type PhotoMediaAccess,
+  type PhotoSharingEventsKind,
   photoSharingDays,
   type PhotoAccountLinkInvitation,
   type PhotoAlbumAccessEntry,

@@ -154,11 +154,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoPropertiesEditor: () => placeholderPage(() => queltoTr('Редактировать свойства')) } },
   },
-  photoSharing: {
-    name: 'photoSharing',
-    placeholder: true,
-    pages: { featurePages: { photoSharingPage: () => placeholderPage(() => queltoTr('Общий доступ к фото')) } },
-  },
   sharingSettings: {
     name: 'sharingSettings',
     placeholder: true,

@@ -115,12 +115,17 @@ export interface QueltoFeaturePages {
   photoGridPage(options: QueltoPhotoGridOptions): Builder;
   /** The full-screen viewer of a grid's items: closes with its result map after a change. */
   photoViewer(options: QueltoPhotoViewerRequest): Builder;
-  /** Who shares one photo: closes with a map whose "removed" is the media id when the photo left the user's list. */
-  photoCollaborationPage(options: { mediaId: string }): Builder;
+  /**
+   * Who shares one photo: closes with a map whose "removed" is the media id when the photo left
+   * the user's list. Without a media id: the family's rights on the user's photos.
+   */
+  photoCollaborationPage(options: { mediaId?: string }): Builder;
   /** The properties editor of one photo: closes with the edited media map, or nothing. */
   photoPropertiesEditor(options: { repository: QueltoPhotoLibraryRepository; mediaId: string; info: JsonObject }): Builder;
   /** Sharing photos, or a whole album, with people. */
   photoSharingPage(options: QueltoPhotoSharingRequest): Builder;
+  /** One shared photo as the recipient `item.preview_as_recipient` sees it. */
+  sharedPhotoViewer(options: { item: JsonObject }): Builder;
   securityPage(): Builder;
   importPage(): Builder;
   /** The photo sharing rules. */

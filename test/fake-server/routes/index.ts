@@ -20,6 +20,7 @@ import { photoMediaRoutes } from './photoMedia';
 import { organizerRoutes } from './organizer';
 import { photoLibraryWriteRoutes } from './photoLibraryWrites';
 import { photoSharingRoutes } from './photoSharing';
+import { photoSharingAccessRoutes } from './photoSharingAccess';
 import { photoSharingSettingsRoutes } from './photoSharingSettings';
 import { photoUploadRoutes } from './photoUploads';
 import { storageRoutes } from './storage';
@@ -46,6 +47,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerRoutes,
   photoLibraryWriteRoutes,
   photoSharingRoutes,
+  photoSharingAccessRoutes,
   photoUploadRoutes,
   storageRoutes,
   travelRoutes,

@@ -14,12 +14,13 @@ import { photoRoot, photoState } from './photoLibrary';
  *   rows with `exclude_private=true`; the cursor is the next offset as text.
  * - POST /sharing/preview {"action": "open_now", "selection"}: 1..500 media of the account
  *   and 1..50 recipients, a known "source_type"; a medium kept private answers 409
- *   "explicit_deny". Answers {"preview_id", "recipients": [{"id", "name"}], "media_count"}.
+ *   "explicit_deny". Answers {"preview_id", "recipients": [{"id", "name"}], "media_count", "count"}.
  * - POST /sharing/confirm {"preview_id", "idempotency_key", "action"}: opens the preview's media
  *   to its recipients (the matching queue rows become "active") and answers {"status":
  *   "active"}. The same key again answers the same without opening anything twice; another key
  *   for a confirmed preview answers 409 "review_changed"; an unknown preview 404
- *   "review_expired".
+ *   "review_expired". With `dropConfirmAnswers` the confirmation is applied and its connection
+ *   closed without an answer.
  * - PUT /sharing/media/{id}/deny-all {} and POST /sharing/exclude {"media_ids", "scope"}: the
  *   medium is kept private (its shares end, its queue rows become "excluded") or kept out of
  *   automatic sharing.
@@ -39,7 +40,19 @@ export const photoSharingRoutes: FakeRouteModule = (server) => {
 
   on('GET', `${sharingRoot}/queue`, (user, request) => queuePage(state(), user, request.query));
   on('POST', `${sharingRoot}/preview`, (user, request) => preview(server, user, request));
-  on('POST', `${sharingRoot}/confirm`, (user, request) => confirm(server, user, request));
+  server.route('POST', `${sharingRoot}/confirm`, (request, context): FakeReply | void => {
+    const user = fakeUserIdOf(server, request);
+    if (user === undefined) return { status: 401, body: { detail: 'Not authenticated' } };
+    const reply = confirm(server, user, request);
+    const sharing = fakeSharing(server);
+    if (sharing.dropConfirmAnswers > 0 && reply.status === undefined) {
+      // Applied on the server, but the answer never reaches the client.
+      sharing.dropConfirmAnswers -= 1;
+      context.response.socket?.destroy();
+      return;
+    }
+    return reply;
+  });
   on('PUT', new RegExp(`^${sharingRoot}/media/([^/?#]+)/deny-all$`), (user, _request, [id]) => denyAll(server, user, decodeURIComponent(id!)));
   on('POST', `${sharingRoot}/exclude`, (user, request) => exclude(server, user, request));
 };
@@ -77,12 +90,14 @@ export interface FakeSharingState {
   excluded: Set<string>;
   /** Every confirm request that opened something or was answered again, by key. */
   confirmations: string[];
+  /** The next this many successful confirmations are applied and their answers dropped. */
+  dropConfirmAnswers: number;
 }
 
 export function fakeSharing(server: Pick<FakeAccountServer, 'state'>): FakeSharingState {
   const existing = server.state.photoSharing as FakeSharingState | undefined;
   if (existing !== undefined) return existing;
-  const created: FakeSharingState = { queue: [], previews: [], opened: [], denied: new Set(), excluded: new Set(), confirmations: [] };
+  const created: FakeSharingState = { queue: [], previews: [], opened: [], denied: new Set(), excluded: new Set(), confirmations: [], dropConfirmAnswers: 0 };
   server.state.photoSharing = created;
   return created;
 }
@@ -126,7 +141,7 @@ function preview(server: FakeAccountServer, user: string, request: FakeRequest):
   if (mediaIds.some((id) => state.denied.has(id))) return coded(409, 'explicit_deny');
   const created: FakeSharePreview = { id: `preview-${randomUUID()}`, ownerId: user, mediaIds, recipientIds: recipients, sourceType: selection.source_type, selection, confirmedWith: null };
   state.previews.push(created);
-  return { body: { preview_id: created.id, recipients: recipients.map((id) => ({ id, name: `Получатель ${id}` })), media_count: mediaIds.length } };
+  return { body: { preview_id: created.id, recipients: recipients.map((id) => ({ id, name: `Получатель ${id}` })), media_count: mediaIds.length, count: mediaIds.length * recipients.length } };
 }
 
 function confirm(server: FakeAccountServer, user: string, request: FakeRequest): FakeReply {

@@ -15,7 +15,8 @@ import { addFakePhotoAlbum, photoRoot, photoState } from './photoLibrary';
  *   "enabled", "scope", "publication_mode", "delay_days"} adds a rule ("enabled" or "paused");
  *   PATCH /rules/{id} with the rule's "revision" (409 "revision_conflict" otherwise) and
  *   "enabled", or "publication_mode", "delay_days", "permissions"; POST /rules/{id}/revoke.
- * - GET /recipients {"items", "next_cursor"}: one page of every recipient.
+ * - GET /recipients?cursor= {"items", "next_cursor"}: the recipients, `recipientPageSize` a page
+ *   (all of them by default).
  * - GET /account-links {"items": [{"id", "owner_id"}]}: the pending invitations to this account;
  *   POST /account-links/{id}/accept.
  * - POST /people/{person}/account-link {"recipient_user_id"} invites a recipient ("pending");
@@ -49,7 +50,7 @@ export const photoSharingSettingsRoutes: FakeRouteModule = (server) => {
   on('POST', `${root}/rules`, (user, request) => createRule(state(), user, objectOf(request.json)));
   on('PATCH', new RegExp(`^${root}/rules/${segment}$`), (user, request, [id]) => patchRule(state(), user, id!, objectOf(request.json)));
   on('POST', new RegExp(`^${root}/rules/${segment}/revoke$`), (user, _request, [id]) => revokeRule(state(), user, id!));
-  on('GET', `${root}/recipients`, (user) => ({ body: { items: recipientsOf(state(), user), next_cursor: null } }));
+  on('GET', `${root}/recipients`, (user, request) => recipientsPage(state(), user, request.query));
   on('GET', `${root}/account-links`, (user) => ({ body: { items: invitationsTo(state(), user) } }));
   on('POST', new RegExp(`^${root}/account-links/${segment}/accept$`), (user, _request, [id]) => acceptInvitation(state(), user, id!));
   on('POST', new RegExp(`^${root}/people/${segment}/account-link$`), (user, request, [id]) => invite(state(), user, id!, objectOf(request.json)));
@@ -118,6 +119,8 @@ export interface FakeSharingSettingsState {
   people: FakeSharingPerson[];
   rules: FakeSharingRule[];
   recipients: { ownerId: string; id: string; name: string | null; email: string }[];
+  /** Recipients a page of GET /recipients; every one in one page when unset. */
+  recipientPageSize?: number;
   invitations: FakeAccountLinkInvitation[];
   albumAccess: FakeAlbumAccessEntry[];
   albumPolicies: Map<string, { publication_mode: string; delay_days: number }>;
@@ -279,6 +282,16 @@ function revokeRule(state: FakeSharingSettingsState, user: string, id: string): 
   rule.status = 'revoked';
   rule.revision += 1;
   return { body: { status: 'revoked' } };
+}
+
+/** `recipientPageSize` recipients a page (every one by default); the cursor is the next offset as text. */
+function recipientsPage(state: FakeSharingSettingsState, user: string, query: URLSearchParams): FakeReply {
+  const all = recipientsOf(state, user);
+  const offset = Number(query.get('cursor') ?? '0');
+  if (!Number.isInteger(offset) || offset < 0) return coded(422, 'invalid_page');
+  const size = state.recipientPageSize ?? all.length;
+  const end = offset + size;
+  return { body: { items: all.slice(offset, end), next_cursor: end < all.length ? String(end) : null } };
 }
 
 function recipientsOf(state: FakeSharingSettingsState, user: string): unknown[] {

@@ -13,6 +13,7 @@ export { queltoPhotoStorageKeys, type QueltoPhotoStorageEntry } from './queltoPh
 export { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
 export { PhotoSharingRepository, photoPreviewId, type PhotoPolicyConfirmation, type PhotoShareQueuePage, type PhotoSharePreviewRequest } from './sharing/PhotoSharingRepository';
 export * from './sharing/photoSharingSettings';
+export { readMediaAccess, type PhotoAccessEntry, type PhotoMediaAccess, type PhotoSharingEventsKind } from './sharing/photoMediaAccess';
 export { PhotoSharePermissions, PhotoShareSelection } from './sharing/PhotoShareSelection';
 export { PhotoShareSource } from './sharing/PhotoShareSource';
 export { photoShareStateLabel } from './sharing/photoShareStateLabel';

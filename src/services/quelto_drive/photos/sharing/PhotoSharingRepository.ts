@@ -4,8 +4,10 @@ import type { QueltoApiClient } from '../../api/QueltoApiClient';
 import { queltoUnexpectedAnswer } from '../../account_http/queltoUnexpectedAnswer';
 import { queltoPathSegment as segment } from '@core/queltoPathSegment';
 import { presentField, textOf } from '../model/photoJsonFields';
+import { photoAbsoluteAddress } from '../library/photoAddresses';
 import { PhotoSharePermissions, PhotoShareSelection } from './PhotoShareSelection';
 import { PhotoShareSource } from './PhotoShareSource';
+import { readMediaAccess, type PhotoMediaAccess, type PhotoSharingEventsKind } from './photoMediaAccess';
 import {
   preferencesBody,
   readAccountLinks,
@@ -31,6 +33,7 @@ import {
 
 const sharingRoot = '/api/v1/vavid-urud/sharing';
 const albumsPath = '/api/v1/vavid-urud/albums';
+const mediaRoot = '/api/v1/vavid-urud/media';
 
 /** Sent again with a policy change the server asked to confirm: the waiting accesses are sped up too. */
 export interface PhotoPolicyConfirmation {
@@ -129,6 +132,70 @@ export class PhotoSharingRepository {
   /** Keeps media out of automatic sharing. */
   async exclude(mediaIds: readonly string[]): Promise<void> {
     await this._api.postObject(`${sharingRoot}/exclude`, { media_ids: [...mediaIds], scope: 'automatic' });
+  }
+
+  // ------------------------------------------------------------ one photo's access
+
+  /** The visibility of the album media are shared from ("personal", "private", "hidden", "normal", …); null when absent. */
+  async albumVisibility(albumId: string): Promise<string | null> {
+    const value = textOf(presentField(await this.page(`albums/${segment(albumId)}/context`), 'visibility'));
+    return value === undefined ? null : value;
+  }
+
+  /** Who can see one photo and on what ground, and the owner's switches on it. */
+  async mediaAccess(mediaId: string): Promise<PhotoMediaAccess> {
+    return readMediaAccess(await this.page(`media/${segment(mediaId)}/access`));
+  }
+
+  /** The photo's media object from the library's info answer; an answer without one is unexpected. */
+  async mediaInfo(mediaId: string): Promise<JsonObject> {
+    const media = presentField(await this._api.getObject(`${mediaRoot}/${segment(mediaId)}/info`), 'media');
+    if (media === undefined || !isJsonObject(media)) throw queltoUnexpectedAnswer();
+    return { ...media };
+  }
+
+  /** The notifications, the access history, or the background worker's state, as the server sent it. */
+  events(kind: PhotoSharingEventsKind): Promise<JsonObject> {
+    return this.page(kind);
+  }
+
+  /** Denies (or lifts the deny of) one recipient's access to one photo. */
+  async setRecipientDenied(mediaId: string, recipientId: string, denied: boolean): Promise<void> {
+    const path = `${sharingRoot}/media/${segment(mediaId)}/denies/${segment(recipientId)}`;
+    if (denied) await this._api.putObject(path, {});
+    else await this._api.delete(path);
+  }
+
+  /** Denies (or lifts the deny of) every access to one photo. */
+  async setDeniedToAll(mediaId: string, denied: boolean): Promise<void> {
+    const path = `${sharingRoot}/media/${segment(mediaId)}/deny-all`;
+    if (denied) await this._api.putObject(path, {});
+    else await this._api.delete(path);
+  }
+
+  /** Makes a photo personal, or removes its personal status. */
+  async setPersonal(mediaId: string, personal: boolean): Promise<void> {
+    await this._api.putObject(`${sharingRoot}/media/${segment(mediaId)}/privacy`, { private: personal });
+  }
+
+  /** Returns media to automatic sharing. */
+  async include(mediaIds: readonly string[]): Promise<void> {
+    await this._api.postObject(`${sharingRoot}/include`, { media_ids: [...mediaIds], scope: 'automatic' });
+  }
+
+  /** The path of a photo's preview or thumbnail as one recipient of it is served them. */
+  asRecipientPath(mediaId: string, recipientId: string, kind: 'preview' | 'thumbnail'): string {
+    return `${sharingRoot}/media/${segment(mediaId)}/as-recipient/${segment(recipientId)}/${kind}`;
+  }
+
+  /** The absolute address of `asRecipientPath` on the account server (a video streams from it). */
+  asRecipientUrl(mediaId: string, recipientId: string, kind: 'preview' | 'thumbnail'): string {
+    return photoAbsoluteAddress(this.asRecipientPath(mediaId, recipientId, kind));
+  }
+
+  /** The bytes of a photo's preview or thumbnail as one recipient of it sees it. */
+  asRecipientBytes(mediaId: string, recipientId: string, kind: 'preview' | 'thumbnail'): Promise<Uint8Array> {
+    return this._api.getBytes(this.asRecipientPath(mediaId, recipientId, kind));
   }
 
   // ------------------------------------------------------------ sharing rules and preferences
