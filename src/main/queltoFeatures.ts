@@ -26,7 +26,7 @@ import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/vault';
-import { queltoTravelSyncFeature } from '@ui/quelto/travel';
+import { queltoTravelFeature, queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
@@ -68,6 +68,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
   queltoOrganizerSyncFeature,
+  queltoTravelFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.photoPeople,
@@ -76,7 +77,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoSharing,
-  queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];
 
