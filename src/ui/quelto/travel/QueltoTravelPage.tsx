@@ -270,8 +270,12 @@ function TravelVisitCard({
             <Checkbox status={selected ? 'checked' : 'unchecked'} disabled={busy} onPress={() => onSelect(!selected)} testID={`travel-check-${visit.key}`} />
           </View>
         )}
-        right={() => (
-          <Menu visible={menu} onDismiss={() => setMenu(false)} anchor={<IconButton icon="dots-vertical" onPress={() => setMenu(true)} testID={`travel-menu-${visit.key}`} />}>
+        right={() => {
+          const anchor = <IconButton icon="dots-vertical" onPress={() => setMenu(true)} testID={`travel-menu-${visit.key}`} />;
+          // The menu is mounted only while open: a closed one still measures itself on every card.
+          if (!menu) return anchor;
+          return (
+          <Menu visible={menu} onDismiss={() => setMenu(false)} anchor={anchor}>
             <Menu.Item
               title={queltoTr('Изменить')}
               onPress={() => {
@@ -289,7 +293,8 @@ function TravelVisitCard({
               />
             ) : null}
           </Menu>
-        )}
+          );
+        }}
       />
     </Card>
   );
