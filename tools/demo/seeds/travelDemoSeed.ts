@@ -40,8 +40,9 @@ export const travelDemoSeed: DemoSeedModule = (server, account) => {
 
   const tokyo = at('Токио', 8);
   trip('demo-tokyo', 'Япония', 'Токио', tokyo[0] ?? [], '2022-04-01', '2022-04-10', { title: 'Токио весной', description: 'Сакура, рамен и ночной Синдзюку.' });
-  addFakePhotoPerson(server, { id: 'demo-travel-aiko', ownerId: owner, displayName: 'Айко', mediaIds: (tokyo[0] ?? []).slice(0, 5) });
-  addFakePhotoPerson(server, { id: 'demo-travel-kenji', ownerId: owner, displayName: 'Кэндзи', mediaIds: (tokyo[0] ?? []).slice(3, 8) });
+  // Met on the way, not the library's own people: kept among the strangers, off the gallery home.
+  addFakePhotoPerson(server, { id: 'demo-travel-aiko', ownerId: owner, displayName: 'Айко', isStranger: true, mediaIds: (tokyo[0] ?? []).slice(0, 5) });
+  addFakePhotoPerson(server, { id: 'demo-travel-kenji', ownerId: owner, displayName: 'Кэндзи', isStranger: true, mediaIds: (tokyo[0] ?? []).slice(3, 8) });
   trip('demo-tokyo-2', 'Япония', 'Токио', tokyo[1] ?? [], '2023-11-02', '2023-11-06', { title: 'Снова Токио' });
 
   const rio = at('Рио-де-Жанейро', 6);

@@ -2,7 +2,9 @@
 // grid that pages on scroll and reloads for another scope; a tile opens the viewer, which pages
 // to the next photo and shows its information. The gallery home opens the user's albums, where
 // one is renamed and opened, and the search finds a place; its map shows the demo clusters over
-// the proxy's demo tiles, and a marker opens its geo grid.
+// the proxy's demo tiles, and a marker opens its geo grid. The portal's travel tile opens the
+// travel log, whose pins lie over the demo tiles; two ticked trips are merged and the merged
+// trip's detail opens the grid of all its photos.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
@@ -116,6 +118,45 @@ export const photoSteps = [
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('photo-map').getByRole('button', { name: 'Back' }).first().click();
       await page.getByRole('button', { name: 'Back' }).last().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the travel log shows its pins, merges two ticked trips and opens the merged trip’s photos',
+    async run({ page, check }) {
+      const travelTile = page.getByTestId('portal-tile-travel');
+      if ((await travelTile.count()) === 0) return; // the placeholder home has no tiles
+      await travelTile.click();
+      const travel = page.getByTestId('travel-page');
+      await travel.waitFor({ timeout: 30_000 });
+      const map = page.getByTestId('travel-map');
+      await map.locator('[data-testid^="map-marker-"]').first().waitFor({ timeout: 30_000 });
+      await map.locator('[data-testid^="map-tile-"]').first().waitFor({ timeout: 30_000 });
+      const { loaded } = await page.evaluate(() => ({ loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
+      check(loaded.some((url) => new URL(url).pathname.startsWith('/demo-tiles/')), 'the travel map’s tiles come from the proxy’s demo tiles');
+
+      await page.getByTestId('travel-check-demo-tokyo').click({ timeout: 30_000 });
+      check((await page.getByTestId('travel-create').count()) === 1, 'one ticked trip still shows the create button');
+      await page.getByTestId('travel-check-demo-tokyo-2').click();
+      const merge = page.getByTestId('travel-merge');
+      await merge.waitFor({ timeout: 30_000 });
+      check(/Merge \(2\)/.test((await merge.textContent()) ?? ''), 'the button merges the two ticked trips');
+      await merge.click();
+      const merged = page.locator('[data-testid^="travel-trip-group-"]');
+      await merged.first().waitFor({ timeout: 30_000 });
+      check((await page.getByTestId('travel-trip-demo-tokyo').count()) === 0, 'the merged trips leave the list');
+      await page.screenshot({ path: 'artifacts/e2e-travel.png' });
+
+      await merged.first().click();
+      const detail = page.getByTestId('travel-detail');
+      await detail.waitFor({ timeout: 30_000 });
+      await detail.getByTestId('travel-detail-tile').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('travel-detail-all').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.waitFor({ timeout: 30_000 });
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await detail.getByRole('button', { name: 'Back' }).first().click();
+      await travel.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

@@ -19,9 +19,8 @@ import {
   travelCountrySubtitle,
   travelCountrySummaries,
   travelLayout,
-  travelMapZoom,
-  travelPinLabel,
   travelPinSize,
+  travelPins,
   travelVisitSubtitle,
 } from './travelRules';
 
@@ -161,22 +160,17 @@ function TravelMapSection({ points, fill }: { points: readonly TravelMapPoint[];
 function TravelMap({ points }: { points: readonly TravelMapPoint[] }): React.JSX.Element {
   const MapView = platform().maps.View;
   const description = useMemo<MapViewDescription | null>(() => {
-    const first = points[0];
-    if (first === undefined) return null;
+    const pins = travelPins(points, (_point, label) => (
+      <View style={styles.pin} accessibilityLabel={label} testID="travel-pin">
+        <Icon source="map-marker" size={travelPinSize} color="#E58728" />
+      </View>
+    ));
+    if (pins === null) return null;
     return {
       tiles: queltoMapTiles(),
-      camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom },
+      camera: pins.camera,
       gestures: allMapGestures,
-      markers: points.map((point, index) => ({
-        id: String(index),
-        position: { latitude: point.latitude, longitude: point.longitude },
-        size: travelPinSize,
-        view: (
-          <View style={styles.pin} accessibilityLabel={travelPinLabel(point)} testID="travel-pin">
-            <Icon source="map-marker" size={travelPinSize} color="#E58728" />
-          </View>
-        ),
-      })),
+      markers: pins.markers,
       onMarkerPress: () => {},
     };
   }, [points]);

@@ -1,6 +1,9 @@
+import type { ReactElement } from 'react';
+
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import type { Clock } from '@platform/ports';
 import type { CalendarDay } from '@platform/datePickerPort';
+import type { MapCamera, MapMarker } from '@platform/mapPort';
 import { queltoTr, type TravelMapPoint, type TravelVisit } from '@services/quelto_drive';
 import { queltoGenitiveMonths } from '@ui/quelto/gallery/grid/queltoPhotoActions';
 
@@ -78,7 +81,36 @@ export function travelCountrySubtitle(summary: TravelCountrySummary): string {
 
 /** A map pin's tooltip. */
 export function travelPinLabel(point: TravelMapPoint): string {
-  return queltoTr('{0} · {1} фото', [point.label !== '' ? point.label : queltoTr('Геоточка'), point.itemCount]);
+  return travelPinLabeller()(point);
+}
+
+/**
+ * The tooltip maker of one map: the texts are looked up once and filled per point, as a large
+ * map labels tens of thousands of pins in one go.
+ */
+function travelPinLabeller(): (point: TravelMapPoint) => string {
+  const unnamed = queltoTr('Геоточка');
+  // Markers no label or count contains stand for the two values in the translated text.
+  const template = queltoTr('{0} · {1} фото', ['\u0000', '\u0001']);
+  return (point) => {
+    const { country, city } = point;
+    const named = country !== null && country !== '';
+    const place = named ? (city !== null && city !== '' ? `${country} · ${city}` : country) : city !== null && city !== '' ? city : unnamed;
+    return template.replace('\u0000', () => place).replace('\u0001', String(point.itemCount));
+  };
+}
+
+/** The map's first view, over the first point, and one pin per point (id: its index); null without points. */
+export function travelPins(points: readonly TravelMapPoint[], view: (point: TravelMapPoint, label: string) => ReactElement): { camera: MapCamera; markers: MapMarker[] } | null {
+  const first = points[0];
+  if (first === undefined) return null;
+  const label = travelPinLabeller();
+  const markers: MapMarker[] = new Array(points.length);
+  for (let n = 0; n < points.length; n += 1) {
+    const point = points[n]!;
+    markers[n] = { id: String(n), position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
+  }
+  return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
 }
 
 /** The calendar day of a time, as the date picker takes it. */
