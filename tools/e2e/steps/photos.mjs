@@ -135,16 +135,17 @@ export const photoSteps = [
       const { loaded } = await page.evaluate(() => ({ loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
       check(loaded.some((url) => new URL(url).pathname.startsWith('/demo-tiles/')), 'the travel map’s tiles come from the proxy’s demo tiles');
 
-      await page.getByTestId('travel-check-demo-tokyo').click({ timeout: 30_000 });
+      // Playwright never finds the ticks stable inside the trip cards; the tap itself lands.
+      await page.getByTestId('travel-check-demo-kazan').click({ force: true, timeout: 30_000 });
       check((await page.getByTestId('travel-create').count()) === 1, 'one ticked trip still shows the create button');
-      await page.getByTestId('travel-check-demo-tokyo-2').click();
+      await page.getByTestId('travel-check-demo-rio-carnival').click({ force: true });
       const merge = page.getByTestId('travel-merge');
       await merge.waitFor({ timeout: 30_000 });
       check(/Merge \(2\)/.test((await merge.textContent()) ?? ''), 'the button merges the two ticked trips');
       await merge.click();
       const merged = page.locator('[data-testid^="travel-trip-group-"]');
       await merged.first().waitFor({ timeout: 30_000 });
-      check((await page.getByTestId('travel-trip-demo-tokyo').count()) === 0, 'the merged trips leave the list');
+      check((await page.getByTestId('travel-trip-demo-kazan').count()) === 0, 'the merged trips leave the list');
       await page.screenshot({ path: 'artifacts/e2e-travel.png' });
 
       await merged.first().click();

@@ -1,13 +1,13 @@
 import React, { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Button, Card, Checkbox, Dialog, FAB, Icon, IconButton, List, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Card, Dialog, FAB, Icon, IconButton, List, Menu, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { allMapGestures, type MapViewDescription } from '@platform/mapPort';
 import { platform } from '@platform/registry';
 import { queltoTr, type TravelMapPoint, type TravelVisit } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
-import { QueltoAppbarAction, QueltoButton } from '../common/QueltoControls';
+import { QueltoAppbarAction, QueltoButton, QueltoCheckbox } from '../common/QueltoControls';
 import { QueltoBottomSheet } from '../common/QueltoBottomSheet';
 import { queltoMapTiles } from '../common/queltoMapTiles';
 import { useQueltoPageModel } from '../common/useQueltoPageModel';
@@ -261,7 +261,7 @@ function TravelVisitCard({
         descriptionNumberOfLines={6}
         left={() => (
           <View style={styles.check}>
-            <Checkbox status={selected ? 'checked' : 'unchecked'} disabled={busy} onPress={() => onSelect(!selected)} testID={`travel-check-${visit.key}`} />
+            <QueltoCheckbox checked={selected} disabled={busy} onPress={() => onSelect(!selected)} testID={`travel-check-${visit.key}`} accessibilityLabel={visit.displayTitle} />
           </View>
         )}
         right={() => {
