@@ -5,6 +5,7 @@ import { queltoPages, resetQueltoPages } from '@ui/quelto/queltoPages';
 import { QueltoPortalPage } from '@ui/quelto/portal';
 import { queltoDriveTabFeature, queltoSharedTabFeature } from '@ui/quelto/drive';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
+import { queltoTravelFeature } from '@ui/quelto/travel';
 import { installQueltoFeatures, queltoFeatures } from './queltoFeatures';
 
 afterEach(() => {
@@ -21,7 +22,7 @@ describe('installQueltoFeatures', () => {
     expect(queltoPages().featurePages.importPage).toBe(queltoDriveTabFeature.pages?.featurePages?.importPage);
     expect(queltoPages().targetPages.shared).toBe(queltoSharedTabFeature.pages?.targetPages?.shared);
     expect(queltoPages().featurePages.galleryHome).toBe(queltoGalleryFeature.pages?.featurePages?.galleryHome);
-    expect(queltoPages().featurePages.travelPage).toBe(queltoPlaceholders.travel.pages.featurePages.travelPage);
+    expect(queltoPages().featurePages.travelPage).toBe(queltoTravelFeature.pages?.featurePages?.travelPage);
     // Installing again (the headless runner after the app) binds the same.
     installQueltoFeatures();
     expect(queltoPages().HomePage).toBe(QueltoPortalPage);

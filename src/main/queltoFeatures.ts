@@ -26,7 +26,7 @@ import { queltoPlaceholders } from '@ui/quelto/queltoPagePlaceholders';
 import { installQueltoPages, type QueltoAppFeature, type QueltoPageRegistry } from '@ui/quelto/queltoPages';
 import { queltoPortalFeature } from '@ui/quelto/portal';
 import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/vault';
-import { queltoTravelSyncFeature } from '@ui/quelto/travel';
+import { queltoTravelFeature, queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
 import { queltoCallsCoreFeature } from '@ui/quelto/calls';
@@ -74,13 +74,13 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoOrganizerSyncFeature,
   queltoTimelapseFeature,
   queltoPhotoQuotesFeature,
+  queltoTravelFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoPending,
-  queltoPlaceholders.travel,
   queltoPlaceholders.contacts,
 ];
 

@@ -185,11 +185,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { driveFileHistoryPage: () => placeholderPage(() => queltoTr('История файла')) } },
   },
-  travel: {
-    name: 'travel',
-    placeholder: true,
-    pages: { featurePages: { travelPage: () => placeholderPage(() => queltoTr('Путешествия')) } },
-  },
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
   contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
   familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },

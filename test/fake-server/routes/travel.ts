@@ -42,7 +42,7 @@ export const travelRoutes: FakeRouteModule = (server) => {
   const state = (): FakeTravelState => fakeTravel(server);
 
   on('GET', `${travelRoot}/visits`, (view) => ({ body: { items: listed(state(), view).map((visit) => visitJson(view, visit)) } }));
-  on('GET', `${travelRoot}/map`, (view) => ({ body: { items: mapPoints(view) } }));
+  on('GET', `${travelRoot}/map`, (view) => ({ body: { items: mapPoints(state(), view) } }));
   on('GET', new RegExp(`^${travelRoot}/visits/([^/?#]+)/detail$`), (view, request, [key]) => detail(state(), view, key!, request.query));
   on('POST', `${travelRoot}/visits/merge`, (view, request) => merge(state(), view.user, request));
   on('POST', `${travelRoot}/visits`, (view, request) => create(state(), view.user, request));
@@ -77,12 +77,14 @@ export interface FakeTravelState {
   /** Every write applied, in order: "POST <key>", "PATCH <key>", "merge <group>", "unmerge <group>". */
   applied: string[];
   groups: number;
+  /** The country of a map point by its city (null: a point without a name); "Россия" for the rest. */
+  placeCountries: Map<string | null, string | null>;
 }
 
 export function fakeTravel(server: Pick<FakeAccountServer, 'state'>): FakeTravelState {
   const existing = server.state.travel as FakeTravelState | undefined;
   if (existing !== undefined) return existing;
-  const created: FakeTravelState = { visits: [], pageSize: 50, applied: [], groups: 0 };
+  const created: FakeTravelState = { visits: [], pageSize: 50, applied: [], groups: 0, placeCountries: new Map() };
   server.state.travel = created;
   return created;
 }
@@ -171,7 +173,7 @@ function media(view: FakePhotoViewer, visit: FakeTravelVisit): ReturnType<typeof
   return scoped(view).filter((m) => visit.mediaIds.includes(String(m.id)));
 }
 
-function mapPoints(view: FakePhotoViewer): unknown[] {
+function mapPoints(state: FakeTravelState, view: FakePhotoViewer): unknown[] {
   const places = new Map<string, { latitude: number; longitude: number; item_count: number; city: string | null }>();
   for (const m of scoped(view)) {
     if (m.latitude === null || m.longitude === null) continue;
@@ -180,7 +182,7 @@ function mapPoints(view: FakePhotoViewer): unknown[] {
     point.item_count += 1;
     places.set(place, point);
   }
-  return [...places.values()].map((point) => ({ ...point, country: 'Россия' }));
+  return [...places.values()].map((point) => ({ ...point, country: state.placeCountries.has(point.city) ? state.placeCountries.get(point.city) : 'Россия' }));
 }
 
 function detail(state: FakeTravelState, view: FakePhotoViewer, key: string, query: URLSearchParams): FakeReply {
@@ -193,7 +195,12 @@ function detail(state: FakeTravelState, view: FakePhotoViewer, key: string, quer
   const all = media(view, visit).sort((a, b) => (sort === 'date_asc' ? 1 : -1) * (time(a.takenAt) - time(b.takenAt)));
   const page = all.slice(offset, offset + state.pageSize);
   const next = offset + state.pageSize < all.length ? offset + state.pageSize : null;
-  return { body: { visit: visitJson(view, visit), items: page.map((m) => fakePhotoMediaJson(view, m)), people: [], total: all.length, next_offset: next } };
+  const ids = new Set(all.map((m) => String(m.id)));
+  const people = view.state.people.flatMap((person) => {
+    const count = person.mediaIds.filter((id) => ids.has(id)).length;
+    return count === 0 ? [] : [{ person_id: person.id, name: person.displayName, item_count: count }];
+  });
+  return { body: { visit: visitJson(view, visit), items: page.map((m) => fakePhotoMediaJson(view, m)), people, total: all.length, next_offset: next } };
 }
 
 const day = /^\d{4}-\d{2}-\d{2}$/;

@@ -4,7 +4,8 @@
 // one is renamed and opened, and the search finds a place; its map shows the demo clusters over
 // the proxy's demo tiles, and a marker opens its geo grid. One selected photo is shared with a
 // recipient after the server's preview, and its access shows that recipient, whose view of the
-// photo opens.
+// photo opens. The portal's travel tile opens the travel log, whose pins lie over the demo
+// tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
@@ -169,6 +170,46 @@ export const photoSteps = [
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await list.getByRole('button', { name: 'Back' }).first().click();
       await home.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the travel log shows its pins, merges two ticked trips and opens the merged trip’s photos',
+    async run({ page, check }) {
+      const travelTile = page.getByTestId('portal-tile-travel');
+      if ((await travelTile.count()) === 0) return; // the placeholder home has no tiles
+      await travelTile.click();
+      const travel = page.getByTestId('travel-page');
+      await travel.waitFor({ timeout: 30_000 });
+      const map = page.getByTestId('travel-map');
+      await map.locator('[data-testid^="map-marker-"]').first().waitFor({ timeout: 30_000 });
+      await map.locator('[data-testid^="map-tile-"]').first().waitFor({ timeout: 30_000 });
+      const { loaded } = await page.evaluate(() => ({ loaded: performance.getEntriesByType('resource').map((entry) => entry.name) }));
+      check(loaded.some((url) => new URL(url).pathname.startsWith('/demo-tiles/')), 'the travel map’s tiles come from the proxy’s demo tiles');
+
+      // Playwright never finds the ticks stable inside the trip cards; the tap itself lands.
+      await page.getByTestId('travel-check-demo-kazan').click({ force: true, timeout: 30_000 });
+      check((await page.getByTestId('travel-create').count()) === 1, 'one ticked trip still shows the create button');
+      await page.getByTestId('travel-check-demo-rio-carnival').click({ force: true });
+      const merge = page.getByTestId('travel-merge');
+      await merge.waitFor({ timeout: 30_000 });
+      check(/Merge \(2\)/.test((await merge.textContent()) ?? ''), 'the button merges the two ticked trips');
+      await merge.click();
+      const merged = page.locator('[data-testid^="travel-trip-group-"]');
+      await merged.first().waitFor({ timeout: 30_000 });
+      check((await page.getByTestId('travel-trip-demo-kazan').count()) === 0, 'the merged trips leave the list');
+      await page.screenshot({ path: 'artifacts/e2e-travel.png' });
+
+      await merged.first().click();
+      const detail = page.getByTestId('travel-detail');
+      await detail.waitFor({ timeout: 30_000 });
+      await detail.getByTestId('travel-detail-tile').first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('travel-detail-all').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.waitFor({ timeout: 30_000 });
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await detail.getByRole('button', { name: 'Back' }).first().click();
+      await travel.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

@@ -1,4 +1,4 @@
-import { QueltoFormatError, QueltoStateError, QueltoTimeoutError } from '@core/errors';
+import { QueltoFormatError, QueltoGalleryFilterUnavailable, QueltoStateError, QueltoTimeoutError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { queltoUntranslated } from '@services/quelto_drive/i18n/queltoTr';
@@ -22,6 +22,7 @@ describe('queltoFailureText', () => {
     ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')"), 'Could not load the data. Please try again.'],
     ['no error at all', 'boom', 'Could not load the data. Please try again.'],
     ['a time-out', new QueltoTimeoutError(), 'The server is taking too long to respond. Please try again.'],
+    ['a server without the family scope', new QueltoGalleryFilterUnavailable(), 'Separating family and other photos is not available yet.'],
     [
       'a failed request',
       new HttpFailure({ method: 'GET', path: '/api/v1/x', kind: 'badResponse', response: { status: 500, headers: {}, data: null } }),

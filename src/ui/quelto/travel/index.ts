@@ -1,1 +1,3 @@
 export { queltoTravelSyncFeature } from './queltoTravelFeature';
+export { queltoTravelFeature } from './queltoTravelPageFeature';
+export { QueltoTravelPage } from './QueltoTravelPage';

@@ -1,0 +1,154 @@
+import type { ReactElement } from 'react';
+
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import type { Clock } from '@platform/ports';
+import type { CalendarDay } from '@platform/datePickerPort';
+import type { MapCamera, MapMarker } from '@platform/mapPort';
+import { queltoTr, type TravelMapPoint, type TravelVisit } from '@services/quelto_drive';
+import { queltoGenitiveMonths } from '@ui/quelto/gallery/grid/queltoPhotoActions';
+
+/** The page shows map and list side by side from this width on. */
+export const travelTwoColumnWidth = 840;
+
+/** Edge of a map pin, logical pixels. */
+export const travelPinSize = 42;
+
+/** Zoom the map opens at, over the first point. */
+export const travelMapZoom = 4;
+
+/** Two columns side by side, or one scrolling list. */
+export function travelLayout(width: number): 'columns' | 'list' {
+  return width >= travelTwoColumnWidth ? 'columns' : 'list';
+}
+
+/**
+ * A trip's day as the travel log writes it, "5 марта 2024": the Russian month names in every
+ * language, as the trips are kept in a Russian diary style.
+ */
+export function travelDayText(time: QueltoDateTime): string {
+  return `${time.day} ${queltoGenitiveMonths[time.month - 1] ?? ''} ${time.year}`;
+}
+
+/** "start — end", "start — поездка продолжается", or "Даты не определены". */
+export function travelPeriodText(visit: TravelVisit): string {
+  if (visit.startedOn === null) return queltoTr('Даты не определены');
+  if (visit.finishedOn === null) return queltoTr('{0} — поездка продолжается', [travelDayText(visit.startedOn)]);
+  return `${travelDayText(visit.startedOn)} — ${travelDayText(visit.finishedOn)}`;
+}
+
+/** The card's lines under the title: the country only when a title stands above it. */
+export function travelVisitSubtitle(visit: TravelVisit): string {
+  const lines: string[] = [];
+  if (visit.country !== '' && visit.title.trim() !== '') lines.push(visit.country);
+  lines.push(travelPeriodText(visit));
+  if (visit.cities.length > 0) lines.push(visit.cities.join(', '));
+  lines.push(queltoTr('{0} фото', [visit.itemCount]));
+  return lines.join('\n');
+}
+
+export interface TravelCountrySummary {
+  country: string;
+  count: number;
+  /** First seen first, each once. */
+  cities: string[];
+}
+
+/** The places by country, the one with the most photos first; points without a country go together. */
+export function travelCountrySummaries(points: readonly TravelMapPoint[]): TravelCountrySummary[] {
+  const byCountry = new Map<string, { count: number; cities: Set<string> }>();
+  const unknown = queltoTr('Место не определено');
+  for (const point of points) {
+    const name = point.country?.trim() || unknown;
+    let summary = byCountry.get(name);
+    if (summary === undefined) {
+      summary = { count: 0, cities: new Set() };
+      byCountry.set(name, summary);
+    }
+    summary.count += point.itemCount;
+    const city = point.city?.trim() ?? '';
+    if (city !== '') summary.cities.add(city);
+  }
+  const summaries = [...byCountry].map(([country, { count, cities }]) => ({ country, count, cities: [...cities] }));
+  // A stable sort: equal counts keep the order the countries were first seen in.
+  return summaries.sort((a, b) => b.count - a.count);
+}
+
+/** The card's subtitle of a country. */
+export function travelCountrySubtitle(summary: TravelCountrySummary): string {
+  if (summary.cities.length === 0) return queltoTr('{0} фото с геоданными', [summary.count]);
+  return queltoTr('{0}\n{1} фото', [summary.cities.join(', '), summary.count]);
+}
+
+/** A map pin's tooltip. */
+export function travelPinLabel(point: TravelMapPoint): string {
+  return travelPinLabeller()(point);
+}
+
+/**
+ * The tooltip maker of one map: the texts are looked up once and filled per point, as a large
+ * map labels tens of thousands of pins in one go.
+ */
+function travelPinLabeller(): (point: TravelMapPoint) => string {
+  const unnamed = queltoTr('Геоточка');
+  // Markers no label or count contains stand for the two values in the translated text.
+  const template = queltoTr('{0} · {1} фото', ['\u0000', '\u0001']);
+  return (point) => {
+    const { country, city } = point;
+    const named = country !== null && country !== '';
+    const place = named ? (city !== null && city !== '' ? `${country} · ${city}` : country) : city !== null && city !== '' ? city : unnamed;
+    return template.replace('\u0000', () => place).replace('\u0001', String(point.itemCount));
+  };
+}
+
+/** The map's first view, over the first point, and one pin per point (id: its index); null without points. */
+export function travelPins(points: readonly TravelMapPoint[], view: (point: TravelMapPoint, label: string) => ReactElement): { camera: MapCamera; markers: MapMarker[] } | null {
+  const first = points[0];
+  if (first === undefined) return null;
+  const label = travelPinLabeller();
+  const markers: MapMarker[] = new Array(points.length);
+  for (let n = 0; n < points.length; n += 1) {
+    const point = points[n]!;
+    markers[n] = { id: String(n), position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
+  }
+  return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
+}
+
+/** The calendar day of a time, as the date picker takes it. */
+export function travelCalendarDay(time: QueltoDateTime): CalendarDay {
+  return { year: time.year, month: time.month, day: time.day };
+}
+
+/** A picked day as the start of that day in local time. */
+export function travelDayOf(day: CalendarDay): QueltoDateTime {
+  return QueltoDateTime.local(day.year, day.month, day.day);
+}
+
+/** The days a trip's dates may take: 1 January 1970 to a year after today. */
+export function travelPickerBounds(clock?: Clock): { first: CalendarDay; last: CalendarDay } {
+  const today = QueltoDateTime.now(clock);
+  return { first: { year: 1970, month: 1, day: 1 }, last: travelCalendarDay(QueltoDateTime.local(today.year, today.month, today.day).addDays(365)) };
+}
+
+/** The editor's dates, each the start of its calendar day. */
+export interface TravelEditorDates {
+  start: QueltoDateTime;
+  end: QueltoDateTime | null;
+}
+
+/** The dates a trip's editor opens with: its start (today without one) and its end, cut to the day. */
+export function travelEditorDates(visit: TravelVisit, clock?: Clock): TravelEditorDates {
+  const start = visit.startedOn ?? QueltoDateTime.now(clock);
+  return { start: travelDayOf(travelCalendarDay(start)), end: visit.finishedOn === null ? null : travelDayOf(travelCalendarDay(visit.finishedOn)) };
+}
+
+/** A picked start; an end that now lies before it moves to it. A picked end is taken as it is. */
+export function travelPickedDates(dates: TravelEditorDates, which: 'start' | 'end', day: CalendarDay): TravelEditorDates {
+  const picked = travelDayOf(day);
+  if (which === 'end') return { ...dates, end: picked };
+  return { start: picked, end: dates.end !== null && dates.end.isBefore(picked) ? picked : dates.end };
+}
+
+/** The day a picker opens on: the start when the start is chosen or there is no end, else the end. */
+export function travelPickerStartDay(dates: TravelEditorDates, which: 'start' | 'end'): CalendarDay {
+  return travelCalendarDay(which === 'start' || dates.end === null ? dates.start : dates.end);
+}
