@@ -133,6 +133,7 @@ export {
 export { PhotoAlbum, PhotoLayer, PhotoPerson, QueltoGalleryFilter, QueltoPhotoItem, QueltoPhotoLibraryRepository, type PhotoPage, type QueltoMediaRemoval, type QueltoPhotoQuery, type PhotoShareQueuePage } from './photos';
 export { photoAddressTakesSession } from './photos/library/photoAddresses';
 export { PhotoMapPoint } from './photos';
+export { PhotoGallerySaveException } from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';
