@@ -33,6 +33,7 @@ import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
+import { queltoPhotoPropertiesFeature } from '@ui/quelto/gallery/properties';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { mergeQueltoFeatures } from './queltoFeature';
@@ -63,6 +64,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoGridFeature,
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
+  queltoPhotoPropertiesFeature,
   queltoPhotoMapFeature,
   queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
@@ -74,7 +76,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoCollaboration,
-  queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoSharing,
   queltoPlaceholders.travel,
   queltoPlaceholders.contacts,

@@ -155,11 +155,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoCollaborationPage: () => placeholderPage(() => queltoTr('Свойства фото')) } },
   },
-  photoProperties: {
-    name: 'photoProperties',
-    placeholder: true,
-    pages: { featurePages: { photoPropertiesEditor: () => placeholderPage(() => queltoTr('Редактировать свойства')) } },
-  },
   photoSharing: {
     name: 'photoSharing',
     placeholder: true,
