@@ -5,18 +5,28 @@
 // the proxy's demo tiles, and a marker opens its geo grid. From the viewer a photo's place is
 // edited and shown in its information, then the photo is deleted and leaves the grid.
 
+/**
+ * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
+ * @param {any} page the Playwright page
+ */
+async function openLatestPhotos(page) {
+  const bell = page.getByTestId('portal-bell');
+  if ((await bell.count()) === 0) return null;
+  await bell.click();
+  await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('notification-3').click();
+  const grid = page.getByTestId('photo-grid');
+  await grid.waitFor({ timeout: 30_000 });
+  return grid;
+}
+
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
   {
     name: 'the photos notification opens the grid, which pages, follows the scope and opens the viewer',
     async run({ page, check }) {
-      const bell = page.getByTestId('portal-bell');
-      if ((await bell.count()) === 0) return; // the placeholder home has no bell
-      await bell.click();
-      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
-      await page.getByTestId('notification-3').click();
-      const grid = page.getByTestId('photo-grid');
-      await grid.waitFor({ timeout: 30_000 });
+      const grid = await openLatestPhotos(page);
+      if (grid === null) return; // the placeholder home has no bell
       await grid.locator('[data-testid^="photo-tile-"]').first().waitFor({ timeout: 30_000 });
 
       const secondPage = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('cursor='), { timeout: 30_000 });
@@ -123,13 +133,8 @@ export const photoSteps = [
   {
     name: 'the viewer edits a photo’s place, shows it in the information, and deletes the photo from the grid',
     async run({ page, check }) {
-      const bell = page.getByTestId('portal-bell');
-      if ((await bell.count()) === 0) return; // the placeholder home has no bell
-      await bell.click();
-      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
-      await page.getByTestId('notification-3').click();
-      const grid = page.getByTestId('photo-grid');
-      await grid.waitFor({ timeout: 30_000 });
+      const grid = await openLatestPhotos(page);
+      if (grid === null) return; // the placeholder home has no bell
       await page.getByTestId('gallery-scope-mine').click();
       const tile = grid.locator('[data-testid^="photo-tile-"]').first();
       await tile.waitFor({ timeout: 30_000 });

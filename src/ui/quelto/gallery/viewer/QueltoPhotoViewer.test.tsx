@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { QueltoLanguage, QueltoPhotoItem, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
@@ -84,17 +84,7 @@ it('shows one item without arrows, and its information with the albums and a rem
 /** Opens the actions menu and chooses the entry `value`. */
 async function openAction(value: string): Promise<void> {
   fireEvent.press(screen.getByLabelText('Действия'));
-  // The menu's layer takes no touches until it was measured, which the test renderer never
-  // does (and it is drawn again meanwhile): the entry's own press handler is found and called at once.
-  let press: (() => void) | undefined;
-  await waitFor(() => {
-    type Node = { props: { onPress?: () => void }; parent: Node | null };
-    let node: Node | null = screen.getByTestId(`photo-viewer-action-${value}`) as unknown as Node;
-    while (node !== null && node.props.onPress === undefined) node = node.parent;
-    press = node?.props.onPress;
-    expect(press).toBeDefined();
-  });
-  await act(async () => press?.());
+  fireEvent.press(await screen.findByTestId(`photo-viewer-action-${value}`));
 }
 
 it('deletes from the actions menu after the dialog, deleting the phone original when ticked', async () => {

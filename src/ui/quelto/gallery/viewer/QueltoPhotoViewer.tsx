@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Button, Dialog, IconButton, List, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, IconButton, List, Menu, Portal, Snackbar, Surface, Text } from 'react-native-paper';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { JsonObject } from '@core/json';
@@ -129,26 +129,30 @@ function ActionsMenu({ model, state, item }: { model: QueltoPhotoViewerModel; st
     sourceAlbumId: model.request.sourceAlbumId ?? null,
     hasOfflineFile: state.offlineFiles.has(item.id),
   });
+  // A pop-up of its own under the app bar: the library's menu measures its anchor again on every
+  // render of the bar, which the viewer's pages cause all the time, and so never held still.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action color="white" icon="dots-vertical" accessibilityLabel={queltoTr('Действия')} disabled={state.busy} onPress={() => setOpen(true)} testID="photo-viewer-actions" />
-      }
-    >
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={queltoTr(entry.label)}
-          testID={`photo-viewer-action-${entry.value}`}
-          onPress={() => {
-            setOpen(false);
-            void model.act(entry.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <Appbar.Action color="white" icon="dots-vertical" accessibilityLabel={queltoTr('Действия')} disabled={state.busy} onPress={() => setOpen(true)} testID="photo-viewer-actions" />
+      {open ? (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={queltoTr('Закрыть')} testID="photo-viewer-actions-overlay" />
+          <Surface style={styles.menu} elevation={2} testID="photo-viewer-actions-menu">
+            {entries.map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={queltoTr(entry.label)}
+                testID={`photo-viewer-action-${entry.value}`}
+                onPress={() => {
+                  setOpen(false);
+                  void model.act(entry.value);
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
@@ -403,5 +407,6 @@ const styles = StyleSheet.create({
   arrowRight: { right: 8 },
   controls: { position: 'absolute', top: 20, right: 16, flexDirection: 'row', gap: 8 },
   edit: { alignSelf: 'flex-start' },
+  menu: { position: 'absolute', top: 56, right: 8, minWidth: 220, borderRadius: 4, paddingVertical: 8 },
   row: { paddingVertical: 0 },
 });
