@@ -33,6 +33,7 @@ import { queltoCallsCoreFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
+import { queltoPhotoPropertiesFeature } from '@ui/quelto/gallery/properties';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
@@ -66,6 +67,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoGridFeature,
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
+  queltoPhotoPropertiesFeature,
   queltoPhotoMapFeature,
   queltoPhotoSharingFeature,
   queltoOrganizerCalendarShareFeature,
@@ -79,7 +81,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPlaceholders.calls,
   queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoCollaboration,
-  queltoPlaceholders.photoProperties,
   queltoPlaceholders.photoPending,
   queltoPlaceholders.contacts,
 ];

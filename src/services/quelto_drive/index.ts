@@ -142,6 +142,7 @@ export {
   type QueltoTimelapseManifest,
   type QueltoTimelapseMode,
 } from './photos';
+export { PhotoGallerySaveException } from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

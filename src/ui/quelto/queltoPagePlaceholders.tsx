@@ -149,11 +149,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { photoCollaborationPage: () => placeholderPage(() => queltoTr('Свойства фото')) } },
   },
-  photoProperties: {
-    name: 'photoProperties',
-    placeholder: true,
-    pages: { featurePages: { photoPropertiesEditor: () => placeholderPage(() => queltoTr('Редактировать свойства')) } },
-  },
   sharingSettings: {
     name: 'sharingSettings',
     placeholder: true,

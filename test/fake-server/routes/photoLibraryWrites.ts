@@ -27,7 +27,7 @@ import {
  * - Media: POST /media/{id}/trash and /restore (the owner only); POST /media/batch-trash,
  *   /media/batch-move {"media_ids", "target_album_id", "source_album_id"?} and
  *   /media/batch-move-to-personal {"media_ids", "source_album_id"?} for own media and media of
- *   the family; PATCH /media/{id}/properties (filename, taken_at, latitude, longitude; answers
+ *   the family; PATCH /media/{id}/properties (filename, taken_at, place_name, latitude, longitude; answers
  *   {"updated", "media"}); GET /media/{id}/info ({"media", "albums"}); PUT
  *   /sharing/received/{id}/hide takes a medium shared with the account out of its library.
  * - People (query "owner_id" = the person's owner for a family member's people, else the
@@ -204,6 +204,10 @@ function updateProperties(view: FakePhotoViewer, m: FakePhotoMedia, request: Fak
   if (typeof body.taken_at === 'string' || body.taken_at === null) {
     m.takenAt = body.taken_at;
     updated.push('taken_at');
+  }
+  if (typeof body.place_name === 'string') {
+    m.placeName = body.place_name === '' ? null : body.place_name;
+    updated.push('place_name');
   }
   for (const key of ['latitude', 'longitude'] as const) {
     const value = body[key];

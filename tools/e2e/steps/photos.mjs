@@ -6,19 +6,31 @@
 // recipient after the server's preview, and its access shows that recipient, whose view of the
 // photo opens. The portal's travel tile opens the travel log, whose pins lie over the demo
 // tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
+// From the viewer a photo's place is edited and shown in its information, then the photo is
+// deleted and leaves the grid.
+
+/**
+ * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
+ * @param {any} page the Playwright page
+ */
+async function openLatestPhotos(page) {
+  const bell = page.getByTestId('portal-bell');
+  if ((await bell.count()) === 0) return null;
+  await bell.click();
+  await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
+  await page.getByTestId('notification-3').click();
+  const grid = page.getByTestId('photo-grid');
+  await grid.waitFor({ timeout: 30_000 });
+  return grid;
+}
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
   {
     name: 'the photos notification opens the grid, which pages, follows the scope and opens the viewer',
     async run({ page, check }) {
-      const bell = page.getByTestId('portal-bell');
-      if ((await bell.count()) === 0) return; // the placeholder home has no bell
-      await bell.click();
-      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
-      await page.getByTestId('notification-3').click();
-      const grid = page.getByTestId('photo-grid');
-      await grid.waitFor({ timeout: 30_000 });
+      const grid = await openLatestPhotos(page);
+      if (grid === null) return; // the placeholder home has no bell
       await grid.locator('[data-testid^="photo-tile-"]').first().waitFor({ timeout: 30_000 });
 
       const secondPage = page.waitForRequest((request) => request.url().includes('/query') && request.url().includes('cursor='), { timeout: 30_000 });
@@ -210,6 +222,44 @@ export const photoSteps = [
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await detail.getByRole('button', { name: 'Back' }).first().click();
       await travel.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the viewer edits a photo’s place, shows it in the information, and deletes the photo from the grid',
+    async run({ page, check }) {
+      const grid = await openLatestPhotos(page);
+      if (grid === null) return; // the placeholder home has no bell
+      await page.getByTestId('gallery-scope-mine').click();
+      const tile = grid.locator('[data-testid^="photo-tile-"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      const tileId = await tile.getAttribute('data-testid');
+      await tile.click();
+      const viewer = page.getByTestId('photo-viewer');
+      await viewer.waitFor({ timeout: 30_000 });
+
+      await page.getByTestId('photo-viewer-actions').click();
+      await page.getByTestId('photo-viewer-action-edit').click({ timeout: 30_000 });
+      const editor = page.getByTestId('photo-properties');
+      await editor.waitFor({ timeout: 30_000 });
+      await page.getByTestId('photo-properties-place').fill('Остров Ольхон');
+      await page.getByTestId('photo-properties-save').click();
+      await editor.waitFor({ state: 'detached', timeout: 30_000 });
+
+      await page.getByTestId('photo-viewer-bar').getByRole('button', { name: 'Photo properties' }).click();
+      const sheet = page.getByTestId('photo-info-sheet');
+      await sheet.getByText('Остров Ольхон').waitFor({ timeout: 30_000 });
+      await page.mouse.click(12, 12); // on the dimmed page above the sheet
+      await sheet.waitFor({ state: 'detached', timeout: 30_000 });
+
+      await page.getByTestId('photo-viewer-actions').click();
+      await page.getByTestId('photo-viewer-action-trash').click({ timeout: 30_000 });
+      await page.getByTestId('photo-delete-confirm').click({ timeout: 30_000 });
+      await viewer.waitFor({ state: 'detached', timeout: 30_000 });
+      await grid.getByTestId(tileId ?? '').waitFor({ state: 'detached', timeout: 30_000 });
+      check((await grid.count()) > 0, 'the grid stays after the viewer closed');
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { QueltoLanguage, QueltoPhotoItem, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
-import { addFakePhotoAlbum, addFakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
+import { addFakePhotoAlbum, addFakePhotoMedia, fakePhotoMedia, photoRoot } from '@test/fake-server/routes/photoLibrary';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { renderInNavigator } from '@test/support/renderInNavigator';
 import type { TestPlatform } from '@test/support/testPlatform';
@@ -79,4 +79,41 @@ it('shows one item without arrows, and its information with the albums and a rem
   fireEvent.press(screen.getByTestId('photo-album-remove-confirm'));
   expect(await screen.findByText('Не добавлено в альбомы')).toBeTruthy();
   expect(server.requestsTo(`${photoRoot}/albums/42/items/p1`).map((r) => r.method)).toEqual(['DELETE']);
+});
+
+/** Opens the actions menu and chooses the entry `value`. */
+async function openAction(value: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Действия'));
+  fireEvent.press(await screen.findByTestId(`photo-viewer-action-${value}`));
+}
+
+it('deletes from the actions menu after the dialog, deleting the phone original when ticked', async () => {
+  addFakePhotoMedia(server, { id: 'p1', filename: 'sea.jpg' });
+  const own = QueltoPhotoItem.fromJson({ id: 'p1', filename: 'sea.jpg', media_type: 'image', can_delete: true, owner_id: 'user-1' });
+  await new QueltoPhotoLibraryRepository().downloadToPhone('p1', own);
+  const { closed } = await showViewer([own]);
+
+  await openAction('trash');
+  expect(await screen.findByText('Удалить фото?')).toBeTruthy();
+  expect(screen.getByText('Телефон запросит подтверждение удаления.')).toBeTruthy();
+  expect(screen.queryByText('Оригинал на этом телефоне не найден или недоступен.')).toBeNull();
+  fireEvent.press(screen.getByText('Также удалить оригинал с телефона'));
+  fireEvent.press(screen.getByTestId('photo-delete-confirm'));
+
+  expect(await closed).toEqual({ removed: 'p1' });
+  expect(fakePhotoMedia(server).find((m) => m.id === 'p1')?.deleted).toBe(true);
+  expect(device.photoLibrary.calls.some((call) => call.startsWith('delete:'))).toBe(true);
+});
+
+it('asks without the checkbox for a shared photo, and stays open when cancelled', async () => {
+  const shared = QueltoPhotoItem.fromJson({ id: 's1', filename: 'got.jpg', media_type: 'image', can_delete: true, is_shared: true, owner_id: 'user-2' });
+  await showViewer([shared]);
+  await openAction('trash');
+  expect(await screen.findByText('Оригинал на этом телефоне не найден или недоступен.')).toBeTruthy();
+  expect(screen.queryByText('Также удалить оригинал с телефона')).toBeNull();
+  fireEvent.press(screen.getByText('Отмена'));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(screen.queryByText('Удалить фото?')).toBeNull();
+  expect(screen.getByTestId('photo-viewer')).toBeTruthy();
+  expect(screen.getByLabelText('Убрать у меня')).toBeTruthy();
 });

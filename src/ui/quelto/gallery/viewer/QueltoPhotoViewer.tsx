@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Button, IconButton, List, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, IconButton, List, Menu, Portal, Snackbar, Surface, Text } from 'react-native-paper';
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { JsonObject } from '@core/json';
@@ -9,15 +9,17 @@ import { queltoTr, type QueltoPhotoItem } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoBottomSheet, type QueltoSheetHeights } from '../../common/QueltoBottomSheet';
+import { QueltoButton, QueltoCheckboxItem, QueltoListItem } from '../../common/QueltoControls';
 import { QueltoZoomSurface } from '../../common/QueltoZoomSurface';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { queltoPages } from '../../queltoPages';
 import { QueltoAuthenticatedImage } from '../common/QueltoAuthenticatedImage';
 import { QueltoVideoPlayer } from '../common/QueltoVideoPlayer';
 import type { QueltoPhotoGridOptions, QueltoPhotoViewerRequest, QueltoPhotoViewerResult } from '../grid/QueltoPhotoGridPageModel';
-import { photoInfoAlbums, photoInfoIsOf, photoInfoRows } from './photoViewerRules';
+import { showQueltoAlbumPicker, useQueltoModalHost, type QueltoModalHost } from '../pickers';
+import { photoInfoAlbums, photoInfoIsOf, photoInfoRows, photoViewerMenu } from './photoViewerRules';
 import { QueltoPhotoAlbums } from './QueltoPhotoAlbums';
-import { QueltoPhotoViewerModel, type PhotoInfoSheet, type QueltoPhotoViewerState } from './QueltoPhotoViewerModel';
+import { QueltoPhotoViewerModel, type PhotoDeleteChoice, type PhotoInfoSheet, type QueltoPhotoViewerState } from './QueltoPhotoViewerModel';
 
 /** A page change slides over this long. */
 const pageAnimationMs = 350;
@@ -37,10 +39,16 @@ function fileUri(path: string): string {
  */
 export function QueltoPhotoViewer({ request, route }: { request: QueltoPhotoViewerRequest; route: QueltoRouteHandle<QueltoPhotoViewerResult> }): React.JSX.Element {
   const navigator = useQueltoNavigator();
+  const [host, modals] = useQueltoModalHost();
   const [model, state] = useQueltoPageModel(
     () =>
       new QueltoPhotoViewerModel(request, {
         close: (result) => route.close(result),
+        openSharing: (sharing) => void navigator.push(queltoPages().featurePages.photoSharingPage(sharing)),
+        pickAlbum: (sourceAlbumId) => showQueltoAlbumPicker(host, request.repository, { sourceAlbumId, personalOnly: false }),
+        confirmDelete: (phoneIds) => deleteDialog(host, phoneIds),
+        confirm: async (title, message, confirmLabel) => (await confirmDialog(host, title, message, confirmLabel)) === true,
+        choose: (title, options, emptyText) => chooseDialog(host, title, options, emptyText),
         openMap: () => void navigator.push(queltoPages().featurePages.photoMapPage()),
         openQuotes: (mediaId) => void navigator.push(queltoPages().featurePages.photoQuotesPage({ mediaId })),
         openCollaboration: (mediaId) => navigator.push<JsonObject>(queltoPages().featurePages.photoCollaborationPage({ mediaId })),
@@ -68,9 +76,15 @@ export function QueltoPhotoViewer({ request, route }: { request: QueltoPhotoView
       {state.sheet !== null ? (
         <InfoSheet model={model} sheet={state.sheet} onOpenGrid={(options) => void navigator.push(queltoPages().featurePages.photoGridPage(options))} />
       ) : null}
+      {model.spinnerShown ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="photo-viewer-busy">
+          <ActivityIndicator color="white" />
+        </View>
+      ) : null}
       <Snackbar visible={state.snack !== null} onDismiss={() => model.dismissSnack()} duration={4000}>
-        {state.snack === null ? '' : queltoTr(state.snack)}
+        {state.snack ?? ''}
       </Snackbar>
+      {modals}
     </GestureHandlerRootView>
   );
 }
@@ -99,8 +113,112 @@ function ViewerBar({ model, state, item }: { model: QueltoPhotoViewerModel; stat
       {!item.isShared ? (
         <Appbar.Action color="white" icon="format-quote-close" accessibilityLabel={queltoTr('Цитировать фото')} onPress={() => model.openQuotes()} />
       ) : null}
+      <ActionsMenu model={model} state={state} item={item} />
+      {item.isShared ? (
+        <Appbar.Action color="white" icon="eye-off-outline" accessibilityLabel={queltoTr('Убрать у меня')} disabled={state.busy} onPress={() => void model.hideForMe()} />
+      ) : null}
     </Appbar.Header>
   );
+}
+
+/** The item's actions, by its rights and the viewer's mode; disabled while an action runs. */
+function ActionsMenu({ model, state, item }: { model: QueltoPhotoViewerModel; state: QueltoPhotoViewerState; item: QueltoPhotoItem }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const entries = photoViewerMenu(item, {
+    trashMode: model.request.trashMode === true,
+    sourceAlbumId: model.request.sourceAlbumId ?? null,
+    hasOfflineFile: state.offlineFiles.has(item.id),
+  });
+  // A pop-up of its own under the app bar: the library's menu measures its anchor again on every
+  // render of the bar, which the viewer's pages cause all the time, and so never held still.
+  return (
+    <>
+      <Appbar.Action color="white" icon="dots-vertical" accessibilityLabel={queltoTr('Действия')} disabled={state.busy} onPress={() => setOpen(true)} testID="photo-viewer-actions" />
+      {open ? (
+        <Portal>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} accessibilityLabel={queltoTr('Закрыть')} testID="photo-viewer-actions-overlay" />
+          <Surface style={styles.menu} elevation={2} testID="photo-viewer-actions-menu">
+            {entries.map((entry) => (
+              <Menu.Item
+                key={entry.value}
+                title={queltoTr(entry.label)}
+                testID={`photo-viewer-action-${entry.value}`}
+                onPress={() => {
+                  setOpen(false);
+                  void model.act(entry.value);
+                }}
+              />
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+/** The delete question, with the phone-original checkbox when originals were found. */
+function deleteDialog(host: QueltoModalHost, phoneIds: readonly string[]): Promise<PhotoDeleteChoice | null> {
+  return host.present<PhotoDeleteChoice>((finish) => <DeleteDialog withOriginals={phoneIds.length > 0} onClose={finish} />);
+}
+
+function DeleteDialog({ withOriginals, onClose }: { withOriginals: boolean; onClose: (choice: PhotoDeleteChoice | null) => void }): React.JSX.Element {
+  const [originals, setOriginals] = useState(false);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} testID="photo-delete-dialog">
+        <Dialog.Title>{queltoTr('Удалить фото?')}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{queltoTr('Фото будет перемещено в корзину владельца и исчезнет у всех получателей. Синхронизация не загрузит его повторно.')}</Text>
+          {withOriginals ? (
+            <>
+              <QueltoCheckboxItem label={queltoTr('Также удалить оригинал с телефона')} checked={originals} onPress={() => setOriginals(!originals)} testID="photo-delete-originals" />
+              <Text variant="bodySmall">{queltoTr('Телефон запросит подтверждение удаления.')}</Text>
+            </>
+          ) : (
+            <Text variant="bodySmall">{queltoTr('Оригинал на этом телефоне не найден или недоступен.')}</Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <QueltoButton onPress={() => onClose(null)}>{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton onPress={() => onClose({ deleteOriginals: withOriginals && originals })} testID="photo-delete-confirm">
+            {queltoTr('Удалить')}
+          </QueltoButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** An alert with "Отмена" and `confirmLabel`; answers true only for `confirmLabel`. */
+function confirmDialog(host: QueltoModalHost, title: string, message: string, confirmLabel: string): Promise<boolean | null> {
+  return host.present<boolean>((finish) => (
+    <Portal>
+      <Dialog visible onDismiss={() => finish(false)} testID="photo-viewer-confirm">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <QueltoButton onPress={() => finish(false)}>{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton onPress={() => finish(true)}>{confirmLabel}</QueltoButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  ));
+}
+
+/** A simple dialog of options, or the single line `emptyText` when there are none. */
+function chooseDialog(host: QueltoModalHost, title: string, choices: readonly { id: string; name: string }[], emptyText: string): Promise<string | null> {
+  return host.present<string>((finish) => (
+    <Portal>
+      <Dialog visible onDismiss={() => finish(null)} testID="photo-viewer-choose">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          {choices.length === 0 ? <Text>{emptyText}</Text> : choices.map((choice) => <QueltoListItem key={choice.id} title={choice.name} onPress={() => finish(choice.id)} />)}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  ));
 }
 
 function ViewerArrow({ side, icon, label, onPress }: { side: 'left' | 'right'; icon: string; label: string; onPress: () => void }): React.JSX.Element {
@@ -289,5 +407,6 @@ const styles = StyleSheet.create({
   arrowRight: { right: 8 },
   controls: { position: 'absolute', top: 20, right: 16, flexDirection: 'row', gap: 8 },
   edit: { alignSelf: 'flex-start' },
+  menu: { position: 'absolute', top: 56, right: 8, minWidth: 220, borderRadius: 4, paddingVertical: 8 },
   row: { paddingVertical: 0 },
 });

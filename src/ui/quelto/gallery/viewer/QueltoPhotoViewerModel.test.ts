@@ -233,6 +233,7 @@ describe('against the fake server', () => {
   let device: TestPlatform;
   beforeEach(async () => {
     ({ server, device } = await startFakeAccount());
+    QueltoLanguage.selection.value = 'ru';
     await saveFakeSession(server, 'user-1');
   });
   afterEach(async () => {

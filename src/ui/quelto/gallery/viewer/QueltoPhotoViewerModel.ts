@@ -2,11 +2,14 @@ import type { JsonObject } from '@core/json';
 import type { AudioPlayer } from '@platform/audioPorts';
 import type { AppLifecycleState } from '@platform/ports';
 import { platform } from '@platform/registry';
-import { QueltoMusic, QueltoPhotoItem, QueltoPhotoLibraryRepository } from '@services/quelto_drive';
+import type { ShareSheetAnchor } from '@platform/shareSheetPort';
+import { PhotoGallerySaveException, QueltoMusic, QueltoPhotoItem, QueltoPhotoLibraryRepository, queltoTr, type PhotoAlbum } from '@services/quelto_drive';
 import { QueltoPageModel } from '../../common/QueltoPageModel';
+import { queltoFailureText } from '../../common/queltoFailureText';
 import type { QueltoZoomTransform } from '../../common/queltoZoomMath';
-import type { QueltoPhotoViewerRequest, QueltoPhotoViewerResult } from '../grid/QueltoPhotoGridPageModel';
-import { queltoGalleryFullQualityKey } from './photoViewerRules';
+import type { QueltoPhotoSharingRequest, QueltoPhotoViewerRequest, QueltoPhotoViewerResult } from '../grid/QueltoPhotoGridPageModel';
+import { _confirmFamilyAction, _familyTarget, _sendPhotoToApp, type QueltoPhotoActionUi } from '../grid/queltoPhotoActions';
+import { photoViewerCanTrash, queltoGalleryFullQualityKey, type PhotoViewerAction } from './photoViewerRules';
 
 /** A slideshow shows each picture this long. */
 export const photoSlideshowIntervalMs = 5000;
@@ -36,10 +39,24 @@ export interface QueltoPhotoViewerState {
   slideshow: boolean;
   controlsVisible: boolean;
   soundOn: boolean;
-  /** The snack bar's Russian source text, or null. */
+  /** The snack bar's text (already translated), or null. */
   snack: string | null;
   sheet: PhotoInfoSheet | null;
+  /** An action of the actions menu or "Убрать у меня" is running. */
+  busy: boolean;
+  /** The delete action waits for its dialog (no spinner meanwhile). */
+  confirmingDelete: boolean;
+  /** The move action's album picker is open (no spinner meanwhile). */
+  pickingAlbum: boolean;
 }
+
+/** The answer of the delete dialog: null when cancelled or dismissed. */
+export interface PhotoDeleteChoice {
+  deleteOriginals: boolean;
+}
+
+/** Albums of these visibilities are not shown in the whole library, so a photo moved there leaves it. */
+const leavingVisibilities = new Set(['personal', 'private', 'hidden']);
 
 export interface QueltoPhotoViewerHandlers {
   /** Closes the page, with a result after a change. */
@@ -50,6 +67,18 @@ export interface QueltoPhotoViewerHandlers {
   openCollaboration(mediaId: string): Promise<JsonObject | undefined>;
   /** The properties editor; resolves with the edited media map, or nothing. */
   openPropertiesEditor(options: { repository: QueltoPhotoLibraryRepository; mediaId: string; info: JsonObject }): Promise<JsonObject | undefined>;
+  /** The sharing page; the viewer does not wait for it. */
+  openSharing(request: QueltoPhotoSharingRequest): void;
+  /** The album picker; null when closed without a choice. */
+  pickAlbum(sourceAlbumId: string | null): Promise<PhotoAlbum | null>;
+  /** The delete dialog, with the phone-original checkbox when `phoneIds` is not empty. */
+  confirmDelete(phoneIds: readonly string[]): Promise<PhotoDeleteChoice | null>;
+  /** An alert with "Отмена" and a confirm button; true only for the confirm button. */
+  confirm(title: string, message: string, confirmLabel: string): Promise<boolean>;
+  /** A simple dialog of options; the chosen id, or null when dismissed. */
+  choose(title: string, options: readonly { id: string; name: string }[], emptyText: string): Promise<string | null>;
+  /** Where the page's box is on the screen, for the share sheet. */
+  anchor?(): Promise<ShareSheetAnchor | null>;
 }
 
 /** What the viewer makes for itself (replaced by fakes in tests). */
@@ -103,6 +132,9 @@ export class QueltoPhotoViewerModel extends QueltoPageModel<QueltoPhotoViewerSta
         soundOn: true,
         snack: null,
         sheet: null,
+        busy: false,
+        confirmingDelete: false,
+        pickingAlbum: false,
       },
       handlers,
     );
@@ -316,7 +348,7 @@ export class QueltoPhotoViewerModel extends QueltoPageModel<QueltoPhotoViewerSta
       await this._music.load(player);
     } catch {
       if (!this.mounted) return;
-      this.set({ snack: 'Не удалось загрузить музыку.' });
+      this.set({ snack: queltoTr('Не удалось загрузить музыку.') });
       await player.pause().catch(() => undefined);
       return;
     }
@@ -362,5 +394,243 @@ export class QueltoPhotoViewerModel extends QueltoPageModel<QueltoPhotoViewerSta
     }
     this.set({ edited: new Map([...this.state.value.edited, [changed.id, changed]]) });
     this.request.onItemChanged?.(changed);
+  }
+
+  // ---------------------------------------------------------------- actions
+
+  /** Whether the spinner over the page shows: an action runs and no dialog or picker of it is open. */
+  get spinnerShown(): boolean {
+    const { busy, confirmingDelete, pickingAlbum } = this.state.value;
+    return busy && !confirmingDelete && !pickingAlbum;
+  }
+
+  /** Runs the menu entry `value` on the item on screen. */
+  async act(value: PhotoViewerAction): Promise<void> {
+    switch (value) {
+      case 'edit':
+        return this._editFromMenu();
+      case 'external':
+        return this._sendToApp();
+      case 'share':
+        return this._share();
+      case 'download':
+        return this._save();
+      case 'album':
+        return this._moveToAlbum();
+      case 'personal':
+        return this._moveToPersonal();
+      case 'trash':
+        return this._trashOrRestore();
+    }
+  }
+
+  /** "Убрать у меня": hides a shared item from this account after a confirmation. */
+  async hideForMe(): Promise<void> {
+    const item = this.current;
+    if (item === null || !item.isShared || this.state.value.busy) return;
+    const confirmed = await this.handlers.confirm(
+      queltoTr('Убрать фото из моей галереи?'),
+      queltoTr('Это полученное фото. Оно будет скрыто у вас и останется у владельца.'),
+      queltoTr('Убрать у меня'),
+    );
+    if (!confirmed || !this.mounted || this.state.value.busy) return;
+    await this._frame(async () => {
+      try {
+        await this.repository.hideShared(item.id);
+      } catch {
+        this._snack(queltoTr('Не удалось убрать фото. Проверьте соединение и повторите.'));
+        return;
+      }
+      this._closeWith({ removed: item.id });
+    });
+  }
+
+  /** How the shared photo actions talk to the user over this page. */
+  private get _ui(): QueltoPhotoActionUi {
+    return {
+      mounted: this.mounted,
+      message: (text) => this._snack(text),
+      choose: (title, options, emptyText) => this.handlers.choose(title, options, emptyText),
+      confirm: (title, message) => this.handlers.confirm(title, message, queltoTr('Продолжить')),
+      ...(this.handlers.anchor === undefined ? {} : { anchor: () => this.handlers.anchor!() }),
+    };
+  }
+
+  /**
+   * The frame of every action but "share": nothing while another runs; busy while `work` runs;
+   * afterwards, however it ended, the flags are cleared if the page is still open.
+   */
+  private async _frame(work: () => Promise<void>, flags: Partial<Pick<QueltoPhotoViewerState, 'confirmingDelete' | 'pickingAlbum'>> = {}): Promise<void> {
+    if (this.state.value.busy) return;
+    this.set({ busy: true, ...flags });
+    try {
+      await work();
+    } finally {
+      if (this.mounted) this.set({ busy: false, confirmingDelete: false, pickingAlbum: false });
+    }
+  }
+
+  private _snack(text: string): void {
+    if (this.mounted) this.set({ snack: text });
+  }
+
+  private _closeWith(result: QueltoPhotoViewerResult): void {
+    if (this.mounted) this.handlers.close(result);
+  }
+
+  private async _editFromMenu(): Promise<void> {
+    const item = this.current;
+    if (item === null || !item.canEdit) return;
+    await this._frame(async () => {
+      try {
+        const info = await this.repository.mediaInfo(item.id);
+        if (!this.mounted) return;
+        // The editor's answer is not applied here; the information panel's edit button does that.
+        await this.handlers.openPropertiesEditor({ repository: this.repository, mediaId: item.id, info });
+      } catch (error) {
+        this._snack(queltoFailureText(error));
+      }
+    });
+  }
+
+  private async _sendToApp(): Promise<void> {
+    const item = this.current;
+    if (item === null) return;
+    await this._frame(async () => {
+      try {
+        await _sendPhotoToApp(this._ui, this.repository, item);
+      } catch (error) {
+        this._snack(queltoFailureText(error, 'Не удалось подготовить фото для отправки. Проверьте доступ к оригиналу и повторите.'));
+      }
+    });
+  }
+
+  private _share(): Promise<void> {
+    const item = this.current;
+    if (item !== null) this.handlers.openSharing({ mediaIds: [item.id], albumId: this.request.sourceAlbumId ?? null, wholeAlbum: false });
+    return Promise.resolve();
+  }
+
+  private async _save(): Promise<void> {
+    const item = this.current;
+    if (item === null) return;
+    await this._frame(async () => {
+      try {
+        const file = await this.repository.downloadToPhone(item.id, item);
+        if (!this.mounted) return;
+        this.set({ offlineFiles: new Map([...this.state.value.offlineFiles, [item.id, file]]) });
+        const inGallery = await this.repository.gallerySaved(item.id);
+        this._snack(
+          inGallery
+            ? queltoTr('Сохранено на телефоне и в галерее')
+            : queltoTr('Сохранено в QUELTO для доступа без интернета. Для галереи разрешите доступ к фото и повторите сохранение.'),
+        );
+      } catch (error) {
+        if (error instanceof PhotoGallerySaveException) this._snack(queltoFailureText(error));
+        else this._snack(queltoTr('Не удалось сохранить фото: ') + queltoFailureText(error));
+      }
+    });
+  }
+
+  private async _moveToAlbum(): Promise<void> {
+    const item = this.current;
+    if (item === null || !item.canMove) return;
+    const sourceAlbumId = this.request.sourceAlbumId ?? null;
+    if (item.isShared) {
+      await this._frame(async () => {
+        const target = await _familyTarget(this._ui, this.repository, [item], sourceAlbumId);
+        if (target === null || !this.mounted) return;
+        try {
+          await this.repository.collaborativeMove([item.id], target, sourceAlbumId);
+        } catch (error) {
+          this._snack(queltoFailureText(error));
+          return;
+        }
+        this._closeWith(sourceAlbumId === null ? { refresh: true } : { refresh: true, removed: item.id });
+      });
+      return;
+    }
+    await this._frame(
+      async () => {
+        const album = await this.handlers.pickAlbum(sourceAlbumId);
+        if (album === null || !this.mounted) return;
+        this.set({ pickingAlbum: false });
+        try {
+          if (sourceAlbumId === null) await this.repository.addToAlbum(album.id, [item.id]);
+          else await this.repository.moveAlbumItems(sourceAlbumId, album.id, [item.id]);
+        } catch {
+          this._snack(queltoTr('Не удалось завершить действие. Повторите попытку.'));
+          return;
+        }
+        const leaves = sourceAlbumId !== null || leavingVisibilities.has(album.visibility);
+        this._closeWith(leaves ? { refresh: true, removed: item.id } : { refresh: true });
+      },
+      { pickingAlbum: true },
+    );
+  }
+
+  private async _moveToPersonal(): Promise<void> {
+    const item = this.current;
+    if (item === null || !item.canMoveToPersonal || this.state.value.busy) return;
+    if (item.isShared) {
+      const confirmed = await _confirmFamilyAction(this._ui, queltoTr('Фото будет перенесено в личный альбом владельца и станет недоступно семье.'));
+      if (!confirmed || !this.mounted) return;
+    }
+    await this._frame(async () => {
+      try {
+        await this.repository.moveToPersonal([item.id], this.request.sourceAlbumId ?? null);
+      } catch (error) {
+        this._snack(queltoFailureText(error));
+        return;
+      }
+      this._closeWith({ refresh: true, removed: item.id });
+    });
+  }
+
+  private async _trashOrRestore(): Promise<void> {
+    const item = this.current;
+    const trashMode = this.request.trashMode === true;
+    if (item === null || !photoViewerCanTrash(item, trashMode)) return;
+    await this._frame(
+      async () => {
+        let message: string | null = null;
+        if (trashMode) {
+          try {
+            await this.repository.restore(item.id);
+          } catch {
+            this._snack(queltoTr('Не удалось изменить фото. Проверьте соединение и повторите.'));
+            return;
+          }
+        } else {
+          // A failed lookup only hides the checkbox; a shared item has no original on this phone.
+          const phoneIds = item.isShared ? [] : await this.repository.phoneOriginalIds(item.id).catch((): string[] => []);
+          if (!this.mounted) return;
+          const choice = await this.handlers.confirmDelete(phoneIds);
+          if (choice === null || !this.mounted) return;
+          this.set({ confirmingDelete: false });
+          try {
+            await this.repository.trash(item.id);
+          } catch {
+            this._snack(queltoTr('Не удалось изменить фото. Проверьте соединение и повторите.'));
+            return;
+          }
+          if (choice.deleteOriginals && phoneIds.length > 0) {
+            try {
+              const deleted = await this.repository.deletePhoneOriginals(phoneIds);
+              message =
+                deleted === phoneIds.length
+                  ? queltoTr('Фото удалено из облака и с телефона')
+                  : queltoTr('Фото в корзине QUELTO. Удаление с телефона отменено или выполнено не полностью.');
+            } catch {
+              message = queltoTr('Фото в корзине QUELTO. Оригинал остался на телефоне.');
+            }
+          }
+        }
+        if (!this.mounted) return;
+        if (message !== null) this._snack(message);
+        this._closeWith({ removed: item.id });
+      },
+      { confirmingDelete: !trashMode },
+    );
   }
 }

@@ -44,7 +44,18 @@ it('prints the ready time of the viewer on 10 000 items', async () => {
     const opened = performance.now();
     const model = new QueltoPhotoViewerModel(
       { items, initialIndex: 0, repository: new QueltoPhotoLibraryRepository() },
-      { close: () => {}, openMap: () => {}, openQuotes: () => {}, openCollaboration: async () => undefined, openPropertiesEditor: async () => undefined },
+      {
+        close: () => {},
+        openMap: () => {},
+        openQuotes: () => {},
+        openCollaboration: async () => undefined,
+        openPropertiesEditor: async () => undefined,
+        openSharing: () => {},
+        pickAlbum: async () => null,
+        confirmDelete: async () => null,
+        confirm: async () => false,
+        choose: async () => null,
+      },
     );
     model.mount();
     await new Promise<void>((resolve) => {

@@ -115,3 +115,30 @@ export function photoInfoRows(info: JsonObject, item: QueltoPhotoItem): PhotoInf
   }
   return rows.filter((row) => row.value.trim() !== '');
 }
+
+/** The values of the viewer's actions menu. */
+export type PhotoViewerAction = 'edit' | 'external' | 'share' | 'download' | 'album' | 'personal' | 'trash';
+
+/** One entry of the actions menu: its value and its Russian source label. */
+export interface PhotoViewerMenuEntry {
+  value: PhotoViewerAction;
+  label: string;
+}
+
+/** Whether delete (or restore, in trash mode) may run on the item. */
+export function photoViewerCanTrash(item: QueltoPhotoItem, trashMode: boolean): boolean {
+  return (trashMode || item.canDelete) && !(trashMode && item.isShared);
+}
+
+/** The actions menu of the item on screen, in its order, by the item's rights and the viewer's mode. */
+export function photoViewerMenu(item: QueltoPhotoItem, options: { trashMode: boolean; sourceAlbumId: string | null; hasOfflineFile: boolean }): PhotoViewerMenuEntry[] {
+  const entries: PhotoViewerMenuEntry[] = [];
+  if (item.canEdit) entries.push({ value: 'edit', label: 'Изменить свойства' });
+  entries.push({ value: 'external', label: 'Отправить через приложение' });
+  entries.push({ value: 'share', label: 'Поделиться' });
+  entries.push({ value: 'download', label: options.hasOfflineFile ? 'Сохранить в галерею' : 'Сохранить на телефон' });
+  if (item.canMove) entries.push({ value: 'album', label: 'Переместить в альбом' });
+  if (item.canMoveToPersonal && options.sourceAlbumId === null) entries.push({ value: 'personal', label: 'Перенести в личные' });
+  if (item.canDelete || (options.trashMode && !item.isShared)) entries.push({ value: 'trash', label: options.trashMode ? 'Восстановить' : 'Удалить' });
+  return entries;
+}

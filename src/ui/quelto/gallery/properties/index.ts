@@ -1,0 +1,2 @@
+/** The properties editor of one photo. */
+export { queltoPhotoPropertiesFeature } from './queltoPhotoPropertiesFeature';
