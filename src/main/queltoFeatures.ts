@@ -35,6 +35,7 @@ import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
+import { queltoPhotoPeopleFeature } from '@ui/quelto/gallery/people';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -64,13 +65,13 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoGalleryFeature,
   queltoPhotoViewerFeature,
   queltoPhotoMapFeature,
+  queltoPhotoPeopleFeature,
   queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
   queltoOrganizerSyncFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoTimelapse,
   queltoPlaceholders.photoQuotes,
   queltoPlaceholders.photoCollaboration,
