@@ -4,7 +4,7 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, photoRoot, type FakePhotoPerson } from '@test/fake-server/routes/photoLibrary';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { QueltoPeoplePageModel, peopleAtThreshold, queltoPeopleAiThresholdKey, storedPeopleThreshold, type QueltoPeopleHandlers } from './QueltoPeoplePageModel';
+import { PeopleAiRanking, QueltoPeoplePageModel, peopleAiSelection, queltoPeopleAiThresholdKey, storedPeopleThreshold, type QueltoPeopleHandlers } from './QueltoPeoplePageModel';
 
 describe('people rules', () => {
   it.each([
@@ -19,9 +19,19 @@ describe('people rules', () => {
     expect(storedPeopleThreshold(stored)).toBe(taken);
   });
 
-  it('keeps the similarities at or above the threshold, in answer order', () => {
-    const scores = new Map([['c', 0.9], ['a', 0.7], ['b', 0.69]]);
-    expect([...peopleAtThreshold(scores, 0.7)]).toEqual(['c', 'a']);
+  it.each([
+    [0.7, ['a', 'c'], ['r', 'a', 'c']],
+    [0.69, ['a', 'c', 'b'], ['r', 'a', 'c', 'b']],
+    [0.95, [], ['r']],
+    [0.4, ['a', 'c', 'b', 'd'], ['r', 'a', 'c', 'b', 'd']],
+  ])('the slider at %s suggests %j and selects %j', (threshold, suggested, selected) => {
+    const ranking = new PeopleAiRanking(new Map([['c', 0.7], ['a', 0.9], ['b', 0.69], ['d', 0.4], ['x', Number.NaN]]));
+    const made = peopleAiSelection('r', ranking, threshold);
+    expect([...made.suggested]).toEqual(suggested);
+    expect([...made.selected]).toEqual(selected);
+    expect([made.suggested.size, made.selected.size]).toEqual([suggested.length, selected.length]);
+    for (const id of ['a', 'b', 'c', 'd', 'r', 'x']) expect(made.selected.has(id)).toBe(selected.includes(id));
+    expect(made.suggested.has('r')).toBe(false);
   });
 });
 

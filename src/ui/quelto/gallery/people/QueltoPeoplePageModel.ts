@@ -14,6 +14,12 @@ export const peopleThresholdMax = 0.95;
 /** Where the regroup dialog's slider starts every time. */
 export const peopleRegroupThresholdStart = 0.8;
 
+/** Person ids in order: a Set, or the AI's ranked view of its similarities. */
+export interface QueltoIdSet extends Iterable<string> {
+  readonly size: number;
+  has(id: string): boolean;
+}
+
 /** A Russian source text and its arguments, translated where shown. */
 export interface QueltoPeopleText {
   text: string;
@@ -30,9 +36,9 @@ export interface QueltoPeopleState {
   selecting: boolean;
   showAi: boolean;
   /** In the order of selecting. */
-  selected: ReadonlySet<string>;
+  selected: QueltoIdSet;
   /** Groups the AI found similar, not confirmed by the user. */
-  suggested: ReadonlySet<string>;
+  suggested: QueltoIdSet;
   aiRunning: boolean;
   aiThreshold: number;
   result: QueltoPeopleText | null;
@@ -69,11 +75,59 @@ export function storedPeopleThreshold(value: number | undefined): number | null 
   return value !== undefined && Number.isFinite(value) && value >= peopleThresholdMin && value <= peopleThresholdMax ? value : null;
 }
 
-/** The ids whose similarity reaches the threshold, in the order the server answered them. */
-export function peopleAtThreshold(scores: ReadonlyMap<string, number>, threshold: number): Set<string> {
-  const found = new Set<string>();
-  for (const [id, score] of scores) if (score >= threshold) found.add(id);
-  return found;
+/**
+ * The similarities of the last AI comparison, ranked once from the most similar, so that a move
+ * of the slider is one binary search and never copies the ids.
+ */
+export class PeopleAiRanking {
+  private readonly _ids: string[];
+  private readonly _scores: number[];
+
+  constructor(readonly scores: ReadonlyMap<string, number>) {
+    const ranked = [...scores].filter(([, score]) => !Number.isNaN(score)).sort((a, b) => b[1] - a[1]);
+    this._ids = ranked.map(([id]) => id);
+    this._scores = ranked.map(([, score]) => score);
+  }
+
+  /** The ids at or above the threshold, most similar first; `head` (when given) in front. */
+  atLeast(threshold: number, head: string | null = null): QueltoIdSet {
+    let low = 0;
+    let high = this._scores.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this._scores[middle]! >= threshold) low = middle + 1;
+      else high = middle;
+    }
+    return new RankedIds(this._ids, low, head, (id) => (this.scores.get(id) ?? Number.NEGATIVE_INFINITY) >= threshold);
+  }
+}
+
+/** A read-only set over the first `count` ranked ids (and a head), without copying them. */
+class RankedIds implements QueltoIdSet {
+  constructor(
+    private readonly _ids: readonly string[],
+    private readonly _count: number,
+    private readonly _head: string | null,
+    private readonly _reaches: (id: string) => boolean,
+  ) {}
+
+  get size(): number {
+    return this._count + (this._head === null ? 0 : 1);
+  }
+
+  has(id: string): boolean {
+    return id === this._head || this._reaches(id);
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    if (this._head !== null) yield this._head;
+    for (let n = 0; n < this._count; n += 1) if (this._ids[n] !== this._head) yield this._ids[n]!;
+  }
+}
+
+/** One move of the AI slider: the suggested groups, and the selection they make with the reference first. */
+export function peopleAiSelection(reference: string, ranking: PeopleAiRanking, threshold: number): { suggested: QueltoIdSet; selected: QueltoIdSet } {
+  return { suggested: ranking.atLeast(threshold), selected: ranking.atLeast(threshold, reference) };
 }
 
 const actionFailed = 'Не удалось выполнить действие. Обновите список и повторите.';
@@ -93,7 +147,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
   private _unsubscribe: (() => void) | null = null;
   private _selectionOwner: string | null = null;
   private _aiReference: string | null = null;
-  private _aiScores = new Map<string, number>();
+  private _aiScores = new PeopleAiRanking(new Map());
   private _thresholdTouched = false;
 
   constructor(
@@ -253,7 +307,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
 
   private _clearAi(): void {
     this._aiReference = null;
-    this._aiScores = new Map();
+    this._aiScores = new PeopleAiRanking(new Map());
   }
 
   // ------------------------------------------------------------ single actions
@@ -355,7 +409,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
   // ------------------------------------------------------------ AI suggestions
 
   async suggest(): Promise<void> {
-    const reference = this.state.value.selected.values().next().value;
+    const reference = this.state.value.selected[Symbol.iterator]().next().value;
     if (this.busy || reference === undefined) return;
     this.set({ aiRunning: true, result: null });
     try {
@@ -370,7 +424,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
           const editable = new Set(candidates.map((p) => p.id));
           this._aiReference = reference;
           this._selectionOwner = source.ownerId;
-          this._aiScores = new Map([...scores].filter(([id]) => id !== reference && editable.has(id)));
+          this._aiScores = new PeopleAiRanking(new Map([...scores].filter(([id]) => id !== reference && editable.has(id))));
           this._applyAIThreshold();
         },
         () => this.set({ result: text('Не удалось сравнить лица. Обновите список и повторите.') }),
@@ -383,10 +437,10 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
   private _applyAIThreshold(): void {
     const reference = this._aiReference;
     if (reference === null) return;
-    const suggested = peopleAtThreshold(this._aiScores, this.state.value.aiThreshold);
+    const { suggested, selected } = peopleAiSelection(reference, this._aiScores, this.state.value.aiThreshold);
     this.set({
       suggested,
-      selected: new Set([reference, ...suggested]),
+      selected,
       result: text('ИИ нашёл похожие группы: {0}. Проверьте выделение перед назначением.', suggested.size),
     });
   }
@@ -413,6 +467,6 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
   }
 }
 
-function without(ids: ReadonlySet<string>, gone: ReadonlySet<string>): Set<string> {
+function without(ids: QueltoIdSet, gone: ReadonlySet<string>): Set<string> {
   return new Set([...ids].filter((id) => !gone.has(id)));
 }
