@@ -115,6 +115,16 @@ describe('people page', () => {
     expect(peopleGets()).toHaveLength(2);
   });
 
+  it('a failed load shows its failure and the next cache update loads again', async () => {
+    group('n1', { displayName: 'Аня' });
+    server.script('GET', `${photoRoot}/people`, { status: 500, body: { detail: 'down' }, times: 1 });
+    const { model } = await opened();
+    expect(model.failureText(model.state.value.error, 'Не удалось загрузить данные. Повторите попытку.')).toBe('Не удалось загрузить данные. Повторите попытку.');
+    QueltoPhotoLibraryRepository.cacheUpdates.emit();
+    await until(() => ids(model).length === 1);
+    expect(model.state.value.error).toBeNull();
+  });
+
   it('names a group (the id goes out as one segment), refreshes and says so; a 500 keeps the list', async () => {
     group('p/1', { displayName: 'Аня' });
     const { model, given } = await opened();

@@ -240,7 +240,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
 
   selectMode(mode: QueltoPeopleMode): void {
     if (this.busy || mode === this.state.value.mode) return;
-    this.set({ selected: new Set(), suggested: new Set(), result: null, selecting: false, mode });
+    this.set({ selected: new Set(), suggested: new Set(), result: null, selecting: false, mode, people: [] });
     this._startLoad().catch(() => undefined);
   }
 
