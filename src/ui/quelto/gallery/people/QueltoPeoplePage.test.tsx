@@ -85,3 +85,23 @@ it('the AI panel widens the selection, the slider narrows it, and the selection 
   expect(screen.queryByTestId('people-row-ref')).toBeNull();
   expect(screen.getByTestId('people-empty')).toHaveTextContent('Нераспознанных лиц пока нет');
 });
+
+it('the regroup dialog opens at 0.80 every time, whatever was chosen before', async () => {
+  const navigator = renderInNavigator({ dark: false });
+  act(() => {
+    void navigator.push((route) => <QueltoPeoplePage route={route} />);
+  });
+  await untilShown(() => screen.queryByTestId('people-menu-anna') !== null);
+  for (let round = 0; round < 2; round += 1) {
+    fireEvent.press(screen.getByTestId('people-menu-anna'));
+    await untilShown(() => screen.queryByTestId('people-action-regroup') !== null);
+    fireEvent.press(screen.getByTestId('people-action-regroup'));
+    await untilShown(() => screen.queryByTestId('people-regroup-dialog') !== null);
+    expect(screen.getByText('Коэффициент сходства: 0.80')).toBeTruthy();
+    fireEvent(screen.getByTestId('people-regroup-threshold'), 'valueChange', 0.5);
+    expect(screen.getByText('Коэффициент сходства: 0.50')).toBeTruthy();
+    fireEvent.press(screen.getByText('Отмена'));
+    await untilShown(() => screen.queryByTestId('people-regroup-dialog') === null && screen.queryByTestId('people-progress') === null);
+  }
+  expect(server.requests.some((r) => r.path.endsWith('/regroup'))).toBe(false);
+});

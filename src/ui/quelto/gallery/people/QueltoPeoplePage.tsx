@@ -234,73 +234,69 @@ function BottomBar({ model, state }: { model: QueltoPeoplePageModel; state: Quel
   );
 }
 
-function NameDialog({ initial, onClose }: { initial: string; onClose: (name: string | null) => void }): React.JSX.Element {
-  const [text, setText] = useState(initial);
-  const name = text.trim();
+interface PeopleDialogProps {
+  title: string;
+  /** The confirming button's text. */
+  confirm: string;
+  confirmDisabled?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: React.ReactNode;
+  testID: string;
+}
+
+/** A dialog of this page: "Отмена" (also a tap beside it) and one confirming button. */
+function PeopleDialog({ title, confirm, confirmDisabled = false, onCancel, onConfirm, children, testID }: PeopleDialogProps): React.JSX.Element {
   return (
     <QueltoInlineDialog
-      title={queltoTr('Имя человека')}
-      onDismiss={() => onClose(null)}
-      testID="people-name-dialog"
+      title={title}
+      onDismiss={onCancel}
+      testID={testID}
       actions={
         <>
-          <QueltoButton onPress={() => onClose(null)}>{queltoTr('Отмена')}</QueltoButton>
-          <QueltoButton disabled={name === ''} onPress={() => onClose(name)} testID="people-name-save">
-            {queltoTr('Сохранить')}
+          <QueltoButton onPress={onCancel}>{queltoTr('Отмена')}</QueltoButton>
+          <QueltoButton disabled={confirmDisabled} onPress={onConfirm} testID={`${testID}-confirm`}>
+            {confirm}
           </QueltoButton>
         </>
       }
     >
+      {children}
+    </QueltoInlineDialog>
+  );
+}
+
+function NameDialog({ initial, onClose }: { initial: string; onClose: (name: string | null) => void }): React.JSX.Element {
+  const [text, setText] = useState(initial);
+  const name = text.trim();
+  return (
+    <PeopleDialog title={queltoTr('Имя человека')} confirm={queltoTr('Сохранить')} confirmDisabled={name === ''} onCancel={() => onClose(null)} onConfirm={() => onClose(name)} testID="people-name-dialog">
       <View style={styles.dialogBody}>
         <TextInput mode="outlined" label={queltoTr('Имя')} value={text} onChangeText={setText} autoFocus testID="people-name-field" />
       </View>
-    </QueltoInlineDialog>
+    </PeopleDialog>
   );
 }
 
 function RegroupDialog({ onClose }: { onClose: (threshold: number | null) => void }): React.JSX.Element {
   const [value, setValue] = useState(peopleRegroupThresholdStart);
   return (
-    <QueltoInlineDialog
-      title={queltoTr('Разгруппировать и проанализировать')}
-      onDismiss={() => onClose(null)}
-      testID="people-regroup-dialog"
-      actions={
-        <>
-          <QueltoButton onPress={() => onClose(null)}>{queltoTr('Отмена')}</QueltoButton>
-          <QueltoButton onPress={() => onClose(value)} testID="people-regroup-confirm">
-            {queltoTr('Разгруппировать')}
-          </QueltoButton>
-        </>
-      }
-    >
+    <PeopleDialog title={queltoTr('Разгруппировать и проанализировать')} confirm={queltoTr('Разгруппировать')} onCancel={() => onClose(null)} onConfirm={() => onClose(value)} testID="people-regroup-dialog">
       <View style={styles.dialogBody}>
         <Text>{queltoTr('Фотографии сохранятся. Имя группы будет снято. Лица будут заново разделены на группы без имени.')}</Text>
         <Text style={styles.dialogLine}>{`${queltoTr('Коэффициент сходства')}: ${value.toFixed(2)}`}</Text>
         <QueltoStepSlider value={value} min={peopleThresholdMin} max={peopleThresholdMax} step={0.01} label={value.toFixed(2)} onValueChange={setValue} accessibilityLabel={queltoTr('Коэффициент сходства')} testID="people-regroup-threshold" />
         <Text variant="bodySmall">{queltoTr('Чем выше коэффициент, тем строже объединяются лица.')}</Text>
       </View>
-    </QueltoInlineDialog>
+    </PeopleDialog>
   );
 }
 
 function StrangersDialog({ message, onClose }: { message: string; onClose: (moved: boolean | null) => void }): React.JSX.Element {
   return (
-    <QueltoInlineDialog
-      title={queltoTr('Перенести в Чужие?')}
-      onDismiss={() => onClose(null)}
-      testID="people-strangers-dialog"
-      actions={
-        <>
-          <QueltoButton onPress={() => onClose(null)}>{queltoTr('Отмена')}</QueltoButton>
-          <QueltoButton onPress={() => onClose(true)} testID="people-strangers-confirm">
-            {queltoTr('Перенести в Чужие')}
-          </QueltoButton>
-        </>
-      }
-    >
+    <PeopleDialog title={queltoTr('Перенести в Чужие?')} confirm={queltoTr('Перенести в Чужие')} onCancel={() => onClose(null)} onConfirm={() => onClose(true)} testID="people-strangers-dialog">
       <Text style={styles.dialogBody}>{message}</Text>
-    </QueltoInlineDialog>
+    </PeopleDialog>
   );
 }
 
