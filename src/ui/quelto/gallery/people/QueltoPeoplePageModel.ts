@@ -202,7 +202,7 @@ export class QueltoPeoplePageModel extends QueltoPageModel<QueltoPeopleState, Qu
   }
 
   titleFor(person: PhotoPerson): string {
-    return person.displayName !== '' ? person.displayName : peopleModeTexts[this.state.value.mode].untitled;
+    return person.displayName !== '' ? person.displayName : queltoTr(peopleModeTexts[this.state.value.mode].untitled);
   }
 
   get emptyMessage(): string {
