@@ -39,6 +39,7 @@ import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
+import { queltoPhotoPeopleFeature } from '@ui/quelto/gallery/people';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -70,6 +71,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoPropertiesFeature,
   queltoPhotoMapFeature,
   queltoPhotoSharingFeature,
+  queltoPhotoPeopleFeature,
   queltoOrganizerCalendarShareFeature,
   queltoOrganizerEditorFeature,
   queltoOrganizerTodoFeature,
@@ -79,7 +81,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoTravelFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.photoPeople,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoPending,
   queltoPlaceholders.contacts,

@@ -143,7 +143,6 @@ export const queltoPlaceholders = {
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
   },
-  photoPeople: { name: 'photoPeople', placeholder: true, pages: { featurePages: { photoPeoplePage: () => placeholderPage(() => queltoTr('Люди')) } } },
   photoCollaboration: {
     name: 'photoCollaboration',
     placeholder: true,

@@ -122,6 +122,12 @@ export interface FakePhotoPerson {
   displayName: string;
   isStranger: boolean;
   mediaIds: string[];
+  /** Listed with this "can_edit" (absent: only the account's own groups are editable). */
+  canEdit?: boolean;
+  /** The similarity /people/ai-select answers for this group (absent: counted from shared media). */
+  similarity?: number;
+  /** Every change of this group answers 500. */
+  failing?: boolean;
 }
 
 export interface FakeAiAlbum {
@@ -396,6 +402,7 @@ function people(view: FakePhotoViewer, query: URLSearchParams): FakeReply {
         identified: person.displayName !== '',
         is_shared: person.ownerId !== view.user,
         owner_id: person.ownerId,
+        ...(person.canEdit === undefined ? {} : { can_edit: person.canEdit }),
         file_count: media.length,
         preview_url: `${photoRoot}/people/${encodeURIComponent(person.id)}/preview?sample_id=${encodeURIComponent(sample)}`,
       },

@@ -37,7 +37,8 @@ import {
  *   {"threshold", "operation_id"} splits the group into groups of ⌈(1 − threshold) × 10⌉ media
  *   and answers {"group_count"}; POST /people/ai-select {"source_person_id", "candidates"}
  *   answers {"items": [{"person_id", "similarity"}]} for every candidate of the same owner
- *   (similarity 0.4 + 0.2 per medium shared with the source, at most 1); GET
+ *   (the group's set `similarity`, else 0.4 + 0.2 per medium shared with the source, at most
+ *   1); a group marked `failing` answers 500 to all of these; GET
  *   /people/targets?offset=&limit=&owner_id= pages the groups that are no strangers with
  *   "next_offset".
  *
@@ -249,7 +250,8 @@ function withOwnMedia(view: FakePhotoViewer, id: string, change: (m: FakePhotoMe
 function withPerson(view: WriteView, id: string, request: FakeRequest, change: (person: FakePhotoPerson) => FakeReply): FakeReply {
   const owner = request.query.get('owner_id') ?? view.user;
   const person = view.state.people.find((p) => p.id === id && p.ownerId === owner);
-  if (person === undefined || !canChangeLibraryOf(view, owner)) return notFound();
+  if (person === undefined || !(person.canEdit === true || canChangeLibraryOf(view, owner))) return notFound();
+  if (person.failing === true) return { status: 500, body: { detail: 'Internal Server Error' } };
   return change(person);
 }
 
@@ -312,13 +314,14 @@ function similarPeople(view: FakePhotoViewer, _ids: string[], request: FakeReque
   const body = bodyOf(request);
   const owner = request.query.get('owner_id') ?? view.user;
   const source = view.state.people.find((p) => p.id === body.source_person_id && p.ownerId === owner);
-  if (source === undefined || !canChangeLibraryOf(view, owner) || !Array.isArray(body.candidates)) return notFound();
+  if (source === undefined || !(source.canEdit === true || canChangeLibraryOf(view, owner)) || !Array.isArray(body.candidates)) return notFound();
+  if (source.failing === true) return { status: 500, body: { detail: 'Internal Server Error' } };
   const items = (body.candidates as unknown[]).flatMap((candidate) => {
     const id = (candidate as { person_id?: unknown } | null)?.person_id;
     const person = view.state.people.find((p) => p.id === id && p.ownerId === owner);
     if (person === undefined) return [];
     const shared = person.mediaIds.filter((m) => source.mediaIds.includes(m)).length;
-    return [{ person_id: person.id, similarity: Math.min(1, 0.4 + 0.2 * shared) }];
+    return [{ person_id: person.id, similarity: person.similarity ?? Math.min(1, 0.4 + 0.2 * shared) }];
   });
   return { body: { items } };
 }

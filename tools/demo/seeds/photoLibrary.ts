@@ -7,7 +7,8 @@
  * latest photos; for the gallery's lists, two normal albums, a second personal one, an album
  * kept only on the phone and three more AI albums (one without a name); the six newest carry
  * tags, a caption and camera details and sit in the album "Лето"; for the pickers, six named
- * people and three unnamed groups. Pictures are the fake
+ * people, two strangers and twelve unnamed groups (four of the family member's) for the people
+ * page. Pictures are the fake
  * server's generated PNGs and every video plays the short
  * recorded clip. Call it once after the demo user exists:
  *
@@ -89,9 +90,21 @@ function seedDemoGalleryLists(server: Pick<FakeAccountServer, 'state'>, demoUser
   seedDemoPeople(server, demoUserId, demo);
 }
 
-/** With the base library's named person and unnamed group: six named people and three unnamed groups to assign photos to. */
+/**
+ * With the base library's named person, unnamed group and stranger: six named people, two
+ * strangers and twelve unnamed groups, four of them in the family member's library (editable
+ * here), with set AI similarities so that the people page's suggestions find some of them.
+ */
 function seedDemoPeople(server: Pick<FakeAccountServer, 'state'>, demoUserId: string, demo: (from: number, count: number, step?: number) => string[]): void {
   const named = ['Мама', 'Папа', 'Олег', 'Света', 'Бабушка'];
   named.forEach((displayName, n) => addFakePhotoPerson(server, { id: `demo-person-${n + 1}`, ownerId: demoUserId, displayName, mediaIds: demo(400 + n * 10, 8) }));
-  for (let n = 0; n < 2; n += 1) addFakePhotoPerson(server, { id: `demo-group-${n + 1}`, ownerId: demoUserId, mediaIds: demo(460 + n * 10, 6) });
+  const similarities = [0.97, 0.88, 0.81, 0.74, 0.62, 0.55, 0.45];
+  for (let n = 0; n < 7; n += 1) {
+    addFakePhotoPerson(server, { id: `demo-group-${n + 1}`, ownerId: demoUserId, mediaIds: demo(460 + n * 10, 6), similarity: similarities[n]! });
+  }
+  addFakePhotoPerson(server, { id: 'demo-stranger-1', ownerId: demoUserId, isStranger: true, mediaIds: demo(540, 3) });
+  for (let n = 0; n < 4; n += 1) {
+    const mediaIds = Array.from({ length: 5 }, (_, k) => `demo-family-${n * 5 + k + 1}`);
+    addFakePhotoPerson(server, { id: `demo-family-group-${n + 1}`, ownerId: 'user-2', canEdit: true, mediaIds, similarity: 0.9 - n * 0.1 });
+  }
 }

@@ -7,7 +7,8 @@
 // photo opens. The portal's travel tile opens the travel log, whose pins lie over the demo
 // tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
 // From the viewer a photo's place is edited and shown in its information, then the photo is
-// deleted and leaves the grid.
+// deleted and leaves the grid. The people page selects unnamed groups, widens the selection
+// with the AI and assigns them to a person.
 
 /**
  * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
@@ -97,6 +98,39 @@ export const photoSteps = [
       await page.screenshot({ path: 'artifacts/e2e-gallery-search.png' });
       await page.getByTestId('photo-grid').getByRole('button', { name: 'Back' }).first().click();
       await search.getByRole('button', { name: 'Back' }).first().click();
+      await home.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the people page widens a selection of unnamed groups with the AI and assigns them to a person',
+    async run({ page, check }) {
+      const tile = page.getByTestId('portal-tile-gallery');
+      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
+      await tile.click();
+      const home = page.getByTestId('gallery-home');
+      await home.waitFor({ timeout: 30_000 });
+      await page.getByTestId('gallery-home-people').click();
+      const people = page.getByTestId('people-page');
+      await people.waitFor({ timeout: 30_000 });
+      await page.getByTestId('people-mode-unnamed').click();
+      const row = page.getByTestId('people-row-demo-group-1');
+      await row.waitFor({ timeout: 30_000 });
+      await page.getByTestId('people-select').click();
+      await row.click();
+      await page.getByTestId('people-check-demo-group-1').waitFor({ timeout: 30_000 });
+      await page.getByTestId('people-ai-settings').click();
+      await page.getByTestId('people-ai').click();
+      await page.getByText(/The AI found similar groups: 3/).waitFor({ timeout: 30_000 });
+      await page.getByTestId('people-assign').click();
+      await page.getByTestId('person-picker-demo-person-1').click({ timeout: 30_000 });
+      await page.getByText('Assign photos', { exact: true }).click();
+      await people.getByTestId('people-result').filter({ hasText: /: 4$/ }).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-people.png' });
+      for (const id of ['demo-group-1', 'demo-group-2', 'demo-group-3', 'demo-group-4']) {
+        check((await page.getByTestId(`people-row-${id}`).count()) === 0, `the assigned group ${id} left the list`);
+      }
+      await people.getByRole('button', { name: 'Back' }).first().click();
       await home.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },

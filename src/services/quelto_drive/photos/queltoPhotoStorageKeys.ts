@@ -67,6 +67,13 @@ export const queltoPhotoStorageKeys: readonly QueltoPhotoStorageEntry[] = [
     holds: 'whether the photo viewer loads originals instead of previews',
   },
   {
+    key: 'quelto_people_ai_threshold_v1',
+    storedIn: 'preferences',
+    // A choice of the phone's user, not of the account.
+    wipedAt: 'never',
+    holds: 'the similarity threshold last set for the AI suggestions of the people page',
+  },
+  {
     key: travelOverlayKey('{owner}'),
     storedIn: 'preferences',
     // Kept at sign-out, so trips not sent yet go after the next sign-in of that account.

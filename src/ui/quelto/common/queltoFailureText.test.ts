@@ -16,7 +16,7 @@ describe('queltoFailureText', () => {
 
   it.each<[string, unknown, string]>([
     ['a state error, translated where shown', new QueltoStateError('Разрешите уведомления в настройках телефона'), "Allow notifications in the phone's settings"],
-    ['a state error with arguments', new QueltoStateError('Обработка групп: {0} из {1}', [3, 7]), 'Обработка групп: 3 из 7'],
+    ['a state error with arguments', new QueltoStateError('Обработка групп: {0} из {1}', [3, 7]), 'Processing groups: 3 of 7'],
     ['a state error in English (an internal)', new QueltoStateError('Account changed'), 'Could not load the data. Please try again.'],
     ['a format error', new QueltoFormatError('The answer of /api/v1/notifications is not a JSON object'), 'Could not load the data. Please try again.'],
     ['a programming error', new TypeError("Cannot read properties of undefined (reading 'x')"), 'Could not load the data. Please try again.'],
