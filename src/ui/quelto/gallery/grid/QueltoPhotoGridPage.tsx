@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Dialog, Icon, IconButton, Menu, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Icon, IconButton, Menu, Snackbar, Text } from 'react-native-paper';
 
 import { QueltoDateTime } from '@core/QueltoDateTime';
 
@@ -16,8 +16,9 @@ import { QueltoPhotoDateFilter } from '../common/QueltoPhotoDateFilter';
 import { photoGridColumnEntries, type PhotoGridBarButton } from './photoGridControls';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridOptions, type QueltoPhotoGridState, type QueltoPhotoViewerResult } from './QueltoPhotoGridPageModel';
 import { queltoMemoryDate } from './queltoPhotoActions';
-import { QueltoButton, QueltoListItem } from '../../common/QueltoControls';
-import { showQueltoAlbumPicker, showQueltoPersonPicker, useQueltoModalHost, type QueltoModalHost } from '../pickers';
+import { QueltoButton } from '../../common/QueltoControls';
+import { showQueltoAlbumPicker, showQueltoPersonPicker, useQueltoModalHost } from '../pickers';
+import { showQueltoChoiceDialog, showQueltoConfirmDialog } from '../pickers/queltoGalleryDialogs';
 import { QueltoAlbumOrderDialog } from './QueltoAlbumOrderDialog';
 
 /** Logical pixels between tiles and around the grid. */
@@ -39,8 +40,8 @@ export function QueltoPhotoGridPage({ options, route }: { options: QueltoPhotoGr
         scrollToTop: () => list.current?.scrollToOffset({ offset: 0, animated: false }),
         pickAlbum: (sourceAlbumId) => showQueltoAlbumPicker(host, created.repository, { sourceAlbumId }),
         pickPerson: (excluded, message) => showQueltoPersonPicker(host, created.repository, excluded, message),
-        confirm: async (title, message, confirmLabel) => (await confirmDialog(host, title, message, confirmLabel)) === true,
-        choose: (title, choices, emptyText) => chooseDialog(host, title, choices, emptyText),
+        confirm: (title, message, confirmLabel) => showQueltoConfirmDialog(host, 'photo-grid-confirm', title, message, confirmLabel),
+        choose: (title, choices, emptyText) => showQueltoChoiceDialog(host, 'photo-grid-choose', title, choices, emptyText),
         arrange: (items) => host.present<string[]>((finish) => <QueltoAlbumOrderDialog items={items} onClose={finish} />),
         openSharing: (request) => void navigator.push(queltoPages().featurePages.photoSharingPage(request)),
         openPendingPhotos: async () => {
@@ -277,38 +278,6 @@ function SelectionBars({ model, state }: { model: QueltoPhotoGridPageModel; stat
       </View>
     </View>
   );
-}
-
-/** An alert with "Отмена" (false) and `confirmLabel` (true); null when dismissed. */
-function confirmDialog(host: QueltoModalHost, title: string, message: string, confirmLabel: string): Promise<boolean | null> {
-  return host.present<boolean>((finish) => (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(null)} testID="photo-grid-confirm">
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <QueltoButton onPress={() => finish(false)}>{queltoTr('Отмена')}</QueltoButton>
-          <QueltoButton onPress={() => finish(true)}>{confirmLabel}</QueltoButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ));
-}
-
-/** A simple dialog of options, or the single line `emptyText` when there are none. */
-function chooseDialog(host: QueltoModalHost, title: string, choices: readonly { id: string; name: string }[], emptyText: string): Promise<string | null> {
-  return host.present<string>((finish) => (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(null)} testID="photo-grid-choose">
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          {choices.length === 0 ? <Text>{emptyText}</Text> : choices.map((choice) => <QueltoListItem key={choice.id} title={choice.name} onPress={() => finish(choice.id)} />)}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
-  ));
 }
 
 function GridBody({ model, state, list }: { model: QueltoPhotoGridPageModel; state: QueltoPhotoGridState; list: React.RefObject<unknown> }): React.JSX.Element {

@@ -9,7 +9,7 @@ import { queltoTr, type QueltoPhotoItem } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoBottomSheet, type QueltoSheetHeights } from '../../common/QueltoBottomSheet';
-import { QueltoButton, QueltoCheckboxItem, QueltoListItem } from '../../common/QueltoControls';
+import { QueltoButton, QueltoCheckboxItem } from '../../common/QueltoControls';
 import { QueltoZoomSurface } from '../../common/QueltoZoomSurface';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { queltoPages } from '../../queltoPages';
@@ -17,6 +17,7 @@ import { QueltoAuthenticatedImage } from '../common/QueltoAuthenticatedImage';
 import { QueltoVideoPlayer } from '../common/QueltoVideoPlayer';
 import type { QueltoPhotoGridOptions, QueltoPhotoViewerRequest, QueltoPhotoViewerResult } from '../grid/QueltoPhotoGridPageModel';
 import { showQueltoAlbumPicker, useQueltoModalHost, type QueltoModalHost } from '../pickers';
+import { showQueltoChoiceDialog, showQueltoConfirmDialog } from '../pickers/queltoGalleryDialogs';
 import { photoInfoAlbums, photoInfoIsOf, photoInfoRows, photoViewerMenu } from './photoViewerRules';
 import { QueltoPhotoAlbums } from './QueltoPhotoAlbums';
 import { QueltoPhotoViewerModel, type PhotoDeleteChoice, type PhotoInfoSheet, type QueltoPhotoViewerState } from './QueltoPhotoViewerModel';
@@ -47,8 +48,8 @@ export function QueltoPhotoViewer({ request, route }: { request: QueltoPhotoView
         openSharing: (sharing) => void navigator.push(queltoPages().featurePages.photoSharingPage(sharing)),
         pickAlbum: (sourceAlbumId) => showQueltoAlbumPicker(host, request.repository, { sourceAlbumId, personalOnly: false }),
         confirmDelete: (phoneIds) => deleteDialog(host, phoneIds),
-        confirm: async (title, message, confirmLabel) => (await confirmDialog(host, title, message, confirmLabel)) === true,
-        choose: (title, options, emptyText) => chooseDialog(host, title, options, emptyText),
+        confirm: (title, message, confirmLabel) => showQueltoConfirmDialog(host, 'photo-viewer-confirm', title, message, confirmLabel),
+        choose: (title, options, emptyText) => showQueltoChoiceDialog(host, 'photo-viewer-choose', title, options, emptyText),
         openMap: () => void navigator.push(queltoPages().featurePages.photoMapPage()),
         openQuotes: (mediaId) => void navigator.push(queltoPages().featurePages.photoQuotesPage({ mediaId })),
         openCollaboration: (mediaId) => navigator.push<JsonObject>(queltoPages().featurePages.photoCollaborationPage({ mediaId })),
@@ -187,38 +188,6 @@ function DeleteDialog({ withOriginals, onClose }: { withOriginals: boolean; onCl
       </Dialog>
     </Portal>
   );
-}
-
-/** An alert with "Отмена" and `confirmLabel`; answers true only for `confirmLabel`. */
-function confirmDialog(host: QueltoModalHost, title: string, message: string, confirmLabel: string): Promise<boolean | null> {
-  return host.present<boolean>((finish) => (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(false)} testID="photo-viewer-confirm">
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <QueltoButton onPress={() => finish(false)}>{queltoTr('Отмена')}</QueltoButton>
-          <QueltoButton onPress={() => finish(true)}>{confirmLabel}</QueltoButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ));
-}
-
-/** A simple dialog of options, or the single line `emptyText` when there are none. */
-function chooseDialog(host: QueltoModalHost, title: string, choices: readonly { id: string; name: string }[], emptyText: string): Promise<string | null> {
-  return host.present<string>((finish) => (
-    <Portal>
-      <Dialog visible onDismiss={() => finish(null)} testID="photo-viewer-choose">
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          {choices.length === 0 ? <Text>{emptyText}</Text> : choices.map((choice) => <QueltoListItem key={choice.id} title={choice.name} onPress={() => finish(choice.id)} />)}
-        </Dialog.Content>
-      </Dialog>
-    </Portal>
-  ));
 }
 
 function ViewerArrow({ side, icon, label, onPress }: { side: 'left' | 'right'; icon: string; label: string; onPress: () => void }): React.JSX.Element {
