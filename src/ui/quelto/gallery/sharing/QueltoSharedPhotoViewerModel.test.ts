@@ -6,6 +6,7 @@ import { addFakeAccessEntry, fakeAsRecipientPreview, fakeSharingAccess } from '@
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoSharedPhotoViewerModel, sharedViewerCheckMs } from './QueltoSharedPhotoViewerModel';
+import { until } from '@test/support/until';
 
 const revokedText = 'Доступ закрыт или нет подключения. Для просмотра нужно подключение к серверу.';
 let server: FakeAccountServer;
@@ -43,8 +44,11 @@ async function opened(item: JsonObject): Promise<QueltoSharedPhotoViewerModel> {
   return model;
 }
 
+/** The next access check: its request has reached the server. */
 async function checkTick(): Promise<void> {
+  const before = server.requests.length;
   jest.advanceTimersByTime(sharedViewerCheckMs);
+  await until(() => server.requests.length > before);
   await settled();
 }
 
@@ -90,6 +94,8 @@ describe('shared photo viewer', () => {
     expect(viewer.state.value.picture).not.toBeNull();
     fakeSharingAccess(server).revoked.add('m/1 user/2');
     await checkTick();
+    // The check's answer may still be on its way on a slow machine.
+    await until(() => viewer.state.value.picture === null);
     expect(viewer.state.value).toMatchObject({ picture: null, error: revokedText });
     fakeSharingAccess(server).revoked.clear();
     await checkTick();
