@@ -160,7 +160,8 @@ export const photoSteps = [
       const geoFeed = page
         .waitForRequest((request) => request.url().includes('/query') && request.url().includes('type=geo'), { timeout: 30_000 })
         .catch(() => null);
-      await markers.first().click();
+      // Markers of near places overlap; the last one drawn lies on top.
+      await markers.last().click();
       const grid = page.getByTestId('photo-grid');
       await grid.waitFor({ timeout: 30_000 });
       check((await geoFeed) !== null, 'the marker asks for the photos of its place');
