@@ -189,9 +189,9 @@ export const photoSteps = [
       const grid = page.getByTestId('photo-grid');
       const first = grid.locator('[data-testid^="photo-tile-"]').first();
       await first.waitFor({ timeout: 30_000 });
-      await grid.getByTestId('photo-grid-select').click();
+      await grid.getByTestId('photo-grid-switchSelecting').click();
       await first.click();
-      await grid.getByRole('button', { name: 'Actions' }).click();
+      await grid.getByTestId('photo-grid-actions').click();
       await page.getByText('Share the selected').click();
 
       const sharing = page.getByTestId('photo-sharing-page');
