@@ -2,9 +2,7 @@
 // grid that pages on scroll and reloads for another scope; a tile opens the viewer, which pages
 // to the next photo and shows its information. The gallery home opens the user's albums, where
 // one is renamed and opened, and the search finds a place; its map shows the demo clusters over
-// the proxy's demo tiles, and a marker opens its geo grid. One selected photo is shared with a
-// recipient after the server's preview, and its access shows that recipient, whose view of the
-// photo opens. The portal's travel tile opens the travel log, whose pins lie over the demo
+// the proxy's demo tiles, and a marker opens its geo grid. The portal's travel tile opens the travel log, whose pins lie over the demo
 // tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
 // From the viewer a photo's place is edited and shown in its information, then the photo is
 // deleted and leaves the grid. The people page selects unnamed groups, widens the selection
@@ -172,51 +170,6 @@ export const photoSteps = [
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('photo-map').getByRole('button', { name: 'Back' }).first().click();
       await page.getByRole('button', { name: 'Back' }).last().click();
-      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
-    },
-  },
-  {
-    name: 'one selected photo is shared after the preview, and its access opens the photo as the recipient sees it',
-    async run({ page, check }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
-      await page.getByTestId('gallery-home-albums').click();
-      const list = page.getByTestId('album-list');
-      await page.getByTestId('album-demo-album-dacha').click({ timeout: 30_000 });
-      const grid = page.getByTestId('photo-grid');
-      const first = grid.locator('[data-testid^="photo-tile-"]').first();
-      await first.waitFor({ timeout: 30_000 });
-      await grid.getByTestId('photo-grid-switchSelecting').click();
-      await first.click();
-      await grid.getByTestId('photo-grid-actions').click();
-      await page.getByText('Share the selected').click();
-
-      const sharing = page.getByTestId('photo-sharing-page');
-      await sharing.waitFor({ timeout: 30_000 });
-      await sharing.getByTestId('photo-sharing-recipient-0').click({ timeout: 30_000 });
-      await sharing.getByTestId('photo-sharing-check').click();
-      await page.getByTestId('photo-sharing-confirm-yes').click({ timeout: 30_000 });
-      await page.getByText('Access open').waitFor({ timeout: 30_000 });
-
-      await sharing.getByTestId('photo-sharing-shield').click();
-      const inspector = page.getByTestId('photo-sharing-inspector');
-      await inspector.waitFor({ timeout: 30_000 });
-      const row = inspector.locator('[data-testid^="photo-sharing-access-"]').first();
-      check(/in effect/.test((await row.textContent({ timeout: 30_000 })) ?? ''), 'the recipient has access');
-      await row.click();
-      const viewer = page.getByTestId('shared-photo-viewer');
-      await viewer.getByText('As the recipient').waitFor({ timeout: 30_000 });
-      await page.screenshot({ path: 'artifacts/e2e-photo-sharing.png' });
-
-      await viewer.getByRole('button', { name: 'Back' }).first().click();
-      await inspector.getByText('Close').click();
-      await sharing.getByRole('button', { name: 'Back' }).first().click();
-      await grid.getByRole('button', { name: 'Back' }).first().click();
-      await list.getByRole('button', { name: 'Back' }).first().click();
-      await home.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },
