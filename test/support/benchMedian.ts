@@ -1,3 +1,9 @@
+/** The median of `samples` (the upper one of an even count); 0 for none. */
+export function medianOf(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
 /** The median wall time in milliseconds of `runs` calls of `action`, after one warm-up call. */
 export function benchMedian(runs: number, action: () => void): number {
   action(); // warm-up
@@ -7,6 +13,5 @@ export function benchMedian(runs: number, action: () => void): number {
     action();
     samples.push(performance.now() - start);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+  return medianOf(samples);
 }

@@ -1,22 +1,20 @@
 import { MessengerRepository } from '@services/quelto_messenger';
 import type { QueltoMessengerPageModel, QueltoMessengerPageOptions } from '@ui/quelto/messenger/QueltoMessengerPageModel';
+import { until } from '../until';
 import { FakeThreadViewport } from './FakeThreadViewport';
 
 // Captured before a test installs fake timers: waits here are real.
 const realTimeout = setTimeout;
 
-/** Waits (in real time) until `check` holds, then asserts it. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
+export { until };
 
 /** Lets answers already under way arrive (no timing is measured). */
 export const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));
 
 /**
  * A messenger page model made by `make`, over a fake viewport of 100 px rows and a repository
- * that asks the server (not its cache), mounted and settled after its first load.
+ * that asks the server (not its cache), without the timed refresh, mounted and settled after its
+ * first load.
  */
 export async function openedMessengerPage<M extends QueltoMessengerPageModel>(
   make: (options: QueltoMessengerPageOptions) => M,

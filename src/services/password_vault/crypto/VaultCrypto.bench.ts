@@ -14,7 +14,7 @@ import { VaultCrypto } from './VaultCrypto';
 import { KDF_ITERATIONS, KDF_MEMORY_KIB } from './vaultConstants';
 import { pack, un64 } from './vaultFormat';
 import type { JsonObject, VaultEnvelope } from './vaultTypes';
-import { benchMedian } from '@test/support/benchMedian';
+import { benchMedian, medianOf } from '@test/support/benchMedian';
 
 const owner = 'c0ffee00-1234-4abc-8def-0123456789ab';
 const password = 'benchmark master password';
@@ -39,11 +39,6 @@ function elapsed(action: () => void): number {
   return performance.now() - start;
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /**
  * An operation against its raw steps, timed in turns (each round runs the raw steps, then the
  * operation) so that a change of the machine's load hits both alike; the ratio printed is the
@@ -61,9 +56,9 @@ function ratio(label: string, runs: number, rawSteps: readonly (() => void)[], a
     times.push(ms);
     ratios.push(ms / raw);
   }
-  const r = median(ratios);
-  const note = `  ${r.toFixed(2)} × raw steps ${median(raws).toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`;
-  print(label, median(times), runs, note);
+  const r = medianOf(ratios);
+  const note = `  ${r.toFixed(2)} × raw steps ${medianOf(raws).toFixed(1)} ms${r <= goal ? '' : `  ABOVE THE GOAL OF ${goal}`}`;
+  print(label, medianOf(times), runs, note);
   return r;
 }
 

@@ -10,6 +10,7 @@ import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
 import { MessengerRepository, MessengerStateError, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
 import { messengerEventDebounceMs, messengerFailureFallback, messengerRefreshEveryMs, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
+import { until } from '@test/support/until';
 
 const me = 'user-1';
 const api = '/api/v1/messenger';
@@ -58,11 +59,6 @@ function shown(options: Partial<QueltoMessengerPageOptions> = {}): Probe {
   model = new Probe({ route: { isCurrent: () => onTop }, refreshEveryMs: null, ...options });
   model.mount();
   return model;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => realTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 /** Lets answers already under way arrive (no timing is measured). */

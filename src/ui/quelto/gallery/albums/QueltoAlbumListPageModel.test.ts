@@ -4,6 +4,7 @@ import { addFakePhotoAlbum, photoRoot } from '@test/fake-server/routes/photoLibr
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoAlbumListPageModel, albumGridOptions, albumRowLook } from './QueltoAlbumListPageModel';
+import { until } from '@test/support/until';
 
 describe('album rows', () => {
   const repository = {} as QueltoPhotoLibraryRepository;
@@ -47,11 +48,6 @@ describe('album list', () => {
     await server.stop();
     await device.cleanup();
   });
-
-  async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(check()).toBe(true);
-  }
 
   async function loaded(personal = false) {
     const openGrid = jest.fn();

@@ -9,6 +9,7 @@ import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridHandlers, type QueltoPhotoGridOptions } from './QueltoPhotoGridPageModel';
 import { photoGridActionEntries, photoGridBarButtons, photoGridSortEntries, type PhotoGridBarInput } from './photoGridControls';
 import { photoGridNoDialogs } from './photoGridTestHandlers';
+import { until } from '@test/support/until';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -31,11 +32,6 @@ afterEach(async () => {
 /** `count` own photos "p1"… one day apart, "p1" the newest. */
 function addPhotos(count: number, more: (n: number) => Partial<Parameters<typeof addFakePhotoMedia>[1]> = () => ({})): void {
   for (let n = 1; n <= count; n += 1) addFakePhotoMedia(server, { id: `p${n}`, filename: `f${n}.jpg`, takenAt: new Date(Date.UTC(2024, 0, 40 - n, 12)).toISOString(), ...more(n) });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 async function loaded(options: Partial<QueltoPhotoGridOptions> = {}, handlers: Partial<QueltoPhotoGridHandlers> = {}): Promise<QueltoPhotoGridPageModel> {

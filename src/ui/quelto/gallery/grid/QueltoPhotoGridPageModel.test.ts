@@ -8,6 +8,7 @@ import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridOptions, type QueltoPhotoViewerResult, type PhotoTripPages } from './QueltoPhotoGridPageModel';
 import { queltoGalleryColumnsKey } from './photoGridRules';
 import { photoGridNoDialogs } from './photoGridTestHandlers';
+import { until } from '@test/support/until';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -30,11 +31,6 @@ afterEach(async () => {
 /** `count` own photos "p1"… one minute apart, newest first by number. */
 function addPhotos(count: number, more: (n: number) => Partial<Parameters<typeof addFakePhotoMedia>[1]> = () => ({})): void {
   for (let n = 1; n <= count; n += 1) addFakePhotoMedia(server, { id: `p${n}`, takenAt: new Date(Date.UTC(2024, 0, 1, 0, 1000 - n)).toISOString(), ...more(n) });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 interface Opened {

@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import { resolveMapCamera } from '@platform/mapCamera';
 import { PhotoMapPoint } from '@services/quelto_drive';
 import { photoMapLayout } from './photoMapRules';
+import { medianOf } from '@test/support/benchMedian';
 
 const total = 20_000;
 const rounds = 60;
@@ -15,11 +16,6 @@ const points = Array.from(
   { length: total },
   (_, n) => new PhotoMapPoint(-60 + ((n * 7919) % 12_000) / 100, -180 + ((n * 104_729) % 36_000) / 100, 1 + (n % 40), n % 5 === 0 ? null : `m${n}`, n % 3 === 0 ? null : `Место ${n}`),
 );
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The median ms of each piece of work, run in turn round after round so both see the same load. */
 function time(...works: (() => unknown)[]): number[] {
@@ -32,7 +28,7 @@ function time(...works: (() => unknown)[]): number[] {
       if (result === null) throw new Error('nothing built');
     });
   }
-  return runs.map(median);
+  return runs.map((samples) => medianOf(samples));
 }
 
 it('prints the time to build 20 000 markers and the first view against a raw copy of their coordinates', () => {

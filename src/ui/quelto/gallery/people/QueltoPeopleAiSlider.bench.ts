@@ -2,6 +2,7 @@
 // timed. With 300 listed groups and 10 000 stored similarities it re-marks the suggestions and
 // rebuilds the selection and reads the marks of the listed rows (the similarities ranked once when they arrive), and compares that with a raw filter of the same Map (goal: at most 2×).
 import { PeopleAiRanking, peopleAiSelection } from './QueltoPeoplePageModel';
+import { medianOf } from '@test/support/benchMedian';
 
 const groups = 300;
 const total = 10_000;
@@ -9,11 +10,6 @@ const rounds = 200;
 
 // Similarities of earlier comparisons stay beside those of the listed groups.
 const scores = new Map<string, number>(Array.from({ length: total }, (_, n) => [`group-${n % groups === 0 ? n : n % groups}-${n}`, 0.4 + ((n * 7919) % 5600) / 10_000]));
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 it('prints one slider step over 10 000 similarities against a raw filter of the same Map', () => {
   const raw: number[] = [];
@@ -37,7 +33,7 @@ it('prints one slider step over 10 000 similarities against a raw filter of the 
     if (marked < 0) throw new Error('unreachable');
     kept += selected.size - filtered.length;
   }
-  const [rawMs, stepMs] = [median(raw), median(step)];
+  const [rawMs, stepMs] = [medianOf(raw), medianOf(step)];
   console.log(`people AI slider step, ${groups} groups, ${total} similarities: raw filter ${rawMs.toFixed(3)} ms, slider step ${stepMs.toFixed(3)} ms, ratio ${(stepMs / rawMs).toFixed(2)}× (goal ≤ 2×)`);
   expect(kept).toBe(rounds);
 });

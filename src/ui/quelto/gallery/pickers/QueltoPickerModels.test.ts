@@ -5,6 +5,7 @@ import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoAlbumPickerModel, queltoAlbumNameAccepted, type QueltoAlbumPickerOptions } from './QueltoAlbumPickerModel';
 import { QueltoPersonPickerModel } from './QueltoPersonPickerModel';
+import { until } from '@test/support/until';
 
 let server: FakeAccountServer;
 let device: TestPlatform;
@@ -19,11 +20,6 @@ afterEach(async () => {
   await server.stop();
   await device.cleanup();
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 function albumPicker(options: Partial<QueltoAlbumPickerOptions> & Pick<QueltoAlbumPickerOptions, 'repository'>): { model: QueltoAlbumPickerModel; closed: (PhotoAlbum | null)[] } {
   const closed: (PhotoAlbum | null)[] = [];

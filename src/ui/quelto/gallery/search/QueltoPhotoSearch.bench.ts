@@ -8,10 +8,10 @@ import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoPhotoGridPageModel, type QueltoPhotoGridOptions } from '../grid/QueltoPhotoGridPageModel';
 import { photoGridNoDialogs } from '../grid/photoGridTestHandlers';
 import { QueltoPhotoSearchPageModel } from './QueltoPhotoSearchPageModel';
+import { medianOf } from '@test/support/benchMedian';
 
 const total = 5_000;
 const rounds = 9;
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 it('prints the time from a search to its first 60 results beside a raw request', async () => {
   const { server, device } = await startFakeAccount();
@@ -62,12 +62,12 @@ it('prints the time from a search to its first 60 results beside a raw request',
   await server.stop();
   await device.cleanup();
 
-  const ratio = median(shown) / median(raw);
+  const ratio = medianOf(shown) / medianOf(raw);
   console.log(
     [
       `photo search, ${total} photos on the server, median of ${rounds}:`,
-      `  _go → grid shows its first ${first} results   ${median(shown).toFixed(1)} ms`,
-      `  raw GET of that page + JSON decode          ${median(raw).toFixed(1)} ms`,
+      `  _go → grid shows its first ${first} results   ${medianOf(shown).toFixed(1)} ms`,
+      `  raw GET of that page + JSON decode          ${medianOf(raw).toFixed(1)} ms`,
       `  ratio ${ratio.toFixed(2)} × (goal ≤ 1.5 ×)${ratio <= 1.5 ? '' : '  ABOVE THE GOAL'}`,
     ].join('\n'),
   );

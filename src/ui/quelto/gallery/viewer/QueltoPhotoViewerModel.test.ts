@@ -7,6 +7,7 @@ import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { bindTestPlatform, type TestPlatform } from '@test/support/testPlatform';
 import { queltoGalleryFullQualityKey } from './photoViewerRules';
 import { QueltoPhotoViewerModel, photoSlideshowIntervalMs, type QueltoPhotoViewerHandlers, type QueltoPhotoViewerServices } from './QueltoPhotoViewerModel';
+import { until } from '@test/support/until';
 
 const musicPath = '/api/v1/vavid-urud/timelapse/music';
 
@@ -50,11 +51,6 @@ function open(
   shown.push(model);
   model.mount();
   return model;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
 }
 
 afterEach(() => {

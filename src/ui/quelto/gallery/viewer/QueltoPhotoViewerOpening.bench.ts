@@ -6,6 +6,7 @@ import { QueltoPhotoLocalDb } from '@db/photos/QueltoPhotoLocalDb';
 import { QueltoPhotoItem, QueltoPhotoLibraryRepository, QueltoSession } from '@services/quelto_drive';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { QueltoPhotoViewerModel } from './QueltoPhotoViewerModel';
+import { medianOf } from '@test/support/benchMedian';
 
 const total = 10_000;
 const offline = 2_000;
@@ -74,11 +75,10 @@ it('prints the ready time of the viewer on 10 000 items', async () => {
   await server.stop();
   await device.cleanup();
 
-  const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   console.log(
     [
       `photo viewer opening, ${total} items (${offline} with a local copy, ${found} found), median of ${rounds}:`,
-      `  ready ${median(ready).toFixed(1)} ms, raw SELECT ${median(raw).toFixed(1)} ms, ratio ${(median(ready) / median(raw)).toFixed(2)} (goals: < 300 ms, ≤ 3×)`,
+      `  ready ${medianOf(ready).toFixed(1)} ms, raw SELECT ${medianOf(raw).toFixed(1)} ms, ratio ${(medianOf(ready) / medianOf(raw)).toFixed(2)} (goals: < 300 ms, ≤ 3×)`,
     ].join('\n'),
   );
   expect(found).toBe(offline);
