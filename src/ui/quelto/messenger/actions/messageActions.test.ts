@@ -56,7 +56,7 @@ function topic(setUp: (topicId: string) => void, archived = false): string {
 }
 
 async function opened(topicId: string, options: Partial<QueltoMessengerPageOptions> = {}): Promise<Probe> {
-  model = new Probe({ route: { isCurrent: () => true }, topicId, ...options });
+  model = new Probe({ route: { isCurrent: () => true }, topicId, refreshEveryMs: null, ...options });
   model.mount();
   const page = model;
   await until(() => page.repository !== null && !page.state.value.loading && page.state.value.messages.length > 0);
