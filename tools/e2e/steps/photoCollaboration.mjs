@@ -2,18 +2,15 @@
 // newest family photo in the viewer, its information opens the collaboration page, and the photo
 // is moved from one of its owner's albums into another, which the albums section then lists.
 
+import { openLatestPhotos } from './photos.mjs';
+
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoCollaborationSteps = [
   {
     name: 'a family photo’s information opens its collaboration page, which moves it into another album of its owner',
     async run({ page, check }) {
-      const bell = page.getByTestId('portal-bell');
-      if ((await bell.count()) === 0) return; // the placeholder home has no bell
-      await bell.click();
-      await page.getByTestId('quelto-notifications-page').waitFor({ timeout: 30_000 });
-      await page.getByTestId('notification-3').click();
-      const grid = page.getByTestId('photo-grid');
-      await grid.waitFor({ timeout: 30_000 });
+      const grid = await openLatestPhotos(page);
+      if (grid === null) return; // the placeholder home has no bell
       await page.getByTestId('gallery-scope-family').click();
       const tile = grid.getByTestId('photo-tile-demo-family-1');
       await tile.click({ timeout: 30_000 });
