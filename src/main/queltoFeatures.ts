@@ -37,6 +37,7 @@ import { queltoPhotoPropertiesFeature } from '@ui/quelto/gallery/properties';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
+import { queltoPhotoCollaborationFeature } from '@ui/quelto/gallery/collaboration';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
 import { queltoPhotoPeopleFeature } from '@ui/quelto/gallery/people';
@@ -78,10 +79,10 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoOrganizerSyncFeature,
   queltoTimelapseFeature,
   queltoPhotoQuotesFeature,
+  queltoPhotoCollaborationFeature,
   queltoTravelFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoPending,
   queltoPlaceholders.contacts,
 ];

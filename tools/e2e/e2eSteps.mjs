@@ -14,6 +14,7 @@ import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
 import { photoSteps } from './steps/photos.mjs';
+import { photoCollaborationSteps } from './steps/photoCollaboration.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { photoStoriesSteps } from './steps/photoStories.mjs';
 import { photoSharingSettingsSteps } from './steps/photoSharingSettings.mjs';
@@ -46,6 +47,7 @@ export const e2eStepModules = [
   messengerSteps,
   photoSharingSettingsSteps,
   photoSteps,
+  photoCollaborationSteps,
   photoStoriesSteps,
   signOutSteps,
   accountFlowSteps,

@@ -143,11 +143,6 @@ export const queltoPlaceholders = {
       targetPages: { topic: () => placeholderPage(() => queltoTr('Сообщения')) },
     },
   },
-  photoCollaboration: {
-    name: 'photoCollaboration',
-    placeholder: true,
-    pages: { featurePages: { photoCollaborationPage: () => placeholderPage(() => queltoTr('Свойства фото')) } },
-  },
   sharingSettings: {
     name: 'sharingSettings',
     placeholder: true,

@@ -1,5 +1,6 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { fakeUserIdOf } from './me';
+import { fakeFamilyRights } from './photoCollaboration';
 import {
   addFakePhotoAlbum,
   addFakePhotoPerson,
@@ -24,11 +25,14 @@ import {
  *   {"target_album_id", "media_ids"}; PUT /albums/{id}/order {"media_ids", "expected_revision"}
  *   (409 when the revision is not the album's, 422 when the ids are not exactly the album's).
  *   Only the owner changes an album (404 otherwise); every change raises its order revision.
- * - Media: POST /media/{id}/trash and /restore (the owner only); POST /media/batch-trash,
+ * - Media: POST /media/{id}/trash (the owner, or a family member with "can_delete") and
+ *   /restore (the owner only); POST /media/batch-trash,
  *   /media/batch-move {"media_ids", "target_album_id", "source_album_id"?} and
  *   /media/batch-move-to-personal {"media_ids", "source_album_id"?} for own media and media of
- *   the family; PATCH /media/{id}/properties (filename, taken_at, place_name, latitude, longitude; answers
- *   {"updated", "media"}); GET /media/{id}/info ({"media", "albums"}); PUT
+ *   the family; PATCH /media/{id}/properties (the owner, or a family member with "can_edit"; filename,
+ *   taken_at, place_name, latitude, longitude; answers {"updated", "media"}); GET /media/{id}/info
+ *   ({"media", "albums", "people", "place_name", and the account's rights "can_edit", "can_delete",
+ *   "can_move" from photoCollaboration.ts); PUT
  *   /sharing/received/{id}/hide takes a medium shared with the account out of its library.
  * - People (query "owner_id" = the person's owner for a family member's people, else the
  *   account's own): POST /people/{id}/stranger, /link {"target_person_id"}, /name {"name"},
@@ -68,9 +72,9 @@ export const photoLibraryWriteRoutes: FakeRouteModule = (server) => {
   on('POST', path('media/batch-trash'), (view, _ids, request) => batch(view, request, (m) => void (m.deleted = true)));
   on('POST', path('media/batch-move'), batchMove);
   on('POST', path('media/batch-move-to-personal'), (view, _ids, request) => batch(view, request, (m) => moveToPersonal(view, m)));
-  on('POST', path(`media/${one}/trash`), (view, [id]) => withOwnMedia(view, id!, (m) => ((m.deleted = true), ok())));
+  on('POST', path(`media/${one}/trash`), (view, [id]) => withRight(view, id!, 'can_delete', (m) => ((m.deleted = true), ok())));
   on('POST', path(`media/${one}/restore`), (view, [id]) => withOwnMedia(view, id!, (m) => ((m.deleted = false), ok())));
-  on('PATCH', path(`media/${one}/properties`), (view, [id], request) => withOwnMedia(view, id!, (m) => updateProperties(view, m, request)));
+  on('PATCH', path(`media/${one}/properties`), (view, [id], request) => withRight(view, id!, 'can_edit', (m) => updateProperties(view, m, request)));
   on('GET', path(`media/${one}/info`), (view, [id]) => mediaInfo(view, id!));
   on('PUT', path(`sharing/received/${one}/hide`), (view, [id]) => hideShared(view, id!));
 
@@ -220,7 +224,7 @@ function updateProperties(view: FakePhotoViewer, m: FakePhotoMedia, request: Fak
   return { body: { updated, media: fakePhotoMediaJson(view, m) } };
 }
 
-function mediaInfo(view: FakePhotoViewer, id: string): FakeReply {
+function mediaInfo(view: WriteView, id: string): FakeReply {
   const m = find(view, id);
   if (m === undefined) return notFound();
   const albums = view.state.albums
@@ -229,7 +233,7 @@ function mediaInfo(view: FakePhotoViewer, id: string): FakeReply {
   const people = view.state.people
     .filter((p) => p.mediaIds.includes(String(m.id)) && p.displayName !== '')
     .map((p) => ({ id: p.id, display_name: p.displayName }));
-  return { body: { media: fakePhotoMediaJson(view, m), albums, people, place_name: m.placeName, ...m.info } };
+  return { body: { media: fakePhotoMediaJson(view, m), albums, people, place_name: m.placeName, ...fakeFamilyRights(view.server, view.user, m), ...m.info } };
 }
 
 function hideShared(view: FakePhotoViewer, id: string): FakeReply {
@@ -242,6 +246,13 @@ function hideShared(view: FakePhotoViewer, id: string): FakeReply {
 function withOwnMedia(view: FakePhotoViewer, id: string, change: (m: FakePhotoMedia) => FakeReply): FakeReply {
   const m = view.state.media.find((item) => String(item.id) === id && item.ownerId === view.user);
   return m === undefined ? notFound() : change(m);
+}
+
+/** A medium the account sees and holds `right` on (always for its own); 404 for one it does not see, 403 without the right. */
+function withRight(view: WriteView, id: string, right: 'can_edit' | 'can_delete', change: (m: FakePhotoMedia) => FakeReply): FakeReply {
+  const m = find(view, id);
+  if (m === undefined) return notFound();
+  return fakeFamilyRights(view.server, view.user, m)[right] === true ? change(m) : { status: 403, body: { detail: 'Not allowed' } };
 }
 
 // ---------------------------------------------------------------- people

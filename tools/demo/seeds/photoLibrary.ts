@@ -8,7 +8,9 @@
  * kept only on the phone and three more AI albums (one without a name); the six newest carry
  * tags, a caption and camera details and sit in the album "Лето"; for the pickers, six named
  * people, two strangers and twelve unnamed groups (four of the family member's) for the people
- * page. Pictures are the fake
+ * page; for family collaboration, two family members with different rights on the demo user's
+ * photos, and the newest family photo in two of its owner's albums, with a third to move it to.
+ * Pictures are the fake
  * server's generated PNGs and every video plays the short
  * recorded clip. Call it once after the demo user exists:
  *
@@ -16,8 +18,9 @@
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
+import { addFakeFamilyMember } from '@test/fake-server/routes/photoCollaboration';
 import { setFakePhotoClip } from '@test/fake-server/routes/photoContent';
-import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
+import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, photoState, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 
 /** The map's clusters: six places on three continents, one without a name, one without a cover. */
@@ -75,6 +78,23 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
   addFakePhotoAlbum(server, { id: 'demo-album-summer', ownerId: demoUserId, name: 'Лето', mediaIds: newest.map((m) => String(m.id)) });
   addFakeNotification(server, { userId: demoUserId, title: 'Новые фото', body: 'QUELTO Cloud', target: '#photos', readAt: new Date().toISOString() });
   seedDemoGalleryLists(server, demoUserId);
+  seedDemoCollaboration(server, demoUserId);
+}
+
+/**
+ * The family's rights on the demo user's photos (the sharing page's family rights), and what the
+ * demo user may do with the family member's photos: everything, so that the newest family photo,
+ * kept in two of its owner's albums, can be edited, moved to the third and moved to the owner's trash.
+ */
+function seedDemoCollaboration(server: Pick<FakeAccountServer, 'state'>, demoUserId: string): void {
+  addFakeFamilyMember(server, { ownerId: demoUserId, id: 'user-2', name: 'Мама', email: 'mama@quelto.test', canEdit: true, canDelete: true, canMove: true });
+  addFakeFamilyMember(server, { ownerId: demoUserId, id: 'user-4', email: 'papa@quelto.test', canEdit: true, canDelete: false, canMove: false });
+  addFakeFamilyMember(server, { ownerId: 'user-2', id: demoUserId, name: 'Я', canEdit: true, canDelete: true, canMove: true });
+  addFakePhotoAlbum(server, { id: 'demo-family-album-garden', ownerId: 'user-2', name: 'Сад', mediaIds: ['demo-family-1', 'demo-family-2'] });
+  addFakePhotoAlbum(server, { id: 'demo-family-album-holidays', ownerId: 'user-2', name: 'Праздники', mediaIds: ['demo-family-3'] });
+  const family = fakePhotoMedia(server).find((m) => m.id === 'demo-family-1');
+  if (family !== undefined) family.info = { tags: [{ display_name: 'сад' }], people: [{ display_name: 'Мама' }] };
+  for (const album of photoState(server).albums) if (album.id === 'album-family') album.mediaIds.push('demo-family-1');
 }
 
 /** Albums of every kind the album lists show, and AI albums over the demo photos. */

@@ -12,7 +12,7 @@
  * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
  * @param {any} page the Playwright page
  */
-async function openLatestPhotos(page) {
+export async function openLatestPhotos(page) {
   const bell = page.getByTestId('portal-bell');
   if ((await bell.count()) === 0) return null;
   await bell.click();

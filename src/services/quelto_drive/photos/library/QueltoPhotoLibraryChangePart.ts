@@ -156,6 +156,17 @@ export abstract class QueltoPhotoLibraryChangePart extends QueltoPhotoLibraryQue
     return this.collaborationRequest(`media/${segment(mediaId)}/collaboration-targets`);
   }
 
+  /** What each other family member may do with this account's family photos: the answer of "collaboration". */
+  familyRights(): Promise<JsonObject> {
+    return this.collaborationRequest('collaboration');
+  }
+
+  /** Moves one family medium into another album of its owner; with a source album it leaves that one. */
+  async moveFamilyMedia(mediaId: string, targetAlbumId: string, sourceAlbumId?: string | null): Promise<void> {
+    const body = withOptional({ target_album_id: targetAlbumId }, 'source_album_id', sourceAlbumId);
+    await this.collaborationRequest(`media/${segment(mediaId)}/collaborative-move`, 'POST', body);
+  }
+
   // ------------------------------------------------------------ writing
 
   /**

@@ -88,6 +88,8 @@ describe('after-effects of a change the server accepted', () => {
     ['moveToPersonal', (r) => r.moveToPersonal(['user-2-1'], 'album-family'), true, 1, { ids: ['user-2-1'], sourceAlbumId: null }],
     ['collaborativeMove from an album', (r) => r.collaborativeMove(['user-2-1', 'user-2-2'], 'album-sea', 'album-family'), true, 1, { ids: ['user-2-1', 'user-2-2'], sourceAlbumId: 'album-family' }],
     ['collaborativeMove without a source album', (r) => r.collaborativeMove(['user-2-1'], 'album-sea'), true, 1, null],
+    ['familyRights', (r) => r.familyRights(), false, 0, null],
+    ['moveFamilyMedia of one family photo', (r) => r.moveFamilyMedia('user-2-3', 'album-family'), true, 1, null],
     ['a null source_album_id is no album', (r) => r.collaborationRequest('media/batch-move', 'POST', { media_ids: ['user-2-1'], target_album_id: 'album-sea', source_album_id: null }), true, 1, null],
     [
       'saveAlbumOrder of an album whose id holds "trash"',
@@ -278,6 +280,8 @@ describe('media', () => {
       [(r) => r.restore(odd), `/media/${encodeURIComponent(odd)}/restore`],
       [(r) => r.updateMediaProperties(odd, { filename: 'x' }), `/media/${encodeURIComponent(odd)}/properties`],
       [(r) => r.mediaInfo(odd), `/media/${encodeURIComponent(odd)}/info`],
+      [(r) => r.collaborationTargets(odd), `/media/${encodeURIComponent(odd)}/collaboration-targets`],
+      [(r) => r.moveFamilyMedia(odd, album), `/media/${encodeURIComponent(odd)}/collaborative-move`],
       [(r) => r.renameAlbum(album, 'Точки'), `/albums/${encodedAlbum}`],
       [(r) => r.removeFromAlbum(album, odd), `/albums/${encodedAlbum}/items/${encodeURIComponent(odd)}`],
       [(r) => r.addToAlbum(album, [odd]), `/albums/${encodedAlbum}/items`],
