@@ -171,8 +171,9 @@ describe('opening a topic', () => {
     const first = topicOf(5);
     const second = topicOf(0);
     const page = await opened({ topicId: first });
+    // The conversation is read after the messages, once the page has stopped loading.
+    await until(() => state().conversation !== null);
     const conversation = state().conversation;
-    expect(conversation).not.toBeNull();
     // Open the second topic from the list level of its own conversation.
     await page.back();
     await page.back();
