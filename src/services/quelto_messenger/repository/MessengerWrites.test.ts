@@ -121,17 +121,19 @@ describe('MessengerRepository outbox', () => {
     const preferences = device.preferences;
     const write = preferences.setString.bind(preferences);
     let outboxWrites = 0;
+    let dying: Promise<void> | null = null;
     preferences.setString = (key, value) => {
       if (key !== outboxKey) return write(key, value);
       outboxWrites += 1;
       if (outboxWrites < dyingWrite) return write(key, value);
       const landed = outboxWrites === dyingWrite && dyingWriteLands ? write(key, value) : Promise.resolve();
+      if (outboxWrites === dyingWrite) dying = landed;
       return landed.then(() => new Promise<void>(() => undefined));
     };
     void repository.send(topicId, 'Важное', 'text').catch(() => undefined);
-    await until(() => outboxWrites === dyingWrite);
-    // Let the first (landing) write reach the file before the "kill".
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => dying !== null);
+    // The landing write reaches the file before the "kill", however slow the machine.
+    await dying;
     repository.dispose();
 
     device = await device.restart();
