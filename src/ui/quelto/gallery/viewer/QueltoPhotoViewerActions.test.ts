@@ -4,6 +4,7 @@ import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakePhotoAlbum, addFakePhotoMedia, fakePhotoMedia, photoRoot, photoState } from '@test/fake-server/routes/photoLibrary';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { TestPlatform } from '@test/support/testPlatform';
+import { until } from '@test/support/until';
 import { photoViewerMenu } from './photoViewerRules';
 import { QueltoPhotoViewerModel, type PhotoDeleteChoice, type QueltoPhotoViewerHandlers } from './QueltoPhotoViewerModel';
 
@@ -171,7 +172,7 @@ describe('against the fake server', () => {
     const h = handlers({ confirmDelete: jest.fn(() => new Promise<PhotoDeleteChoice | null>((resolve) => (answer = resolve))) });
     const model = open([own('p1')], h);
     const first = model.act('trash');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => h.confirmDelete.mock.calls.length === 1);
     expect(model.state.value).toMatchObject({ busy: true, confirmingDelete: true });
     expect(model.spinnerShown).toBe(false);
     await model.act('trash');
