@@ -36,6 +36,7 @@ import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoPropertiesFeature } from '@ui/quelto/gallery/properties';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
+import { queltoPhotoPendingFeature } from '@ui/quelto/gallery/pending';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
@@ -82,7 +83,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.photoCollaboration,
-  queltoPlaceholders.photoPending,
+  queltoPhotoPendingFeature,
   queltoPlaceholders.contacts,
 ];
 
