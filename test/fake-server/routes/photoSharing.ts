@@ -76,6 +76,8 @@ export interface FakeShareQueueRow {
   eligible_at?: string | null;
   /** When the medium was ready on the server. */
   ready_at?: string | null;
+  /** The shooting time the queue reports, when it differs from the medium's (null: unknown). */
+  taken_at?: string | null;
 }
 
 export interface FakeSharePreview {
@@ -141,11 +143,11 @@ function queuePage(server: FakeAccountServer, state: FakeSharingState, user: str
       !hidden.has(row.media_id) &&
       library.media.find((m) => String(m.id) === row.media_id)?.deleted !== true,
   );
-  const items = rows.slice(offset, offset + limit).map(({ ownerId: _owner, eligible_at, ready_at, ...row }) => {
+  const items = rows.slice(offset, offset + limit).map(({ ownerId: _owner, eligible_at, ready_at, taken_at, ...row }) => {
     const media = library.media.find((m) => String(m.id) === row.media_id);
     return {
       ...row,
-      taken_at: media?.takenAt ?? null,
+      taken_at: taken_at === undefined ? (media?.takenAt ?? null) : taken_at,
       ready_at: ready_at ?? null,
       media_type: media?.mediaType ?? 'image',
       original_filename: media?.filename ?? null,

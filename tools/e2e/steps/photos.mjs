@@ -6,7 +6,8 @@
 // tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
 // From the viewer a photo's place is edited and shown in its information, then the photo is
 // deleted and leaves the grid. The people page selects unnamed groups, widens the selection
-// with the AI and assigns them to a person.
+// with the AI and assigns them to a person. The latest photos' access button opens the photos
+// waiting for a sharing confirmation, where a ticked day is confirmed and leaves the list.
 
 /**
  * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
@@ -248,6 +249,36 @@ export const photoSteps = [
       check((await grid.count()) > 0, 'the grid stays after the viewer closed');
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the latest photos open the shares waiting for confirmation, and a confirmed day leaves the list',
+    async run({ page, check }) {
+      const tile = page.getByTestId('portal-tile-gallery');
+      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
+      await tile.click();
+      const home = page.getByTestId('gallery-home');
+      await home.waitFor({ timeout: 30_000 });
+      await page.getByTestId('gallery-home-latest').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.getByTestId('photo-grid-waiting-badge').waitFor({ timeout: 30_000 });
+      await grid.getByTestId('photo-grid-photoAccess').click();
+      const pending = page.getByTestId('pending-photos');
+      const dayCheck = pending.locator('[data-testid^="pending-day-check-"]').first();
+      await dayCheck.waitFor({ timeout: 30_000 });
+      const dayId = await dayCheck.getAttribute('data-testid');
+      await pending.getByTestId('pending-photos-progress').waitFor({ state: 'detached', timeout: 30_000 });
+      await dayCheck.click();
+      await pending.getByTestId('pending-photos-confirm').click();
+      await page.getByTestId('pending-photos-confirm-dialog').getByText('Получатель', { exact: false }).first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('pending-photos-confirm-yes').click();
+      await pending.getByTestId(dayId ?? '').waitFor({ state: 'detached', timeout: 30_000 });
+      check((await pending.locator('[data-testid^="pending-day-check-"]').count()) > 0, 'the other days still wait');
+      await page.screenshot({ path: 'artifacts/e2e-pending-photos.png' });
+      await pending.getByRole('button', { name: 'Back' }).first().click();
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await home.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

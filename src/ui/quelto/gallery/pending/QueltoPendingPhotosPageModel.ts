@@ -1,3 +1,4 @@
+import { QueltoDateTime } from '@core/QueltoDateTime';
 import { QueltoStateError } from '@core/errors';
 import { HttpFailure } from '@core/http/HttpFailure';
 import { isJsonObject, readField, type JsonObject } from '@core/json';
@@ -291,7 +292,7 @@ export class QueltoPendingPhotosPageModel extends QueltoPageModel<QueltoPendingP
           id: photo.mediaId,
           filename: pendingText(readField(photo.row, 'original_filename')) ?? '',
           mediaType: pendingText(readField(photo.row, 'media_type')) ?? 'image',
-          takenAt: photo.date,
+          takenAt: photo.dateMs === null ? null : QueltoDateTime.fromMs(photo.dateMs),
           mimeType: pendingText(readField(photo.row, 'mime_type')),
           byteSize: null,
           width: null,
