@@ -24,6 +24,19 @@ async function openLatestPhotos(page) {
   return grid;
 }
 
+/**
+ * The gallery home, opened from the portal's tile; null on the placeholder home.
+ * @param {any} page the Playwright page
+ */
+async function openGalleryHome(page) {
+  const tile = page.getByTestId('portal-tile-gallery');
+  if ((await tile.count()) === 0) return null;
+  await tile.click();
+  const home = page.getByTestId('gallery-home');
+  await home.waitFor({ timeout: 30_000 });
+  return home;
+}
+
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const photoSteps = [
   {
@@ -70,11 +83,8 @@ export const photoSteps = [
   {
     name: 'the gallery home lists the albums, renames one, opens its grid and searches a place',
     async run({ page }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
       await page.getByTestId('gallery-home-albums').click();
       const list = page.getByTestId('album-list');
       await page.getByTestId('album-rename-demo-album-dacha').click({ timeout: 30_000 });
@@ -104,11 +114,8 @@ export const photoSteps = [
   {
     name: 'the people page widens a selection of unnamed groups with the AI and assigns them to a person',
     async run({ page, check }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
       await page.getByTestId('gallery-home-people').click();
       const people = page.getByTestId('people-page');
       await people.waitFor({ timeout: 30_000 });
@@ -255,11 +262,8 @@ export const photoSteps = [
   {
     name: 'the latest photos open the shares waiting for confirmation, and a confirmed day leaves the list',
     async run({ page, check }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
       await page.getByTestId('gallery-home-latest').click();
       const grid = page.getByTestId('photo-grid');
       await grid.getByTestId('photo-grid-waiting-badge').waitFor({ timeout: 30_000 });

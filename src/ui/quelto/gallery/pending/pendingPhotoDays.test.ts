@@ -1,5 +1,6 @@
 import type { JsonObject } from '@core/json';
-import { pendingPhotoDays } from './pendingPhotoDays';
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { pendingPhotoDays, pendingRowMs } from './pendingPhotoDays';
 
 // The node project runs in Europe/Sofia, so local days and the 1970 fallback cross DST.
 const row = (id: string, media: string, fields: JsonObject = {}): JsonObject => ({ id, media_id: media, recipient_id: 'user-2', state: 'waiting', ...fields });
@@ -59,5 +60,26 @@ describe('pending photos by day', () => {
       ['m1', '11.04.2024', false],
       ['m2', null, true],
     ]);
+  });
+
+  it('reads every time as the general parser does, its fast path included', () => {
+    const texts = [
+      '2024-03-05T10:00:00Z',
+      '2024-03-05T10:00:00.123456Z',
+      '2024-03-05T10:00:00.9+05:30',
+      '2024-10-27T03:30:00-02:00',
+      '2024-02-29T23:59:59Z',
+      '2023-02-29T10:00:00Z',
+      '2024-04-31T10:00:00Z',
+      '2024-03-05T24:00:00Z',
+      '2024-03-05T10:60:00Z',
+      '2024-03-05T10:00:00+24:00',
+      '2024-03-05T10:00:00.Z',
+      '2024-03-05T10:00:00',
+      '2024-03-05',
+      '2024-03-05 10:00:00Z',
+      '0000-01-01T00:00:00Z',
+    ];
+    expect(texts.map((text) => pendingRowMs({ taken_at: text }))).toEqual(texts.map((text) => QueltoDateTime.tryParse(text)?.epochMs ?? null));
   });
 });
