@@ -36,6 +36,7 @@ import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
 import { queltoPhotoPropertiesFeature } from '@ui/quelto/gallery/properties';
 import { queltoPhotoViewerFeature } from '@ui/quelto/gallery/viewer';
 import { queltoPhotoMapFeature } from '@ui/quelto/gallery/map';
+import { queltoPhotoPendingFeature } from '@ui/quelto/gallery/pending';
 import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
 import { queltoPhotoCollaborationFeature } from '@ui/quelto/gallery/collaboration';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
@@ -81,9 +82,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoQuotesFeature,
   queltoPhotoCollaborationFeature,
   queltoTravelFeature,
+  queltoPhotoPendingFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.photoPending,
   queltoPlaceholders.contacts,
 ];
 

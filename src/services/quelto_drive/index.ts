@@ -143,6 +143,7 @@ export {
   type QueltoTimelapseMode,
 } from './photos';
 export { PhotoGallerySaveException } from './photos';
+export { PendingShareBatch, planPendingShares, type PendingSharePlan } from './photos';
 export { queltoMailOwnerScope } from './mail';
 
 export { queltoSharingError } from './queltoRequestErrors';

@@ -148,11 +148,6 @@ export const queltoPlaceholders = {
     placeholder: true,
     pages: { featurePages: { sharingSettingsPage: () => placeholderPage(() => queltoTr('Настройки доступа к фото')) } },
   },
-  photoPending: {
-    name: 'photoPending',
-    placeholder: true,
-    pages: { featurePages: { photoPendingPage: () => placeholderPage(() => queltoTr('Общий доступ к фото')) } },
-  },
   driveTab: {
     name: 'driveTab',
     placeholder: true,

@@ -10,14 +10,18 @@ import { photoRoot, photoState } from './photoLibrary';
  *
  * - GET /sharing/queue?state=&exclude_private=&limit=&cursor= {"items", "next_cursor"}: the
  *   account's queue rows ({"id", "media_id", "kind", "source_id", "target_id", "recipient_id",
- *   "state"}) in the order added, of that state ("waiting" by default), without "private_album"
- *   rows with `exclude_private=true`; the cursor is the next offset as text.
+ *   "state", and of the medium "taken_at", "ready_at", "media_type", "original_filename",
+ *   "mime_type"; a "scheduled" row also "eligible_at"}) in the order added, of that state
+ *   ("waiting" by default, which takes the "scheduled" rows too), without "private_album"
+ *   rows with `exclude_private=true`, nor rows of media in the trash or in a personal, private
+ *   or hidden album of the owner; the cursor is the next offset as text.
  * - POST /sharing/preview {"action": "open_now", "selection"}: 1..500 media of the account
  *   and 1..50 recipients, a known "source_type"; a medium kept private answers 409
  *   "explicit_deny". Answers {"preview_id", "recipients": [{"id", "name"}], "media_count", "count"}.
  * - POST /sharing/confirm {"preview_id", "idempotency_key", "action"}: opens the preview's media
- *   to its recipients (the matching queue rows become "active") and answers {"status":
- *   "active"}. The same key again answers the same without opening anything twice; another key
+ *   to its recipients (the matching waiting or scheduled queue rows become "active") and
+ *   answers {"status": "active"}; when one of the queue rows it covered changed state since the
+ *   preview, it answers 409 "review_changed" and opens nothing. The same key again answers the same without opening anything twice; another key
  *   for a confirmed preview answers 409 "review_changed"; an unknown preview 404
  *   "review_expired". With `dropConfirmAnswers` the confirmation is applied and its connection
  *   closed without an answer.
@@ -38,7 +42,7 @@ export const photoSharingRoutes: FakeRouteModule = (server) => {
   };
   const state = (): FakeSharingState => fakeSharing(server);
 
-  on('GET', `${sharingRoot}/queue`, (user, request) => queuePage(state(), user, request.query));
+  on('GET', `${sharingRoot}/queue`, (user, request) => queuePage(server, state(), user, request.query));
   on('POST', `${sharingRoot}/preview`, (user, request) => preview(server, user, request));
   server.route('POST', `${sharingRoot}/confirm`, (request, context): FakeReply | void => {
     const user = fakeUserIdOf(server, request);
@@ -67,7 +71,13 @@ export interface FakeShareQueueRow {
   source_id: string | null;
   target_id: string | null;
   recipient_id: string;
+  /** "waiting", "scheduled" (opens by itself at `eligible_at`), "active" or "excluded". */
   state: string;
+  eligible_at?: string | null;
+  /** When the medium was ready on the server. */
+  ready_at?: string | null;
+  /** The shooting time the queue reports, when it differs from the medium's (null: unknown). */
+  taken_at?: string | null;
 }
 
 export interface FakeSharePreview {
@@ -79,6 +89,8 @@ export interface FakeSharePreview {
   selection: Record<string, unknown>;
   /** The key it was confirmed with, once confirmed. */
   confirmedWith: string | null;
+  /** The states of the queue rows it covered when it was made, by row id. */
+  rowStates: Map<string, string>;
 }
 
 export interface FakeSharingState {
@@ -115,15 +127,43 @@ export function addFakeShareQueueRow(
 
 const sources = new Set(['manual', 'family_rule', 'person_rule', 'private_album']);
 
-function queuePage(state: FakeSharingState, user: string, query: URLSearchParams): FakeReply {
+function queuePage(server: FakeAccountServer, state: FakeSharingState, user: string, query: URLSearchParams): FakeReply {
   const wanted = query.get('state') ?? 'waiting';
   const withoutPrivate = query.get('exclude_private') === 'true';
   const limit = Number(query.get('limit') ?? '100');
   const offset = Number(query.get('cursor') ?? '0');
   if (!Number.isInteger(limit) || limit < 1 || limit > 500 || !Number.isInteger(offset) || offset < 0) return coded(422, 'invalid_page');
-  const rows = state.queue.filter((row) => row.ownerId === user && row.state === wanted && !(withoutPrivate && row.kind === 'private_album'));
-  const items = rows.slice(offset, offset + limit).map(({ ownerId: _owner, ...row }) => row);
+  const library = photoState(server);
+  const hidden = new Set(library.albums.filter((a) => a.ownerId === user && privateVisibilities.has(a.visibility)).flatMap((a) => a.mediaIds));
+  const rows = state.queue.filter(
+    (row) =>
+      row.ownerId === user &&
+      (row.state === wanted || (wanted === 'waiting' && row.state === 'scheduled')) &&
+      !(withoutPrivate && row.kind === 'private_album') &&
+      !hidden.has(row.media_id) &&
+      library.media.find((m) => String(m.id) === row.media_id)?.deleted !== true,
+  );
+  const items = rows.slice(offset, offset + limit).map(({ ownerId: _owner, eligible_at, ready_at, taken_at, ...row }) => {
+    const media = library.media.find((m) => String(m.id) === row.media_id);
+    return {
+      ...row,
+      taken_at: taken_at === undefined ? (media?.takenAt ?? null) : taken_at,
+      ready_at: ready_at ?? null,
+      media_type: media?.mediaType ?? 'image',
+      original_filename: media?.filename ?? null,
+      mime_type: media?.mimeType ?? null,
+      ...(row.state === 'scheduled' ? { eligible_at: eligible_at ?? null } : {}),
+    };
+  });
   return { body: { items, next_cursor: offset + limit < rows.length ? String(offset + limit) : null } };
+}
+
+const privateVisibilities = new Set(['personal', 'private', 'hidden']);
+const openable = new Set(['waiting', 'scheduled']);
+
+/** The queue rows of the owner's media to those recipients. */
+function coveredRows(state: FakeSharingState, user: string, mediaIds: readonly string[], recipientIds: readonly string[]): FakeShareQueueRow[] {
+  return state.queue.filter((row) => row.ownerId === user && mediaIds.includes(row.media_id) && recipientIds.includes(row.recipient_id));
 }
 
 function preview(server: FakeAccountServer, user: string, request: FakeRequest): FakeReply {
@@ -139,7 +179,16 @@ function preview(server: FakeAccountServer, user: string, request: FakeRequest):
   if (mediaIds.some((id) => !library.some((m) => String(m.id) === id && m.ownerId === user))) return coded(404, 'media_not_found');
   const state = fakeSharing(server);
   if (mediaIds.some((id) => state.denied.has(id))) return coded(409, 'explicit_deny');
-  const created: FakeSharePreview = { id: `preview-${randomUUID()}`, ownerId: user, mediaIds, recipientIds: recipients, sourceType: selection.source_type, selection, confirmedWith: null };
+  const created: FakeSharePreview = {
+    id: `preview-${randomUUID()}`,
+    ownerId: user,
+    mediaIds,
+    recipientIds: recipients,
+    sourceType: selection.source_type,
+    selection,
+    confirmedWith: null,
+    rowStates: new Map(coveredRows(state, user, mediaIds, recipients).map((row) => [row.id, row.state])),
+  };
   state.previews.push(created);
   return { body: { preview_id: created.id, recipients: recipients.map((id) => ({ id, name: `Получатель ${id}` })), media_count: mediaIds.length, count: mediaIds.length * recipients.length } };
 }
@@ -152,6 +201,10 @@ function confirm(server: FakeAccountServer, user: string, request: FakeRequest):
   const found = state.previews.find((p) => p.id === body.preview_id && p.ownerId === user);
   if (found === undefined) return coded(404, 'review_expired');
   if (found.confirmedWith !== null && found.confirmedWith !== key) return coded(409, 'review_changed');
+  if (found.confirmedWith === null) {
+    const now = new Map(state.queue.map((row) => [row.id, row.state]));
+    if ([...found.rowStates].some(([id, was]) => now.get(id) !== was)) return coded(409, 'review_changed');
+  }
   state.confirmations.push(key);
   if (found.confirmedWith === null) {
     found.confirmedWith = key;
@@ -161,7 +214,7 @@ function confirm(server: FakeAccountServer, user: string, request: FakeRequest):
       for (const recipient of found.recipientIds) {
         state.opened.push(`${mediaId} → ${recipient}`);
         if (media !== undefined && !media.sharedWith.some((s) => s.userId === recipient)) media.sharedWith.push({ userId: recipient, family: found.sourceType === 'family_rule' });
-        for (const row of state.queue) if (row.ownerId === user && row.media_id === mediaId && row.recipient_id === recipient && row.state === 'waiting') row.state = 'active';
+        for (const row of state.queue) if (row.ownerId === user && row.media_id === mediaId && row.recipient_id === recipient && openable.has(row.state)) row.state = 'active';
       }
     }
   }
@@ -174,7 +227,7 @@ function denyAll(server: FakeAccountServer, user: string, mediaId: string): Fake
   const state = fakeSharing(server);
   state.denied.add(mediaId);
   media.sharedWith = [];
-  for (const row of state.queue) if (row.ownerId === user && row.media_id === mediaId && row.state === 'waiting') row.state = 'excluded';
+  for (const row of state.queue) if (row.ownerId === user && row.media_id === mediaId && openable.has(row.state)) row.state = 'excluded';
   return { body: { ok: true } };
 }
 
@@ -184,7 +237,7 @@ function exclude(server: FakeAccountServer, user: string, request: FakeRequest):
   if (ids === null || body.scope !== 'automatic') return coded(422, 'invalid_exclusion');
   const state = fakeSharing(server);
   for (const id of ids) state.excluded.add(id);
-  for (const row of state.queue) if (row.ownerId === user && ids.includes(row.media_id) && row.state === 'waiting') row.state = 'excluded';
+  for (const row of state.queue) if (row.ownerId === user && ids.includes(row.media_id) && openable.has(row.state)) row.state = 'excluded';
   return { body: { ok: true, count: ids.length } };
 }
 

@@ -1,6 +1,7 @@
 /**
  * DEVELOPMENT ONLY. The demo account's sharing queue: own photos that the family rule and a
- * person rule queued for recipients, waiting for confirmation; and its sharing rules, person
+ * person rule queued for recipients, waiting for confirmation (two of them reported without a
+ * shooting time, two scheduled to open by themselves); and its sharing rules, person
  * links, an invitation and a personal album's addressed access; who can see a few photos (one
  * on a ground this client does not know), the sharing notifications, the access history and
  * the background worker's state. Call it after the photo
@@ -10,7 +11,7 @@
  */
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { fakePhotoMedia } from '@test/fake-server/routes/photoLibrary';
-import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
+import { addFakeShareQueueRow, fakeSharing } from '@test/fake-server/routes/photoSharing';
 import { addFakeAccessEntry, fakeSharingAccess } from '@test/fake-server/routes/photoSharingAccess';
 import { seedFakeSharingSettings } from '@test/fake-server/routes/photoSharingSettings';
 
@@ -22,7 +23,11 @@ export function seedDemoPhotoSharing(server: Pick<FakeAccountServer, 'state'>, d
     }
   }
   for (const m of own.slice(4, 6)) {
-    addFakeShareQueueRow(server, { ownerId: demoUserId, media_id: String(m.id), recipient_id: 'user-3', kind: 'person_rule', source_id: 'rule-person-anna' });
+    addFakeShareQueueRow(server, { ownerId: demoUserId, media_id: String(m.id), recipient_id: 'user-3', kind: 'person_rule', source_id: 'rule-person-anna', taken_at: null });
+  }
+  const queued = fakeSharing(server).queue.filter((row) => row.ownerId === demoUserId);
+  for (const [n, row] of queued.slice(0, 2).entries()) {
+    Object.assign(row, { state: 'scheduled', eligible_at: new Date(Date.UTC(2026, 5, 1 + n * 7, 9)).toISOString() });
   }
   seedFakeSharingSettings(server, demoUserId);
 

@@ -6,7 +6,8 @@
 // tiles; two ticked trips are merged and the merged trip's detail opens the grid of all its photos.
 // From the viewer a photo's place is edited and shown in its information, then the photo is
 // deleted and leaves the grid. The people page selects unnamed groups, widens the selection
-// with the AI and assigns them to a person.
+// with the AI and assigns them to a person. The latest photos' access button opens the photos
+// waiting for a sharing confirmation, where a ticked day is confirmed and leaves the list.
 
 /**
  * The grid of the latest photos, opened from the "#photos" notification; null on the placeholder home.
@@ -21,6 +22,19 @@ export async function openLatestPhotos(page) {
   const grid = page.getByTestId('photo-grid');
   await grid.waitFor({ timeout: 30_000 });
   return grid;
+}
+
+/**
+ * The gallery home, opened from the portal's tile; null on the placeholder home.
+ * @param {any} page the Playwright page
+ */
+async function openGalleryHome(page) {
+  const tile = page.getByTestId('portal-tile-gallery');
+  if ((await tile.count()) === 0) return null;
+  await tile.click();
+  const home = page.getByTestId('gallery-home');
+  await home.waitFor({ timeout: 30_000 });
+  return home;
 }
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
@@ -69,11 +83,8 @@ export const photoSteps = [
   {
     name: 'the gallery home lists the albums, renames one, opens its grid and searches a place',
     async run({ page }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
       await page.getByTestId('gallery-home-albums').click();
       const list = page.getByTestId('album-list');
       await page.getByTestId('album-rename-demo-album-dacha').click({ timeout: 30_000 });
@@ -103,11 +114,8 @@ export const photoSteps = [
   {
     name: 'the people page widens a selection of unnamed groups with the AI and assigns them to a person',
     async run({ page, check }) {
-      const tile = page.getByTestId('portal-tile-gallery');
-      if ((await tile.count()) === 0) return; // the placeholder home has no tiles
-      await tile.click();
-      const home = page.getByTestId('gallery-home');
-      await home.waitFor({ timeout: 30_000 });
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
       await page.getByTestId('gallery-home-people').click();
       const people = page.getByTestId('people-page');
       await people.waitFor({ timeout: 30_000 });
@@ -248,6 +256,33 @@ export const photoSteps = [
       check((await grid.count()) > 0, 'the grid stays after the viewer closed');
       await grid.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-notifications-page').getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the latest photos open the shares waiting for confirmation, and a confirmed day leaves the list',
+    async run({ page, check }) {
+      const home = await openGalleryHome(page);
+      if (home === null) return; // the placeholder home has no tiles
+      await page.getByTestId('gallery-home-latest').click();
+      const grid = page.getByTestId('photo-grid');
+      await grid.getByTestId('photo-grid-waiting-badge').waitFor({ timeout: 30_000 });
+      await grid.getByTestId('photo-grid-photoAccess').click();
+      const pending = page.getByTestId('pending-photos');
+      const dayCheck = pending.locator('[data-testid^="pending-day-check-"]').first();
+      await dayCheck.waitFor({ timeout: 30_000 });
+      const dayId = await dayCheck.getAttribute('data-testid');
+      await pending.getByTestId('pending-photos-progress').waitFor({ state: 'detached', timeout: 30_000 });
+      await dayCheck.click();
+      await pending.getByTestId('pending-photos-confirm').click();
+      await page.getByTestId('pending-photos-confirm-dialog').getByText('Получатель', { exact: false }).first().waitFor({ timeout: 30_000 });
+      await page.getByTestId('pending-photos-confirm-yes').click();
+      await pending.getByTestId(dayId ?? '').waitFor({ state: 'detached', timeout: 30_000 });
+      check((await pending.locator('[data-testid^="pending-day-check-"]').count()) > 0, 'the other days still wait');
+      await page.screenshot({ path: 'artifacts/e2e-pending-photos.png' });
+      await pending.getByRole('button', { name: 'Back' }).first().click();
+      await grid.getByRole('button', { name: 'Back' }).first().click();
+      await home.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
     },
   },

@@ -74,17 +74,21 @@ export class PhotoSharingRepository {
     return this._api;
   }
 
-  /** Any page of the sharing area ("queue", "recipients", "rules", …); the caller encodes ids in `path`. */
-  page(path: string, query?: HttpQuery): Promise<JsonObject> {
-    return this._api.getObject(`${sharingRoot}/${path}`, query === undefined ? {} : { queryParameters: query });
+  /**
+   * Any page of the sharing area ("queue", "recipients", "rules", …); the caller encodes ids in
+   * `path`. `fresh` asks the server even when a copy is read-cached.
+   */
+  page(path: string, query?: HttpQuery, fresh = false): Promise<JsonObject> {
+    return this._api.getObject(`${sharingRoot}/${path}`, { ...(query === undefined ? {} : { queryParameters: query }), ...(fresh ? { fresh } : {}) });
   }
 
   /**
    * One page of the queue's rows waiting for the owner's confirmation, private albums left out
-   * (100 a page). `nextCursor` is null on the last page.
+   * (100 a page). `nextCursor` is null on the last page. `fresh` asks the server even when a
+   * copy is read-cached (changes of other areas, such as the trash, do not mark it stale).
    */
-  async waitingQueuePage(cursor: string | null = null): Promise<PhotoShareQueuePage> {
-    const answer = await this.page('queue', { state: 'waiting', exclude_private: true, limit: 100, ...(cursor === null ? {} : { cursor }) });
+  async waitingQueuePage(cursor: string | null = null, fresh = false): Promise<PhotoShareQueuePage> {
+    const answer = await this.page('queue', { state: 'waiting', exclude_private: true, limit: 100, ...(cursor === null ? {} : { cursor }) }, fresh);
     const items = presentField(answer, 'items');
     const next = presentField(answer, 'next_cursor');
     return {

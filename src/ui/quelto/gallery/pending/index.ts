@@ -1,0 +1,2 @@
+/** The page of photos waiting for a sharing confirmation. */
+export { queltoPhotoPendingFeature } from './queltoPhotoPendingFeature';

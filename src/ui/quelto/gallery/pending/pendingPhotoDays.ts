@@ -1,0 +1,196 @@
+import { QueltoDateTime } from '@core/QueltoDateTime';
+import { readField, type JsonObject, type JsonValue } from '@core/json';
+
+/** The day key of photos without a date (a Russian source text, translated where shown). */
+export const pendingUndatedKey = 'Без даты';
+
+const msPerDay = 86_400_000;
+
+/** One photo waiting for sharing: its last queue row, and what its tile shows. */
+export interface PendingPhoto {
+  readonly mediaId: string;
+  readonly row: JsonObject;
+  /** The instant of its "taken_at", else "ready_at", in epoch milliseconds; null when neither parses. */
+  readonly dateMs: number | null;
+  /** The day key of the earliest "eligible_at" among the photo's scheduled rows; null when none is scheduled. */
+  readonly accessFrom: string | null;
+  readonly isVideo: boolean;
+}
+
+/** The photos of one day key, newest first. */
+export interface PendingPhotoDay {
+  readonly key: string;
+  readonly photos: readonly PendingPhoto[];
+}
+
+/** A JSON value as text: a text as it stands, a number in decimal; nothing else. */
+export function pendingText(value: JsonValue | undefined): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/** A row's instant: "taken_at", else "ready_at", in epoch milliseconds; null when neither parses. */
+export function pendingRowMs(row: JsonObject): number | null {
+  return epochMsOf(readField(row, 'taken_at')) ?? epochMsOf(readField(row, 'ready_at'));
+}
+
+// The server's own form, "2024-03-05T10:00:00(.fff…)(Z|±hh:mm)", is read digit by digit: a
+// long queue holds thousands of them. Anything else goes through the general parser.
+function epochMsOf(value: JsonValue | undefined): number | null {
+  if (typeof value !== 'string') return null;
+  return serverFormMs(value) ?? QueltoDateTime.tryParse(value)?.epochMs ?? null;
+}
+
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function serverFormMs(text: string): number | null {
+  if (text.length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  let at = 19;
+  let millisecond = 0;
+  if (text[at] === '.') {
+    let scale = 100;
+    at += 1;
+    const first = at;
+    for (; at < text.length && digits(text, at, 1) >= 0; at += 1) {
+      millisecond += digits(text, at, 1) * scale;
+      scale /= 10;
+    }
+    if (at === first) return null;
+    millisecond = Math.floor(millisecond);
+  }
+  let offset = 0;
+  if (text[at] === 'Z' && at + 1 === text.length) offset = 0;
+  else if ((text[at] === '+' || text[at] === '-') && at + 6 === text.length && text[at + 3] === ':') {
+    const hours = digits(text, at + 1, 2);
+    const minutes = digits(text, at + 4, 2);
+    if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return null;
+    offset = (text[at] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  } else return null;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return daysFromCivil(year, month, day) * msPerDay + ((hour * 60 + minute - offset) * 60 + second) * 1000 + millisecond;
+}
+
+/** Days since 1970-01-01 of a proleptic Gregorian date (month 1..12), in integer arithmetic. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function daysIn(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
+const dayKeys = new Map<number, string>();
+
+/**
+ * The zone's offset (as `getTimezoneOffset`) at instants, looked up once per UTC day when it
+ * holds all day long (every day but those of a change). Made per use: the zone may change.
+ */
+class ZoneOffsets {
+  private readonly _byDay = new Map<number, number | null>();
+
+  at(ms: number): number {
+    const day = Math.floor(ms / msPerDay);
+    let offset = this._byDay.get(day);
+    if (offset === undefined) {
+      const first = new Date(day * msPerDay).getTimezoneOffset();
+      offset = first === new Date(day * msPerDay + msPerDay - 1).getTimezoneOffset() ? first : null;
+      this._byDay.set(day, offset);
+    }
+    return offset ?? new Date(ms).getTimezoneOffset();
+  }
+}
+
+/** The number of the local day of an instant, counted from 1970-01-01; null for none. */
+function localDayOf(ms: number | null, zone: ZoneOffsets): number | null {
+  return ms === null ? null : Math.floor((ms - zone.at(ms) * 60_000) / msPerDay);
+}
+
+/** "dd.MM.yyyy" of an instant in local time, or the undated key. */
+export function pendingDayKey(ms: number | null, zone = new ZoneOffsets()): string {
+  return dayKeyOf(localDayOf(ms, zone));
+}
+
+/** The key of a local day number (its text made once), or the undated key. */
+function dayKeyOf(localDay: number | null): string {
+  if (localDay === null) return pendingUndatedKey;
+  let key = dayKeys.get(localDay);
+  if (key === undefined) {
+    const date = new Date(localDay * msPerDay);
+    key = `${two(date.getUTCDate())}.${two(date.getUTCMonth() + 1)}.${date.getUTCFullYear()}`;
+    dayKeys.set(localDay, key);
+  }
+  return key;
+}
+
+/**
+ * The loaded queue rows as days of photos: one photo per media id (its last row), sorted by
+ * date newest first — a photo without a date counts as 1 January 1970, local time, so it
+ * follows every real day — and grouped by day key in the order the keys first come.
+ */
+export function pendingPhotoDays(rows: readonly JsonObject[]): PendingPhotoDay[] {
+  const last = new Map<string, JsonObject>();
+  const eligible = new Map<string, number>();
+  for (const row of rows) {
+    const mediaId = pendingText(readField(row, 'media_id'));
+    if (mediaId === null) continue;
+    last.set(mediaId, row);
+    if (readField(row, 'state') !== 'scheduled') continue;
+    const at = epochMsOf(readField(row, 'eligible_at'));
+    if (at === null) continue;
+    const earlier = eligible.get(mediaId);
+    if (earlier === undefined || at < earlier) eligible.set(mediaId, at);
+  }
+  const undatedMs = QueltoDateTime.local(1970).epochMs;
+  const zone = new ZoneOffsets();
+  const photos: PendingPhoto[] = [];
+  const times: number[] = [];
+  for (const [mediaId, row] of last) {
+    const dateMs = pendingRowMs(row);
+    const from = eligible.get(mediaId);
+    photos.push({ mediaId, row, dateMs, accessFrom: from === undefined ? null : pendingDayKey(from, zone), isVideo: readField(row, 'media_type') === 'video' });
+    times.push(dateMs ?? undatedMs);
+  }
+  // Positions sorted by time (the sort is stable): equal times keep the order the photos came in.
+  const order = photos.map((_, n) => n).sort((a, b) => times[b]! - times[a]!);
+  const days = new Map<string, PendingPhoto[]>();
+  let day: PendingPhoto[] | undefined;
+  let current: number | null = null;
+  for (const n of order) {
+    const photo = photos[n]!;
+    // Sorted photos come day after day: the key is looked up only when the local day may change.
+    const localDay = localDayOf(photo.dateMs, zone);
+    if (day === undefined || localDay !== current) {
+      const key = dayKeyOf(localDay);
+      day = days.get(key);
+      if (day === undefined) {
+        day = [];
+        days.set(key, day);
+      }
+      current = localDay;
+    }
+    day.push(photo);
+  }
+  return [...days].map(([key, photos]) => ({ key, photos }));
+}
