@@ -179,12 +179,7 @@ function SoundDialog({ ops, id, dialog, close }: DialogProps<'sound'>): React.JS
         </Button>
         <Text variant="bodySmall">{queltoUntranslated('Громкость также зависит от уровня уведомлений в настройках телефона.')}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={close}>{queltoUntranslated('Отмена')}</Button>
-        <Button mode="contained" testID="messenger-sound-save" onPress={() => ops.saveSound(id)}>
-          {queltoUntranslated('Сохранить')}
-        </Button>
-      </Dialog.Actions>
+      <CancelSave onCancel={close} onSave={() => ops.saveSound(id)} testID="messenger-sound-save" />
     </Dialog>
   );
 }
@@ -206,12 +201,7 @@ function TopicSettingsDialog({ ops, id, dialog, close }: DialogProps<'topicSetti
         {toggle(queltoUntranslated('Закрепить'), 'pinned')}
         {toggle(queltoUntranslated('Архив'), 'archived')}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={close}>{queltoUntranslated('Отмена')}</Button>
-        <Button mode="contained" testID="messenger-topic-save" onPress={() => ops.saveTopicSettings(id)}>
-          {queltoUntranslated('Сохранить')}
-        </Button>
-      </Dialog.Actions>
+      <CancelSave onCancel={close} onSave={() => ops.saveTopicSettings(id)} testID="messenger-topic-save" />
     </Dialog>
   );
 }
@@ -249,6 +239,18 @@ function SearchDialog({ ops, id, dialog, close }: DialogProps<'search'>): React.
         <Button onPress={close}>{queltoUntranslated('Закрыть')}</Button>
       </Dialog.Actions>
     </Dialog>
+  );
+}
+
+/** "Отмена" and "Сохранить" of a dialog. */
+function CancelSave({ onCancel, onSave, testID }: { onCancel: () => void; onSave: () => void; testID: string }): React.JSX.Element {
+  return (
+    <Dialog.Actions>
+      <Button onPress={onCancel}>{queltoUntranslated('Отмена')}</Button>
+      <Button mode="contained" testID={testID} onPress={onSave}>
+        {queltoUntranslated('Сохранить')}
+      </Button>
+    </Dialog.Actions>
   );
 }
 
