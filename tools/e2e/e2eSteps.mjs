@@ -9,6 +9,7 @@ import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { mailSteps } from './steps/mail.mjs';
 import { messengerSteps } from './steps/messenger.mjs';
+import { messengerGroupSteps } from './steps/messengerGroups.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -45,6 +46,7 @@ export const e2eStepModules = [
   mailSteps,
   familyTreeSteps,
   messengerSteps,
+  messengerGroupSteps,
   photoSharingSettingsSteps,
   photoSteps,
   photoCollaborationSteps,

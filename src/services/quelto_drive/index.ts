@@ -169,3 +169,4 @@ export {
   type PhotoSharingSettingsOptions,
 } from './photos';
 export { QueltoMusic } from './sounds/QueltoMusic';
+export { QueltoMessageSound, type QueltoMessageSoundName } from './sounds/QueltoMessageSound';

@@ -14,7 +14,7 @@ export { OrganizerApi, OrganizerOfflineApi, syncOrganizerSavedChanges, organizer
 export { MessengerRepository, type MessengerMessagesOptions, type MessengerSendOptions, type MessengerOpenOptions, type MessengerReadOptions } from './repository/MessengerRepository';
 export { MessengerStateError, messengerErrorTexts } from './repository/messengerErrors';
 export { copyRecord, pageItems, type MessengerEvent, type MessengerPage, type MessengerRecord } from './records/messengerRecords';
-export { messengerPaths, questionPageSize } from './records/messengerPaths';
+export { formComponent, messengerPaths, questionPageSize } from './records/messengerPaths';
 export { canonicalInteger, compareCanonical, compareMessageIds, messageIdPattern, textForm } from './records/messageIds';
 export { messengerStoredKeys } from './messengerStorageKeys';
 export { messengerText } from './messengerText';

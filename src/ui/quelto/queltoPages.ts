@@ -93,7 +93,7 @@ export interface QueltoFeaturePages {
   /** The call page for a conversation: joins its running call, else starts one. */
   messengerCallPage(options: { conversationId: string; title: string | null; kind: 'audio' | 'video'; accept: boolean }): Builder;
   /** The organizer on the user's tasks, or on the notes; with `from`, its editor starts on a new item of that kind made from a message. */
-  organizerPage(notesMode: boolean, from?: { kind: OrganizerKind; sourceMessage: JsonObject }): Builder;
+  organizerPage(notesMode: boolean, from?: { kind: OrganizerKind; sourceMessage: JsonObject | null }): Builder;
   /** The organizer's record editor: closes with the saved record, {} after several, or nothing. */
   organizerEditorPage(options: OrganizerEditorOptions): Builder;
   /** One to-do list of the organizer. */

@@ -348,6 +348,11 @@ export function addFakeUser(server: FakeAccountServer, init: FakeUserInit): Fake
   return user;
 }
 
+/** Every account, in the order they were made. */
+export function fakeUsers(server: FakeAccountServer): FakeUser[] {
+  return [...accountState(server).users.values()];
+}
+
 export function fakeUser(server: FakeAccountServer, email: string): FakeUser | undefined {
   return accountState(server).users.get(normalise(email));
 }

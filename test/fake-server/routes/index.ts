@@ -28,6 +28,7 @@ import { travelRoutes } from './travel';
 import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
+import { messengerGroupRoutes } from './messengerGroups';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
@@ -55,6 +56,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   securityRoutes,
   messengerLiveRoutes,
   messengerWriteRoutes,
+  messengerGroupRoutes,
   photoContentRoutes,
   photoMediaRoutes,
   accountDeletionRoutes,

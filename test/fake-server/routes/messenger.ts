@@ -382,7 +382,7 @@ function conversationJson(state: FakeMessengerState, c: FakeConversation, user: 
   };
 }
 
-function topicJson(state: FakeMessengerState, t: FakeTopic, user: string): Record<string, unknown> {
+export function topicJson(state: FakeMessengerState, t: FakeTopic, user: string): Record<string, unknown> {
   return {
     id: t.id,
     conversation_id: t.conversationId,

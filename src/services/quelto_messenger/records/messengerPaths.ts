@@ -23,6 +23,18 @@ export const messengerPaths = {
   topics: (conversationId: string, archived: boolean, offset: number): string =>
     `/conversations/${queltoPathSegment(conversationId)}/topics?archived=${archived ? 'true' : 'false'}&offset=${offset}`,
   participants: (conversationId: string): string => `/conversations/${queltoPathSegment(conversationId)}/participants`,
+  /** DELETE, or PATCH {"role"}: one member of a conversation. */
+  participant: (conversationId: string, userId: string): string =>
+    `/conversations/${queltoPathSegment(conversationId)}/participants/${queltoPathSegment(userId)}`,
+  /** POST {"title"}: a new topic of a conversation. */
+  newTopic: (conversationId: string): string => `/conversations/${queltoPathSegment(conversationId)}/topics`,
+  /** The people whose name, phone or e-mail matches the query. */
+  users: (query: string): string => `/users?q=${formComponent(query)}`,
+  /** Messages and files matching the query, newest first, 50 a page, older than "before" when given. */
+  search: (query: string, before: string | null): string =>
+    `/search?q=${formComponent(query)}${before === null ? '' : `&before=${queltoPathSegment(before)}`}`,
+  /** GET, or PATCH {"sound_level"}: the user's message sound of a topic. */
+  notificationSettings: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/notification-settings`,
   topic: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}`,
   typing: (topicId: string): string => `/topics/${queltoPathSegment(topicId)}/typing`,
   /** A topic's questions, newest first, 50 at most; `status` "open", "answered" or "closed" (null: all). */
@@ -64,6 +76,16 @@ export const messengerPaths = {
   attachmentAccess: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/access`,
   attachmentDownload: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/download`,
 } as const;
+
+/**
+ * A query value in form encoding (UTF-8, a space as "+"), the way the server's search queries
+ * are read: everything but letters, digits and "*-._" is escaped.
+ */
+export function formComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
 
 /**
  * The conversation id in the path of a cached topic list: what follows the last

@@ -7,6 +7,7 @@ import { queltoUntranslated } from '@services/quelto_drive';
 import { QueltoMessengerAvatar } from '@ui/quelto/messenger_tile';
 import type { QueltoMessengerPageModel } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
+import { QueltoCreateTopicButton } from './conversations/QueltoConversationControls';
 import { emptyListText, entryCounters, entryTitle, showsLoadMore, unansweredColor, unreadBadgeColors, unreadColor, visibleItems } from './messengerListRules';
 
 interface ListProps {
@@ -35,6 +36,7 @@ export function QueltoMessengerTopicsHeader({ model, state }: ListProps): React.
     <View>
       <View style={styles.heading}>
         <Text variant="titleMedium">{queltoUntranslated('Диалоги')}</Text>
+        <QueltoCreateTopicButton model={model} />
       </View>
       <View style={styles.heading}>
         <Text variant="bodyMedium">{queltoUntranslated('Архив диалогов')}</Text>

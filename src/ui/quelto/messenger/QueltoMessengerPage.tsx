@@ -14,6 +14,8 @@ import { QueltoMessengerList, QueltoMessengerSearch, QueltoMessengerTopicsHeader
 import { pageTitle } from './messengerListRules';
 import { messengerPageForTarget } from './messengerTargetPage';
 import { QueltoMessageSheets } from './actions/QueltoMessageSheets';
+import { QueltoConversationAppbarActions, QueltoCreateConversationFab } from './conversations/QueltoConversationControls';
+import { QueltoConversationDialogs } from './conversations/QueltoConversationDialogs';
 import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
@@ -101,6 +103,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
                 <Appbar.Action icon="video-outline" accessibilityLabel={queltoUntranslated('Видеозвонок')} onPress={() => call('video')} />
               </>
             ) : null}
+            <QueltoConversationAppbarActions model={model} state={state} />
           </Appbar.Header>
         )}
         {state.error !== null ? (
@@ -128,6 +131,8 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
             onTabPress={({ route: tab }) => void model.chooseTab(tab.key === 'groups')}
           />
         ) : null}
+        <QueltoCreateConversationFab model={model} state={state} />
+        <QueltoConversationDialogs model={model} />
         <QueltoMessageSheets model={model} state={state} />
         <Snackbar visible={state.notice !== null} onDismiss={() => undefined} duration={messengerNoticeMs}>
           {state.notice ?? ''}

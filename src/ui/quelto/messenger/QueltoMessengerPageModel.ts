@@ -51,6 +51,7 @@ import {
 } from './actions/messageActionRules';
 import { composerMaxLength, sentText, sentType, typingNoticeEveryMs, withEmoji } from './composer/composerRules';
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
+import { MessengerConversations, type TopicMenuValue } from './conversations/MessengerConversations';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
 import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
 
@@ -100,7 +101,8 @@ export interface QueltoMessengerPageOptions {
 export interface MessengerOrganizerOptions {
   notesMode: boolean;
   kind: 'task' | 'reminder' | 'note';
-  sourceMessage: MessengerRecord;
+  /** Null: a new item of its own (the topic menu's task). */
+  sourceMessage: MessengerRecord | null;
 }
 
 const organizerKinds = { org_task: 'task', org_reminder: 'reminder', org_note: 'note' } as const;
@@ -154,6 +156,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   /** The composer input's selection as last known; null before the user placed one. */
   private _selection: { start: number; end: number } | null = null;
   private _rows: { state: QueltoMessengerState; rows: ThreadRows } | null = null;
+  /** Creating conversations and topics, groups, the people chooser, the topic menu and search, with their dialogs. */
+  readonly conversations: MessengerConversations;
 
   constructor(options: QueltoMessengerPageOptions) {
     super(initialMessengerState(), {});
@@ -165,6 +169,19 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._blurFocus = options.blurFocus ?? (() => undefined);
     this._refreshEveryMs = options.refreshEveryMs === undefined ? messengerRefreshEveryMs : options.refreshEveryMs;
     this._openOrganizer = options.openOrganizer ?? (() => Promise.resolve());
+    this.conversations = new MessengerConversations({
+      state: this.state,
+      shown: () => this.mounted,
+      repository: () => this._requireRepository(),
+      hasRepository: () => this._repository !== null,
+      update: (change) => this.set(change),
+      run: (action) => this._run(action),
+      prompt: (title, promptOptions) => this._prompt(title, promptOptions),
+      load: () => this._load(),
+      selectTopic: (topicId, focus) => this._selectTopic(topicId, focus ?? null),
+      notify: (text) => this._notify(text),
+      openTask: () => this._openOrganizer({ notesMode: false, kind: 'task', sourceMessage: null }),
+    });
   }
 
   /** The page's repository, once opened. */
@@ -222,6 +239,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     const sheetDone = this._sheetDone;
     this._sheetDone = null;
     sheetDone?.(null);
+    this.conversations.dialogs.dismissAll();
   }
 
   private _unsubscribeRepository: (() => void) | null = null;
@@ -1506,12 +1524,32 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
 
   /** Whether people can be chosen (the mention chooser). */
   protected _canChoosePeople(): boolean {
-    return false;
+    return true;
   }
 
   /** Lets the user choose people; null when the choice was cancelled. */
-  protected async _choosePeople(_existing: readonly MessengerRecord[]): Promise<MessengerRecord[] | null> {
-    return null;
+  protected _choosePeople(existing: readonly MessengerRecord[]): Promise<MessengerRecord[] | null> {
+    return this.conversations.choosePeople({ existing });
+  }
+
+  /** "Создать" and the floating button: a direct conversation, a group or a topic, by level. */
+  create(): Promise<void> {
+    return this._run(() => this.conversations.create());
+  }
+
+  /** "Участники": the participants dialog of the selected conversation. */
+  group(): Promise<void> {
+    return this._run(() => this.conversations.group());
+  }
+
+  /** "Поиск": messages and files. */
+  search(): Promise<void> {
+    return this._run(() => this.conversations.search());
+  }
+
+  /** An entry of the topic menu "Меню чата". */
+  topicMenu(value: TopicMenuValue): Promise<void> {
+    return this.conversations.topicMenu(value);
   }
 
   private async _mention(): Promise<void> {

@@ -60,8 +60,8 @@ it('the reply bar shows the quoted message and closes; the emoji panel puts its 
   expect(screen.getByTestId('messenger-emoji-panel')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('😎'));
   expect(screen.getByTestId('messenger-input').props.value).toBe('Привет 😎');
-  // No attach source and no people chooser yet: no attach menu.
-  expect(screen.queryByLabelText('Вложения')).toBeNull();
+  // The people chooser (mentions) alone brings the attach menu.
+  expect(screen.getByLabelText('Вложения')).toBeTruthy();
 });
 
 it('a sent message shows in the thread and the input empties', async () => {
