@@ -1,5 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import type { JsonObject } from '@core/json';
+import type { JsonObject, JsonValue } from '@core/json';
 import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
 
 /** From this number on an epoch value is read as milliseconds; below it (and at it) as seconds. */
@@ -20,7 +20,11 @@ export function mailMessageInFolder(message: JsonObject, folder: QueltoMailFolde
 
 /** The message's date in local time: the first present date field, as epoch seconds or milliseconds or ISO 8601 text; null when there is none or it does not parse. */
 export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
-  const value = dateFields.map((field) => message[field]).find((candidate) => candidate !== undefined && candidate !== null);
+  let value: JsonValue | undefined;
+  for (const field of dateFields) {
+    value = message[field];
+    if (value !== undefined && value !== null) break;
+  }
   if (value === undefined || value === null) return null;
   try {
     if (typeof value === 'number') {
