@@ -114,7 +114,7 @@ function travelPinLabeller(): (point: TravelMapPoint) => string {
     const { country, city } = point;
     const named = country !== null && country !== '';
     const place = named ? (city !== null && city !== '' ? `${country} · ${city}` : country) : city !== null && city !== '' ? city : unnamed;
-    const count = String(point.itemCount);
+    const count = `${point.itemCount}`;
     let text = '';
     for (const piece of pieces) text += piece === '\u0000' ? place : piece === '\u0001' ? count : piece;
     return text;
@@ -129,7 +129,8 @@ export function travelPins(points: readonly TravelMapPoint[], view: (point: Trav
   const markers: MapMarker[] = new Array(points.length);
   for (let n = 0; n < points.length; n += 1) {
     const point = points[n]!;
-    markers[n] = { id: String(n), position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
+    // A template rather than String(): the same text, noticeably cheaper over tens of thousands of pins.
+    markers[n] = { id: `${n}`, position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
   }
   return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
 }
