@@ -21,7 +21,6 @@ const migrationScripts: readonly string[] = [
 ];
 
 interface PayloadRow {
-  message_id: string;
   payload_json: string;
   cached_at_ms: number;
   rowid: number;
@@ -73,7 +72,7 @@ export class QueltoMailCacheDb extends SqlDbBase {
   async get(scope: string, id: string): Promise<JsonObject | null> {
     const db = await this.database();
     const row = await db.queryFirst<PayloadRow>(
-      'SELECT message_id, payload_json, cached_at_ms, rowid FROM quelto_mail_cache WHERE account_scope = ? AND message_id = ?',
+      'SELECT payload_json, cached_at_ms, rowid FROM quelto_mail_cache WHERE account_scope = ? AND message_id = ?',
       [scope, id],
     );
     if (row === null) return null;
@@ -86,29 +85,37 @@ export class QueltoMailCacheDb extends SqlDbBase {
   async all(scope: string): Promise<JsonObject[]> {
     const db = await this.database();
     const messages: JsonObject[] = [];
+    const times: number[] = [];
     const damaged: PayloadRow[] = [];
     let after: PayloadRow | null = null;
+    // Read in the index's own order (equal save times by ascending rowid), which needs no sort
+    // of the whole rows; runs of equal save times are turned round below.
     for (;;) {
       const rows: PayloadRow[] =
         after === null
           ? await db.queryRows<PayloadRow>(
-              'SELECT message_id, payload_json, cached_at_ms, rowid FROM quelto_mail_cache WHERE account_scope = ? ORDER BY cached_at_ms DESC, rowid DESC LIMIT ?',
+              'SELECT payload_json, cached_at_ms, rowid FROM quelto_mail_cache WHERE account_scope = ? ORDER BY cached_at_ms DESC, rowid ASC LIMIT ?',
               [scope, pageSize],
             )
           : await db.queryRows<PayloadRow>(
-              `SELECT message_id, payload_json, cached_at_ms, rowid FROM quelto_mail_cache
-               WHERE account_scope = ? AND (cached_at_ms < ? OR (cached_at_ms = ? AND rowid < ?))
-               ORDER BY cached_at_ms DESC, rowid DESC LIMIT ?`,
+              `SELECT payload_json, cached_at_ms, rowid FROM quelto_mail_cache
+               WHERE account_scope = ? AND (cached_at_ms < ? OR (cached_at_ms = ? AND rowid > ?))
+               ORDER BY cached_at_ms DESC, rowid ASC LIMIT ?`,
               [scope, after.cached_at_ms, after.cached_at_ms, after.rowid, pageSize],
             );
       for (const row of rows) {
         const message = decoded(row);
-        if (message === null) damaged.push(row);
-        else messages.push(message);
+        if (message === null) {
+          damaged.push(row);
+        } else {
+          messages.push(message);
+          times.push(row.cached_at_ms);
+        }
       }
       if (rows.length < pageSize) break;
       after = rows[rows.length - 1]!;
     }
+    latestSavedFirst(messages, times);
     if (damaged.length > 0) await this._removeDamaged(scope, damaged);
     return messages;
   }
@@ -119,11 +126,11 @@ export class QueltoMailCacheDb extends SqlDbBase {
     await db.execute('DELETE FROM quelto_mail_cache WHERE account_scope = ?', [scope]);
   }
 
-  /** Only the damaged text is removed: a save that replaced the row meanwhile is kept. */
+  /** Only the damaged text is removed: a save that replaced the row meanwhile (new text) is kept. */
   private async _removeDamaged(scope: string, rows: readonly PayloadRow[]): Promise<void> {
     const db = await this.database();
     for (const row of rows) {
-      await db.execute('DELETE FROM quelto_mail_cache WHERE account_scope = ? AND message_id = ? AND payload_json = ?', [scope, row.message_id, row.payload_json]);
+      await db.execute('DELETE FROM quelto_mail_cache WHERE rowid = ? AND account_scope = ? AND payload_json = ?', [row.rowid, scope, row.payload_json]);
     }
     console.log(`${this.databaseName} removed ${rows.length} damaged cache row(s)`);
   }
@@ -134,6 +141,21 @@ export class QueltoMailCacheDb extends SqlDbBase {
     QueltoMailCacheDb._instance = null;
     if (instance === null) return;
     await (await instance.database().catch(() => null))?.close();
+  }
+}
+
+/** Within each run of equal save times, the later row (higher rowid) first, as a replace moves a message to the front. */
+function latestSavedFirst(messages: JsonObject[], times: readonly number[]): void {
+  let start = 0;
+  while (start < messages.length) {
+    let end = start + 1;
+    while (end < messages.length && times[end] === times[start]) end += 1;
+    for (let low = start, high = end - 1; low < high; low += 1, high -= 1) {
+      const swap = messages[low]!;
+      messages[low] = messages[high]!;
+      messages[high] = swap;
+    }
+    start = end;
   }
 }
 

@@ -91,7 +91,9 @@ function guard<T>(action: () => T): T {
 /** Blobs come back as Node Buffers; hand out plain byte arrays as the phone's driver does. */
 function toSqlRow(row: Record<string, unknown>): SqlRow {
   const out: SqlRow = {};
-  for (const [column, value] of Object.entries(row)) {
+  // A plain object of own columns: walked without building an array of pairs per row.
+  for (const column in row) {
+    const value = row[column];
     out[column] = value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
   }
   return out;

@@ -88,6 +88,20 @@ describe('QueltoMailCache', () => {
     expect(listed.at(-1)).toBe('m0');
   });
 
+  it('keeps the latest save first among equal save times when they run across a page of rows', async () => {
+    const scope = queltoMailOwnerScope('user-a');
+    await cache().viewedMessages();
+    // Saved in this order: one older, 2 500 sharing a millisecond, one newer.
+    const saved = ['old', ...Array.from({ length: 2500 }, (_, n) => `t${n}`), 'new'];
+    withRawDb(file(), (raw) => {
+      const insert = raw.prepare('INSERT INTO quelto_mail_cache (account_scope, message_id, payload_json, cached_at_ms) VALUES (?, ?, ?, ?)');
+      raw.transaction(() => {
+        saved.forEach((id, n) => insert.run(scope, id, JSON.stringify({ id }), id === 'old' ? 1 : id === 'new' ? 3 : 2));
+      })();
+    });
+    expect(await ids()).toEqual(['new', ...saved.slice(1, -1).reverse(), 'old']);
+  });
+
   it("scopes rows to the signed-in user: B never sees A's rows, A gets them back; deleting A's data keeps B's", async () => {
     await cache().save({ id: 'of-a' });
     await saveFakeSession(server, 'user-b');

@@ -85,7 +85,12 @@ export function copyJson<T extends JsonValue>(value: T): T {
   if (Array.isArray(value)) return value.map((element) => copyJson(element)) as T;
   if (!isJsonObject(value)) return value;
   const copy: JsonObject = {};
-  for (const [key, element] of Object.entries(value)) setMember(copy, key, copyJson(element));
+  // Plain assignment makes the same own member and is far cheaper; only "__proto__" needs defining.
+  for (const key of Object.keys(value)) {
+    const element = copyJson(value[key] as JsonValue);
+    if (key === '__proto__') setMember(copy, key, element);
+    else copy[key] = element;
+  }
   return copy as T;
 }
 

@@ -38,6 +38,26 @@ describe('mailMessageDate and formatMailDate', () => {
     expect(formatMailDate(mailMessageDate(message))).toBe(expected);
   });
 
+  it('reads UTC texts as the date parser does, the impossible ones as no date', () => {
+    const texts = [
+      '2024-02-29T23:59:59.5Z',
+      '2024-03-05T10:20:30.123Z',
+      '2024-03-05T10:20:30.1234Z',
+      '2024-03-05T10:20:30z',
+      '2023-02-29T00:00:00Z',
+      '2024-04-31T12:00:00Z',
+      '2024-13-01T00:00:00Z',
+      '2024-03-00T00:00:00Z',
+      '2024-03-05T24:00:00Z',
+      '2024-03-05T23:60:00Z',
+      '0999-01-01T00:00:00Z',
+      '0050-06-15T08:00:00Z',
+    ];
+    const read = (date: QueltoDateTime | null): string => (date === null ? 'none' : `${date.epochMicros} ${String(date.isUtc)}`);
+    expect(texts.map((text) => read(mailMessageDate({ received_at: text })))).toEqual(texts.map((text) => read(QueltoDateTime.tryParse(text)?.toLocal() ?? null)));
+    expect(read(mailMessageDate({ received_at: '2023-02-29T00:00:00Z' }))).toBe('none');
+  });
+
   it('pads day, month, hour and minute', () => {
     expect(formatMailDate(QueltoDateTime.local(2024, 3, 5, 9, 7))).toBe('05.03.2024 09:07');
   });

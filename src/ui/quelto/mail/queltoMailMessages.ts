@@ -1,5 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import type { JsonObject } from '@core/json';
+import type { JsonObject, JsonValue } from '@core/json';
 import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
 
 /** From this number on an epoch value is read as milliseconds; below it (and at it) as seconds. */
@@ -20,7 +20,11 @@ export function mailMessageInFolder(message: JsonObject, folder: QueltoMailFolde
 
 /** The message's date in local time: the first present date field, as epoch seconds or milliseconds or ISO 8601 text; null when there is none or it does not parse. */
 export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
-  const value = dateFields.map((field) => message[field]).find((candidate) => candidate !== undefined && candidate !== null);
+  let value: JsonValue | undefined;
+  for (const field of dateFields) {
+    value = message[field];
+    if (value !== undefined && value !== null) break;
+  }
   if (value === undefined || value === null) return null;
   try {
     if (typeof value === 'number') {
@@ -28,12 +32,33 @@ export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
       return QueltoDateTime.fromMs(ms).toLocal();
     }
     const text = typeof value === 'string' ? value : JSON.stringify(value);
-    return QueltoDateTime.tryParse(text)?.toLocal() ?? null;
+    const plain = plainUtcMs(text);
+    return plain !== null ? QueltoDateTime.fromMs(plain) : (QueltoDateTime.tryParse(text)?.toLocal() ?? null);
   } catch (error) {
     // A number too large for a date.
     if (error instanceof RangeError) return null;
     throw error;
   }
+}
+
+/** The form servers write ("2024-03-05T09:07:00Z", "….123Z"), read here without the general parser, as a long list dates thousands of messages. */
+const plainUtc = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,3}))?Z$/;
+
+/** The instant of a plain UTC text; null for any other text and for impossible dates, which go to the general parser. */
+function plainUtcMs(text: string): number | null {
+  const m = plainUtc.exec(text);
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const day = Number(m[3]);
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  const second = Number(m[6]);
+  // Years below 1000 and out-of-range parts are left to the parser (Date.UTC rolls them over).
+  if (year < 1000 || hour > 23 || minute > 59 || second > 59) return null;
+  const month = Number(m[2]);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, Number((m[7] ?? '').padEnd(3, '0')));
+  const check = new Date(ms);
+  return check.getUTCMonth() === month - 1 && check.getUTCDate() === day ? ms : null;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -191,6 +191,8 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
   private _lifecycleSubscription: (() => void) | null = null;
   private _messageTimer: ReturnType<typeof setTimeout> | null = null;
   private _dayNoteCount = 0;
+  /** The ids and the task count of one `items` list, kept while the pages of a load are appended to it. */
+  private _itemsIndex: { items: readonly JsonObject[]; ids: Set<string>; tasks: number } | null = null;
   /** The change `action` runs now; a day-note save waits for it. */
   private _running: Promise<void> | null = null;
   /** The start's promise (tests await it). */
@@ -339,7 +341,7 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     this._show({ loading: true });
     try {
       const { items, query, calendarOwner } = this.state.value;
-      const offset = append ? (this.notesMode ? items.length : items.filter((e) => e._kind === 'task').length) : 0;
+      const offset = append ? (this.notesMode ? items.length : this._indexOf(items).tasks) : 0;
       const fresh = organizerCopies(await this.api.list(organizerListPath({ notesMode: this.notesMode, query, offset, calendarOwner })));
       if (!this.notesMode) {
         for (const entry of fresh) entry._kind = 'task';
@@ -347,11 +349,14 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
       }
       if (!latest()) return;
       const pageCount = this.notesMode ? fresh.length : fresh.filter((e) => e._kind === 'task').length;
-      const known = new Set(items.map((e) => organizerTextOf(e.id)));
       // A server that ignores "offset" answers the same page again: that page brings nothing more.
-      const news = append ? fresh.filter((e) => !known.has(organizerTextOf(e.id))) : fresh;
+      const known = append ? this._indexOf(items).ids : null;
+      const news = known !== null ? fresh.filter((e) => !known.has(organizerTextOf(e.id))) : fresh;
       const hasMore = pageCount === pageSize && (!append || news.length > 0);
-      this._show({ items: append ? [...items, ...news] : fresh, hasMore, errorText: null });
+      const next = append ? [...items, ...news] : fresh;
+      if (known !== null) this._itemsIndex = { items: next, ids: known, tasks: this._indexOf(items).tasks + news.filter((e) => e._kind === 'task').length };
+      for (const entry of known !== null ? news : []) known?.add(organizerTextOf(entry.id));
+      this._show({ items: next, hasMore, errorText: null });
       if (!this.notesMode && hasMore) await this.load({ append: true });
     } catch (failure) {
       if (latest()) {
@@ -361,6 +366,14 @@ export class QueltoOrganizerPageModel extends QueltoPageModel<QueltoOrganizerSta
     } finally {
       if (latest()) this._show({ loading: false });
     }
+  }
+
+  /** The ids and task count of `items`: kept from the page appended last, or counted afresh. */
+  private _indexOf(items: readonly JsonObject[]): { ids: Set<string>; tasks: number } {
+    if (this._itemsIndex?.items !== items) {
+      this._itemsIndex = { items, ids: new Set(items.map((e) => organizerTextOf(e.id))), tasks: items.filter((e) => e._kind === 'task').length };
+    }
+    return this._itemsIndex;
   }
 
   /** The owner's to-do lists, reminders and questions, with their derived status. */

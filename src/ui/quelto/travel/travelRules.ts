@@ -53,22 +53,39 @@ export interface TravelCountrySummary {
   cities: string[];
 }
 
+/** One country while the summaries are counted: the city texts as they came, so each is trimmed once. */
+interface TravelCountryTally {
+  country: string;
+  count: number;
+  cities: Set<string>;
+  seenCities: Set<string | null>;
+}
+
 /** The places by country, the one with the most photos first; points without a country go together. */
 export function travelCountrySummaries(points: readonly TravelMapPoint[]): TravelCountrySummary[] {
-  const byCountry = new Map<string, { count: number; cities: Set<string> }>();
   const unknown = queltoTr('Место не определено');
+  // Keyed by the country text as it came (trimmed and looked up once each), and by its trimmed name.
+  const byText = new Map<string | null, TravelCountryTally>();
+  const byName = new Map<string, TravelCountryTally>();
   for (const point of points) {
-    const name = point.country?.trim() || unknown;
-    let summary = byCountry.get(name);
-    if (summary === undefined) {
-      summary = { count: 0, cities: new Set() };
-      byCountry.set(name, summary);
+    let tally = byText.get(point.country);
+    if (tally === undefined) {
+      const name = point.country?.trim() || unknown;
+      tally = byName.get(name);
+      if (tally === undefined) {
+        tally = { country: name, count: 0, cities: new Set(), seenCities: new Set() };
+        byName.set(name, tally);
+      }
+      byText.set(point.country, tally);
     }
-    summary.count += point.itemCount;
-    const city = point.city?.trim() ?? '';
-    if (city !== '') summary.cities.add(city);
+    tally.count += point.itemCount;
+    if (!tally.seenCities.has(point.city)) {
+      tally.seenCities.add(point.city);
+      const city = point.city?.trim() ?? '';
+      if (city !== '') tally.cities.add(city);
+    }
   }
-  const summaries = [...byCountry].map(([country, { count, cities }]) => ({ country, count, cities: [...cities] }));
+  const summaries = [...byName.values()].map(({ country, count, cities }) => ({ country, count, cities: [...cities] }));
   // A stable sort: equal counts keep the order the countries were first seen in.
   return summaries.sort((a, b) => b.count - a.count);
 }
@@ -90,13 +107,17 @@ export function travelPinLabel(point: TravelMapPoint): string {
  */
 function travelPinLabeller(): (point: TravelMapPoint) => string {
   const unnamed = queltoTr('Геоточка');
-  // Markers no label or count contains stand for the two values in the translated text.
-  const template = queltoTr('{0} · {1} фото', ['\u0000', '\u0001']);
+  // Markers no label or count contains stand for the two values in the translated text, which
+  // is cut at them once; each label is then joined from the pieces.
+  const pieces = queltoTr('{0} · {1} фото', ['\u0000', '\u0001']).split(/([\u0000\u0001])/);
   return (point) => {
     const { country, city } = point;
     const named = country !== null && country !== '';
     const place = named ? (city !== null && city !== '' ? `${country} · ${city}` : country) : city !== null && city !== '' ? city : unnamed;
-    return template.replace('\u0000', () => place).replace('\u0001', String(point.itemCount));
+    const count = `${point.itemCount}`;
+    let text = '';
+    for (const piece of pieces) text += piece === '\u0000' ? place : piece === '\u0001' ? count : piece;
+    return text;
   };
 }
 
@@ -108,7 +129,8 @@ export function travelPins(points: readonly TravelMapPoint[], view: (point: Trav
   const markers: MapMarker[] = new Array(points.length);
   for (let n = 0; n < points.length; n += 1) {
     const point = points[n]!;
-    markers[n] = { id: String(n), position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
+    // A template rather than String(): the same text, noticeably cheaper over tens of thousands of pins.
+    markers[n] = { id: `${n}`, position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
   }
   return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
 }
