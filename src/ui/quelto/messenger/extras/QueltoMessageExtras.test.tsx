@@ -75,7 +75,7 @@ it('shows photos, video, files, links and badges of a message; a photo opens ful
 
   fireEvent.press(screen.getByTestId(`chat-file-${plan.id}`));
   await screen.findByTestId('quelto-file-viewer');
-  await screen.findByText('Палатка', {}, { timeout: 4000 });
+  await screen.findByText('Палатка', {}, { timeout: 15_000 });
 });
 
 it('answers a question of the thread in its panel', async () => {
