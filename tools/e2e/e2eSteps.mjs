@@ -10,6 +10,7 @@ import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { mailSteps } from './steps/mail.mjs';
 import { messengerSteps } from './steps/messenger.mjs';
 import { messengerGroupSteps } from './steps/messengerGroups.mjs';
+import { messengerExtrasSteps } from './steps/messengerExtras.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -47,6 +48,7 @@ export const e2eStepModules = [
   familyTreeSteps,
   messengerSteps,
   messengerGroupSteps,
+  messengerExtrasSteps,
   photoSharingSettingsSteps,
   photoSteps,
   photoCollaborationSteps,

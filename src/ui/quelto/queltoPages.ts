@@ -92,8 +92,11 @@ export interface QueltoFeaturePages {
   messengerPage(options?: { topicId: string; messageId: string | null }): Builder;
   /** The call page for a conversation: joins its running call, else starts one. */
   messengerCallPage(options: { conversationId: string; title: string | null; kind: 'audio' | 'video'; accept: boolean }): Builder;
-  /** The organizer on the user's tasks, or on the notes; with `from`, its editor starts on a new item of that kind made from a message. */
-  organizerPage(notesMode: boolean, from?: { kind: OrganizerKind; sourceMessage: JsonObject | null }): Builder;
+  /**
+   * The organizer on the user's tasks, or on the notes; with `from` and its `sourceMessage`, its
+   * editor starts on a new item of that kind made from a message; with its `id`, that item opens.
+   */
+  organizerPage(notesMode: boolean, from?: { kind: OrganizerKind; sourceMessage?: JsonObject | null; id?: string }): Builder;
   /** The organizer's record editor: closes with the saved record, {} after several, or nothing. */
   organizerEditorPage(options: OrganizerEditorOptions): Builder;
   /** One to-do list of the organizer. */

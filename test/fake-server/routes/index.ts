@@ -29,6 +29,7 @@ import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
 import { messengerGroupRoutes } from './messengerGroups';
+import { messengerExtrasRoutes } from './messengerExtras';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
@@ -57,6 +58,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerLiveRoutes,
   messengerWriteRoutes,
   messengerGroupRoutes,
+  messengerExtrasRoutes,
   photoContentRoutes,
   photoMediaRoutes,
   accountDeletionRoutes,

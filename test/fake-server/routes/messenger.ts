@@ -146,6 +146,7 @@ export const messengerRoutes: FakeRouteModule = (server) => {
     const attachment = state().attachments.get(id ?? '');
     const holder = [...state().messages.values()].find((m) => m.attachmentIds.includes(id ?? ''));
     if (attachment === undefined || holder === undefined || memberTopic(state(), holder.topicId, user) === undefined) return notFound;
+    if (attachment.revokedAt) return { status: 403, body: { detail: 'Access revoked' } };
     if (what === 'access') return json({ size_bytes: attachment.data.length });
     return { headers: { 'content-type': attachment.mimeType }, body: attachment.data };
   });
@@ -200,6 +201,8 @@ export interface FakeAttachment {
   filename: string;
   mimeType: string;
   data: Uint8Array;
+  /** Set once the sender revoked the access: the file is no longer served. */
+  revokedAt?: string | null;
 }
 
 export interface FakeMessengerState {
@@ -409,7 +412,7 @@ export function messageJson(state: FakeMessengerState, m: FakeMessage, user: str
     deleted_at: null,
     attachments: m.attachmentIds.flatMap((id) => {
       const a = state.attachments.get(id);
-      return a === undefined ? [] : [{ id: a.id, filename: a.filename, mime_type: a.mimeType, revoked_at: null }];
+      return a === undefined ? [] : [{ id: a.id, filename: a.filename, mime_type: a.mimeType, revoked_at: a.revokedAt ?? null }];
     }),
     likes: [],
     reactions: [],

@@ -5,8 +5,9 @@
  * - direct demo–demo2: "Общее" with 130 messages over three days (the last ten from demo2
  *   unread by demo; a question with two answers, a reply, a reaction, a photo, a bookmark) and
  *   the archived "Поездка";
- * - group "Семья" (owner demo): "Планы" (pinned, a reminder for demo) and "Фото" (a file and a
- *   message id beyond 2^53);
+ * - group "Семья" (owner demo): "Планы" (pinned, a reminder for demo) and "Фото" (a file, a
+ *   photo, a video and a PDF, a message with two links and a task made from it, a question of
+ *   two parts, and a message id beyond 2^53);
  * - demo3 is a registered contact of demo without a direct conversation;
  * - a notification for demo that opens a message of "Общее".
  */
@@ -14,7 +15,10 @@ import { randomBytes } from 'node:crypto';
 
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeUser } from '@test/fake-server/routes/account';
+import { fakeOnePagePdf } from '@test/fake-server/routes/fileViewer';
 import { addFakeAttachment, addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
+import { addFakeOrganizerLink } from '@test/fake-server/routes/messengerExtras';
+import { addOrganizerRecord } from '@test/fake-server/routes/organizer';
 import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
 
 /** A PNG of one transparent pixel. */
@@ -101,6 +105,24 @@ export function seedDemoMessenger(server: FakeAccountServer, userId: string): vo
   const photos = addFakeTopic(server, family.id, { title: 'Фото' });
   const list = addFakeAttachment(server, { filename: 'список вещей.txt', mimeType: 'text/plain', data: new TextEncoder().encode('Палатка\nФонарик\n') });
   addFakeMessage(server, photos.id, { sender: boris, text: 'Список вещей', createdAt: at(110), attachmentIds: [list.id] });
+  const lake = addFakeAttachment(server, { filename: 'озеро.png', mimeType: 'image/png', data: tinyPng });
+  const clip = addFakeAttachment(server, { filename: 'прибой.mp4', mimeType: 'video/mp4', data: new TextEncoder().encode('not a video') });
+  const route = addFakeAttachment(server, { filename: 'маршрут.pdf', mimeType: 'application/pdf', data: Uint8Array.from(fakeOnePagePdf('Route: lake, camp, home')) });
+  addFakeMessage(server, photos.id, { sender: anna, type: 'file', text: 'Фото, видео и маршрут', createdAt: at(110), attachmentIds: [lake.id, clip.id, route.id] });
+  const booking = addFakeMessage(server, photos.id, {
+    sender: boris,
+    text: 'Кемпинг: https://camping.example/lake и карта https://maps.example/?q=lake',
+    createdAt: at(110),
+  });
+  const task = addOrganizerRecord(server, 'tasks', userId, { title: 'Забронировать кемпинг', status: 'new', assigned_to_user_id: userId, source_message_id: booking.id.toString() });
+  addFakeOrganizerLink(server, booking.id, { kind: 'task', id: String(task.id), status: 'new' });
+  addFakeMessage(server, photos.id, {
+    sender: anna,
+    type: 'question',
+    text: 'Кто везёт палатку?\nВо сколько выезжаем?',
+    createdAt: at(110),
+    extra: { question_status: 'open' },
+  });
   addFakeMessage(server, photos.id, { id: 9007199254740993n, sender: userId, text: 'Фото с прошлого лета пришлю сюда.', createdAt: at(111) });
 
   // Read already, so the bell keeps its count; it opens message 60 of "Общее".

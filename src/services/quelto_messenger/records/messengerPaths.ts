@@ -72,9 +72,16 @@ export const messengerPaths = {
   /** A question's answers, 50 a page, older than "before" when given. */
   questionAnswers: (questionId: string, before: string | null): string =>
     `/questions/${queltoPathSegment(questionId)}/answers${before === null ? '' : `?before=${queltoPathSegment(before)}`}`,
+  /** Every answer of a question the answers panel shows, up to 100. */
+  questionAnswersPanel: (questionId: string): string => `/questions/${queltoPathSegment(questionId)}/answers?limit=100`,
   badge: '/badge',
   attachmentAccess: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/access`,
   attachmentDownload: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/download`,
+  attachmentThumbnail: (attachmentId: string): string => `${messengerApiPrefix}/attachments/${queltoPathSegment(attachmentId)}/thumbnail`,
+  /** DELETE: revokes the access to an attachment (the server sets its "revoked_at"). */
+  attachmentGrant: (attachmentId: string): string => `/attachments/${queltoPathSegment(attachmentId)}/grant`,
+  /** The organizer items made from a message ({"kind", "id", "status"}). */
+  organizerLinks: (messageId: string): string => `/messages/${queltoPathSegment(messageId)}/organizer-links`,
 } as const;
 
 /**

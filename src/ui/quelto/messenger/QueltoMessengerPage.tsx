@@ -20,6 +20,7 @@ import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
 import { QueltoMessengerThread } from './thread/QueltoMessengerThread';
+import { messengerExtrasNavigation } from './extras/messengerExtrasNavigation';
 
 export interface QueltoMessengerPageProps {
   route: QueltoRouteHandle<unknown>;
@@ -55,6 +56,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
         openOrganizer: async ({ notesMode, kind, sourceMessage }) => {
           await navigator.push(queltoPages().featurePages.organizerPage(notesMode, { kind, sourceMessage }));
         },
+        extrasNavigation: messengerExtrasNavigation(navigator),
       }),
   );
   const dark = useTheme().dark;

@@ -54,6 +54,8 @@ import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
 import { MessengerConversations, type TopicMenuValue } from './conversations/MessengerConversations';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
 import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
+import { MessengerMessageExtras, type MessengerExtrasNavigation } from './extras/MessengerMessageExtras';
+import { surveyQuestions } from './extras/questionRules';
 
 /** A burst of repository events ends in one load this long after the last. */
 export const messengerEventDebounceMs = 250;
@@ -95,6 +97,8 @@ export interface QueltoMessengerPageOptions {
   refreshEveryMs?: number | null;
   /** Pushes the organizer page with a new item made from a message; completes when that page closes. */
   openOrganizer?: (options: MessengerOrganizerOptions) => Promise<void>;
+  /** The pages a message's photos, files and organizer badges open; none by default. */
+  extrasNavigation?: Partial<MessengerExtrasNavigation>;
 }
 
 /** The organizer page a message action opens: its editor starts on a new item of `kind` made from `sourceMessage`. */
@@ -138,6 +142,8 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   protected _loadingOlder = false;
   /** Per message, the request for the organizer items made from it, once per topic opening. */
   protected readonly _organizerLinks = new Map<string, Promise<MessengerRecord[]>>();
+  /** Photos, files, organizer badges and links of the messages. */
+  readonly extras: MessengerMessageExtras;
 
   private readonly _topicId: string | null;
   private readonly _messageId: string | null;
@@ -181,6 +187,16 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       selectTopic: (topicId, focus) => this._selectTopic(topicId, focus ?? null),
       notify: (text) => this._notify(text),
       openTask: () => this._openOrganizer({ notesMode: false, kind: 'task', sourceMessage: null }),
+    });
+    const none = (): Promise<void> => Promise.resolve();
+    this.extras = new MessengerMessageExtras({
+      repository: () => this._requireRepository(),
+      mounted: () => this.mounted,
+      run: (action) => this._run(action),
+      prompt: (title, hint) => this._prompt(title, { hint }),
+      load: () => this._load(),
+      organizerLinks: this._organizerLinks,
+      navigation: { openPhoto: none, openFile: none, openOrganizerItem: none, ...options.extrasNavigation },
     });
   }
 
@@ -494,13 +510,15 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     step(8);
   }
 
-  /** The questions of a survey message, or null for any other message (surveys come later). */
-  protected _surveyQuestions(_message: MessengerRecord): unknown[] | null {
-    return null;
+  /** The questions of a survey message, or null for any other message. */
+  protected _surveyQuestions(message: MessengerRecord): unknown[] | null {
+    return surveyQuestions(message);
   }
 
-  /** Opens a survey. */
-  protected _survey(_message: MessengerRecord): void {}
+  /** Shows a question's answers panel in a dialog. */
+  protected _survey(message: MessengerRecord): void {
+    void this._present({ kind: 'survey', message });
+  }
 
   /** Shows one message in a dialog; completes when it is closed. */
   protected async _messageDialog(message: MessengerRecord): Promise<void> {

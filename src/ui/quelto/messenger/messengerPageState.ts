@@ -11,7 +11,9 @@ export type MessengerSheet =
   | { kind: 'prompt'; title: string; hint: string; multiline: boolean; value: string }
   /** `more`: the last page of answers was full. */
   | { kind: 'answers'; question: MessengerRecord; answers: readonly MessengerRecord[]; more: boolean }
-  | { kind: 'message'; message: MessengerRecord };
+  | { kind: 'message'; message: MessengerRecord }
+  /** A question's answers panel. */
+  | { kind: 'survey'; message: MessengerRecord };
 
 /**
  * What the messenger page shows, one object for its three levels: `conversation` and `topic`

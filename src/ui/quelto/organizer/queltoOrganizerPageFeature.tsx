@@ -6,7 +6,7 @@ export const queltoOrganizerFeature: QueltoAppFeature = {
   name: 'organizer',
   pages: {
     featurePages: {
-      organizerPage: (notesMode, from) => queltoOrganizerPage({ notesMode, kind: from?.kind ?? null, id: null, sourceMessage: from?.sourceMessage ?? null }),
+      organizerPage: (notesMode, from) => queltoOrganizerPage({ notesMode, kind: from?.kind ?? null, id: from?.id ?? null, sourceMessage: from?.sourceMessage ?? null }),
     },
     targetPages: {
       organizer: (target) => {

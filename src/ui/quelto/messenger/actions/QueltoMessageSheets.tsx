@@ -10,6 +10,7 @@ import type { QueltoMessengerPageModel } from '../QueltoMessengerPageModel';
 import type { MessengerSheet, QueltoMessengerState } from '../messengerPageState';
 import { QueltoMessageBubble } from '../thread/QueltoMessageBubble';
 import { ratingButtons, reactionEmoji } from './messageActionRules';
+import { QueltoSurveyDialog } from '../extras/QueltoMessageExtras';
 
 type PromptSheet = Extract<MessengerSheet, { kind: 'prompt' }>;
 
@@ -101,6 +102,7 @@ export function QueltoMessageSheets({ model, state }: { model: QueltoMessengerPa
             <Button onPress={dismiss}>{queltoUntranslated('Закрыть')}</Button>
           </Dialog.Actions>
         </Dialog>
+        <QueltoSurveyDialog model={model} state={state} answerBuilder={(answer) => <QueltoMessageBubble model={model} state={state} message={answer} inlineAnswer />} />
         <QueltoMessengerPrompt model={model} sheet={sheet?.kind === 'prompt' ? sheet : null} />
       </Portal>
     </>

@@ -10,6 +10,7 @@ import type { QueltoMessengerPageModel } from '../QueltoMessengerPageModel';
 import type { QueltoMessengerState } from '../messengerPageState';
 import { accentColour, bodyText, bubbleFooter, cardColour, heart, photoAttachments, quotedMessage, ratingGold, ratingLine, statusLabel } from './bubbleRules';
 import { QueltoMessageQuote } from './QueltoMessageQuote';
+import { QueltoMessageExtrasBottom, QueltoMessageExtrasTop, QueltoPhotoTiles } from '../extras/QueltoMessageExtras';
 import { threadTime } from './threadRows';
 
 export interface QueltoMessageBubbleProps {
@@ -91,9 +92,11 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
         <Text variant="labelSmall">{queltoUntranslated('Ответ на вопрос #{0}', [textForm(message.question_message_id) ?? ''])}</Text>
       ) : null}
       {body === null ? null : <Text variant="bodyMedium">{body}</Text>}
+      <QueltoMessageExtrasTop model={model} state={state} message={message} answerBuilder={(answer) => <QueltoMessageBubble model={model} state={state} message={answer} inlineAnswer />} />
       {!deleted && message.type === 'question' ? (
         <Text variant="labelMedium">{queltoUntranslated('Вопрос • {0}', [statusLabel(message.question_status)])}</Text>
       ) : null}
+      <QueltoMessageExtrasBottom model={model} message={message} />
       {ratings.length > 0 ? (
         <View style={styles.wrap}>
           {ratings.map((line, index) => (
@@ -177,6 +180,7 @@ export function QueltoMessageBubble({ model, state, message, inlineAnswer = fals
         onLongPress={deleted ? undefined : () => model.longPressBubble(message)}
         style={[styles.row, { alignItems: own ? 'flex-end' : 'flex-start' }]}
       >
+        <QueltoPhotoTiles model={model} state={state} message={message} photos={photos} />
         {card}
       </Pressable>
     </GestureDetector>
