@@ -168,3 +168,12 @@ export {
   type PhotoSharingSettingsOptions,
 } from './photos';
 export { QueltoMusic } from './sounds/QueltoMusic';
+export {
+  QueltoPeopleRepository,
+  queltoPeopleIdText,
+  queltoPeoplePathPrefix,
+  queltoPeopleRows,
+  type QueltoPeopleGroupDraft,
+  type QueltoPeopleInvite,
+  type QueltoPeopleProfile,
+} from './people';

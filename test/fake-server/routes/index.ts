@@ -31,6 +31,7 @@ import { messengerWriteRoutes } from './messengerWrites';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
+import { peopleRoutes } from './people';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -65,4 +66,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   folderAccessRoutes,
   photoSharingSettingsRoutes,
   photoStoryRoutes,
+  peopleRoutes,
 ];
