@@ -40,6 +40,7 @@ import { queltoPhotoQuotesFeature } from '@ui/quelto/gallery/quotes';
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
 import { queltoPhotoPeopleFeature } from '@ui/quelto/gallery/people';
+import { queltoContactsFeature } from '@ui/quelto/people';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -79,11 +80,11 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoTimelapseFeature,
   queltoPhotoQuotesFeature,
   queltoTravelFeature,
+  queltoContactsFeature,
   // Not built yet:
   queltoPlaceholders.calls,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoPending,
-  queltoPlaceholders.contacts,
 ];
 
 /**

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@core/json';
-import { QueltoPeopleRepository, QueltoReadCache, queltoPeoplePathPrefix } from '@services/quelto_drive';
+import { QueltoPeopleRepository, QueltoReadCache, queltoPeoplePathPrefix, queltoUntranslated } from '@services/quelto_drive';
 import { QueltoPageModel } from '../common/QueltoPageModel';
 import { queltoFailureText } from '../common/queltoFailureText';
 import {
@@ -10,7 +10,6 @@ import {
   contactsId,
   contactsIsManageable,
   contactsMemberName,
-  contactsText,
 } from './contactsRules';
 
 /** A choice of the form's group list or the move dialog: a group id and its name. */
@@ -119,6 +118,14 @@ export class ContactsState extends QueltoPageModel<ContactsPageState, ContactsHa
     this.set({ busy });
   }
 
+  openPhotoPeople(): void {
+    this.handlers.openPhotoPeople();
+  }
+
+  openFamilyTree(): void {
+    this.handlers.openFamilyTree();
+  }
+
   /** The selected group's record, if it is among the groups. */
   get selectedGroup(): JsonObject | undefined {
     const { groups, groupId } = this.state.value;
@@ -143,7 +150,7 @@ export class ContactsState extends QueltoPageModel<ContactsPageState, ContactsHa
       if (!current()) return;
       this.set({ groups, groupId: chosen, groupMembers: members, invites, loading: false, loadError: null });
     } catch (error) {
-      if (current()) this.set({ loading: false, loadError: queltoFailureText(error, undefined, contactsText) });
+      if (current()) this.set({ loading: false, loadError: queltoFailureText(error, undefined, queltoUntranslated) });
     }
   }
 
@@ -166,10 +173,10 @@ export class ContactsState extends QueltoPageModel<ContactsPageState, ContactsHa
       async () => {
         await action();
         if (!this.mounted) return;
-        if (success !== undefined) this.set({ message: contactsText(success) });
+        if (success !== undefined) this.set({ message: queltoUntranslated(success) });
         await this.load();
       },
-      (error) => this.set({ message: queltoFailureText(error, contactsActionFallback, contactsText) }),
+      (error) => this.set({ message: queltoFailureText(error, contactsActionFallback, queltoUntranslated) }),
     );
   }
 

@@ -1,10 +1,7 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import type { JsonObject } from '@core/json';
-import { queltoPeopleIdText, queltoUntranslated } from '@services/quelto_drive';
+import { queltoPeopleIdText } from '@services/quelto_drive';
 import { queltoEmailPattern } from '../common/queltoEmailPattern';
-
-/** The page's texts: shown in Russian in every language. */
-export const contactsText = queltoUntranslated;
 
 /** The id of a record as text, or null. */
 export function contactsId(record: JsonObject | undefined): string | null {
