@@ -13,6 +13,7 @@ import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
+import { peopleSteps } from './steps/people.mjs';
 import { photoSteps } from './steps/photos.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
 import { photoStoriesSteps } from './steps/photoStories.mjs';
@@ -43,6 +44,7 @@ export const e2eStepModules = [
   passwordVaultSteps,
   mailSteps,
   familyTreeSteps,
+  peopleSteps,
   messengerSteps,
   photoSharingSettingsSteps,
   photoSteps,
