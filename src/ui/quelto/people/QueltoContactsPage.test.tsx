@@ -24,6 +24,7 @@ beforeEach(async () => {
   addFakePeopleMember(server, { id: 'm2', group_id: 'fam', email: 'new@example.org', registered: false });
   addFakePeopleMember(server, { id: 'm3', group_id: 'club', account_name: 'Пётр', email: 'petr@example.org' });
   addFakePeopleInvite(server, { id: 'i1', contact_name: 'Борис', email: 'boris@example.org', group_id: 'fam', status: 'pending' });
+  addFakePeopleInvite(server, { id: 'i3', contact_name: 'Галя', email: 'galya@example.org', group_id: 'fam', status: 'accepted' });
   addFakePeopleInvite(server, { id: 'i2', contact_name: 'Вера', email: 'vera@example.org', group_id: 'club', status: 'pending' });
 });
 
@@ -57,6 +58,18 @@ describe('QueltoContactsPage', () => {
     expect(screen.getByText('Приглашения')).toBeTruthy();
     expect(within(screen.getByTestId('contacts-invite-i1')).getByText('boris@example.org\nОжидает принятия')).toBeTruthy();
     expect(screen.queryByTestId('contacts-invite-i2')).toBeNull();
+    fireEvent.press(screen.getByTestId('contacts-invite-i3-menu'));
+    expect(screen.getByTestId('contacts-invite-i3-menu-again')).toBeTruthy();
+    expect(screen.queryByTestId('contacts-invite-i3-menu-revoke')).toBeNull();
+    fireEvent(screen.getByTestId('contacts-invite-i3-menu-again'), 'press');
+    expect(within(screen.getByTestId('contacts-form')).getByText('Пригласить человека')).toBeTruthy();
+    expect(screen.getByTestId('contacts-field-email')).toHaveProp('value', 'galya@example.org');
+    fireEvent.press(screen.getByTestId('contacts-form-cancel'));
+    // The system family group may be changed, not deleted.
+    fireEvent.press(screen.getByTestId('contacts-menu'));
+    expect(screen.getByTestId('contacts-menu-option-edit')).toBeTruthy();
+    expect(screen.queryByTestId('contacts-menu-option-delete')).toBeNull();
+    fireEvent.press(screen.getByTestId('contacts-menu'));
 
     fireEvent.press(screen.getByTestId('contacts-group'));
     fireEvent.press(screen.getByTestId('contacts-group-option-club'));
@@ -66,6 +79,9 @@ describe('QueltoContactsPage', () => {
     expect(screen.getByTestId('contacts-add')).toBeDisabled();
     expect(screen.queryByTestId('contacts-member-m3-menu')).toBeNull();
     expect(within(screen.getByTestId('contacts-member-m3')).getByText('Пётр')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('contacts-menu'));
+    expect(['create', 'edit', 'delete', 'photos', 'tree'].map((item) => screen.queryByTestId(`contacts-menu-option-${item}`) !== null)).toEqual([true, false, false, true, true]);
+    expect(server.requests.filter((request) => request.method !== 'GET')).toHaveLength(0);
   });
 
   it('checks the form on submit, shows each message under its field, then adds the person', async () => {
