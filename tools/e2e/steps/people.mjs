@@ -20,7 +20,7 @@ export const peopleSteps = [
       await page.getByTestId('contacts-form-submit').click();
       const card = page.locator('[data-testid^="contacts-invite-"]').filter({ hasText: 'Кузен Артём' });
       await card.getByText('Ожидает принятия').waitFor({ timeout: 30_000 });
-      await page.screenshot({ path: 'artifacts/e2e-people.png' });
+      await page.screenshot({ path: 'artifacts/e2e-contacts.png' });
 
       await page.getByTestId('contacts-menu').click();
       await page.getByTestId('contacts-menu-option-tree').click();
