@@ -42,6 +42,7 @@ import { queltoPhotoCollaborationFeature } from '@ui/quelto/gallery/collaboratio
 import { queltoTimelapseFeature } from '@ui/quelto/gallery/timelapse';
 import { queltoPhotoSharingFeature } from '@ui/quelto/gallery/sharing';
 import { queltoPhotoPeopleFeature } from '@ui/quelto/gallery/people';
+import { queltoContactsFeature } from '@ui/quelto/people';
 import { mergeQueltoFeatures } from './queltoFeature';
 
 export const queltoFeatures: readonly QueltoAppFeature[] = [
@@ -83,9 +84,9 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoCollaborationFeature,
   queltoTravelFeature,
   queltoPhotoPendingFeature,
+  queltoContactsFeature,
   // Not built yet:
   queltoPlaceholders.calls,
-  queltoPlaceholders.contacts,
 ];
 
 /**

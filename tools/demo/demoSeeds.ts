@@ -10,6 +10,7 @@ import { mailDemoSeed } from './seeds/mailDemoSeed';
 import { folderSettingsDemoSeed } from './seeds/folderSettingsDemoSeed';
 import { seedDemoMessenger } from './seeds/messenger';
 import { notificationsDemoSeed } from './seeds/notificationsDemoSeed';
+import { peopleDemoSeed } from './seeds/peopleDemoSeed';
 import { seedOrganizerDemo } from './seeds/organizer';
 import { seedDemoPhotoLibrary } from './seeds/photoLibrary';
 import { seedDemoPhotoSharing } from './seeds/photoSharing';
@@ -42,4 +43,5 @@ export const demoSeedModules: readonly DemoSeedModule[] = [
   mailDemoSeed,
   sharedFoldersDemoSeed,
   photoStoriesDemoSeed,
+  peopleDemoSeed,
 ];

@@ -15,6 +15,7 @@ import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
 import { passwordVaultSteps } from './steps/passwordVault.mjs';
+import { peopleSteps } from './steps/people.mjs';
 import { photoSteps } from './steps/photos.mjs';
 import { photoCollaborationSteps } from './steps/photoCollaboration.mjs';
 import { photoSyncSteps } from './steps/photoSync.mjs';
@@ -46,6 +47,7 @@ export const e2eStepModules = [
   passwordVaultSteps,
   mailSteps,
   familyTreeSteps,
+  peopleSteps,
   messengerSteps,
   messengerGroupSteps,
   messengerExtrasSteps,

@@ -170,3 +170,12 @@ export {
 } from './photos';
 export { QueltoMusic } from './sounds/QueltoMusic';
 export { QueltoMessageSound, type QueltoMessageSoundName } from './sounds/QueltoMessageSound';
+export {
+  QueltoPeopleRepository,
+  queltoPeopleIdText,
+  queltoPeoplePathPrefix,
+  queltoPeopleRows,
+  type QueltoPeopleGroupDraft,
+  type QueltoPeopleInvite,
+  type QueltoPeopleProfile,
+} from './people';

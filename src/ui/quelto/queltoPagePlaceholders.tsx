@@ -170,7 +170,6 @@ export const queltoPlaceholders = {
     pages: { featurePages: { driveFileHistoryPage: () => placeholderPage(() => queltoTr('История файла')) } },
   },
   mail: { name: 'mail', placeholder: true, pages: { targetPages: { mail: () => placeholderPage(() => queltoTr('Почта')) } } },
-  contacts: { name: 'contacts', placeholder: true, pages: { featurePages: { contactsPage: () => placeholderPage(() => queltoTr('Люди')) } } },
   familyTree: { name: 'familyTree', placeholder: true, pages: { featurePages: { familyTreePage: () => placeholderPage(() => queltoTr('Дерево')) } } },
   security: { name: 'security', placeholder: true, pages: { featurePages: { securityPage: () => placeholderPage(() => queltoTr('Безопасность')) } } },
   accountDeletion: {

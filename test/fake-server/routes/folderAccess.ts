@@ -1,7 +1,11 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { routeForUser } from './me';
 import { fakeMessenger } from './messenger';
+import { fakePeople } from './people';
 import { fakeSharedFolder } from './storage';
+
+/** The groups a folder is shared with are the people area's groups. */
+export { addFakePeopleGroup } from './people';
 
 /**
  * Who may use a shared folder (the folders of routes/storage.ts), and the people and groups its
@@ -17,9 +21,9 @@ import { fakeSharedFolder } from './storage';
  *   one). DELETE …/access/{user id}, DELETE …/pending-access/{invitation id}: 404 when unknown.
  * - GET …/groups {"items": [{"group_id", "name", …rights}]}; PUT …/groups/{group id} with the
  *   rights (a group of the owner's, else 404); DELETE …/groups/{group id}.
- * - GET /api/v1/people/groups: a bare list of the account's groups ({"id", "name"}). The share
- *   contacts ({"name", "email", "registered", "user_id"}) are the ones routes/messenger.ts serves
- *   under GET /api/v1/people/share-contacts.
+ * - The account's groups are those of the people area (routes/people.ts, GET
+ *   /api/v1/people/groups). The share contacts ({"name", "email", "registered", "user_id"})
+ *   are the ones routes/messenger.ts serves under GET /api/v1/people/share-contacts.
  *
  * `addFakeShareContact` and `addFakePeopleGroup` set the choices up; `fakeFolderAccess(server,
  * folder id)` shows a folder's state.
@@ -56,7 +60,7 @@ export const folderAccessRoutes: FakeRouteModule = (server) => {
   folderRoute('DELETE', '/pending-access/([^/]+)', (access, _owner, _request, [id]) => removeWhere(access.pending, (invitation) => invitation.id === id));
   folderRoute('GET', '/groups', (access) => ({ body: { items: access.groups } }));
   folderRoute('PUT', '/groups/([^/]+)', (access, owner, request, [groupId]) => {
-    const group = peopleOf(server, owner).groups.find((entry) => entry.id === groupId);
+    const group = fakePeople(server, owner).groups.find((entry) => entry.id === groupId);
     const rights = rightsOf(jsonBody(request));
     if (group === undefined) return notFound;
     if (rights === null) return invalid('rights');
@@ -65,8 +69,6 @@ export const folderAccessRoutes: FakeRouteModule = (server) => {
     return { body: entry };
   });
   folderRoute('DELETE', '/groups/([^/]+)', (access, _owner, _request, [groupId]) => removeWhere(access.groups, (group) => group.group_id === groupId));
-
-  routeForUser(server, 'GET', /^\/api\/v1\/people\/groups$/, (user) => ({ body: peopleOf(server, user).groups }));
 };
 
 export interface FakeShareContact {
@@ -74,11 +76,6 @@ export interface FakeShareContact {
   email: string;
   registered: boolean;
   user_id: string | null;
-}
-
-export interface FakePeopleGroup {
-  id: string;
-  name: string;
 }
 
 type Rights = { can_read: boolean; can_add: boolean; can_delete: boolean };
@@ -90,29 +87,14 @@ export interface FakeFolderAccess {
   nextInvitation: number;
 }
 
-interface FakePeople {
-  groups: FakePeopleGroup[];
-}
-
 interface AccessState {
   folders: Map<string, FakeFolderAccess>;
-  people: Map<string, FakePeople>;
 }
 
 function accessState(server: Pick<FakeAccountServer, 'state'>): AccessState {
   const state = server.state as { folderAccess?: AccessState };
-  state.folderAccess ??= { folders: new Map(), people: new Map() };
+  state.folderAccess ??= { folders: new Map() };
   return state.folderAccess;
-}
-
-function peopleOf(server: Pick<FakeAccountServer, 'state'>, user: string): FakePeople {
-  const people = accessState(server).people;
-  let entry = people.get(user);
-  if (entry === undefined) {
-    entry = { groups: [] };
-    people.set(user, entry);
-  }
-  return entry;
 }
 
 /** A shared folder's access lists (made empty on first use). */
@@ -151,11 +133,6 @@ function contactsOf(server: Pick<FakeAccountServer, 'state'>, user: string): Rec
     contacts.set(user, list);
   }
   return list;
-}
-
-export function addFakePeopleGroup(server: Pick<FakeAccountServer, 'state'>, group: FakePeopleGroup, user = 'user-1'): FakePeopleGroup {
-  peopleOf(server, user).groups.push(group);
-  return group;
 }
 
 const notFound: FakeReply = { status: 404, body: { detail: 'Not Found' } };

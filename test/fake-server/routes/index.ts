@@ -34,6 +34,7 @@ import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
 import { photoCollaborationRoutes } from './photoCollaboration';
+import { peopleRoutes } from './people';
 
 /** The route modules every fake server starts with: one per server area, each added here by one line. */
 export const defaultRouteModules: readonly FakeRouteModule[] = [
@@ -71,4 +72,5 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   photoSharingSettingsRoutes,
   photoStoryRoutes,
   photoCollaborationRoutes,
+  peopleRoutes,
 ];

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
 import { useQueltoFontSize, useQueltoTextScale } from '../shell/QueltoAdaptive';
-import { QueltoButton, QueltoListIcon, QueltoListItem } from './QueltoControls';
+import { QueltoButton, QueltoIconButton, QueltoListIcon, QueltoListItem } from './QueltoControls';
 
 const darkMenuColor = '#102443';
 
@@ -17,7 +17,8 @@ export interface QueltoDropdownProps<T extends string> {
   /** The button's text (as a rule the label of the chosen item). */
   label: string;
   items: readonly QueltoDropdownItem<T>[];
-  selected: T;
+  /** The item marked as chosen; none for a menu of actions. */
+  selected?: T;
   onPick: (value: T) => void;
   icon?: string;
   /** True when the drop-down sits on a dark background: white text, a deep navy list. */
@@ -26,6 +27,8 @@ export interface QueltoDropdownProps<T extends string> {
   mode?: 'text' | 'outlined';
   /** Which edge of the button the open list lines up with. */
   align?: 'left' | 'right';
+  /** Drawn as an icon button (`icon`, with `label` as its accessible name) instead of a text button. */
+  iconOnly?: boolean;
 }
 
 /**
@@ -44,6 +47,7 @@ export function QueltoDropdown<T extends string>({
   disabled = false,
   mode = 'text',
   align = 'right',
+  iconOnly = false,
 }: QueltoDropdownProps<T>): React.JSX.Element {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -53,19 +57,31 @@ export function QueltoDropdown<T extends string>({
 
   return (
     <View style={styles.anchor}>
-      <QueltoButton
-        testID={testID}
-        icon={icon}
-        mode={mode}
-        disabled={disabled}
-        textColor={mode === 'text' ? textColor : undefined}
-        labelStyle={label14}
-        onPress={() => setOpen((was) => !was)}
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-      >
-        {label}
-      </QueltoButton>
+      {iconOnly ? (
+        <QueltoIconButton
+          testID={testID}
+          icon={icon ?? 'dots-vertical'}
+          disabled={disabled}
+          iconColor={dark ? textColor : undefined}
+          onPress={() => setOpen((was) => !was)}
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+        />
+      ) : (
+        <QueltoButton
+          testID={testID}
+          icon={icon}
+          mode={mode}
+          disabled={disabled}
+          textColor={mode === 'text' ? textColor : undefined}
+          labelStyle={label14}
+          onPress={() => setOpen((was) => !was)}
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+        >
+          {label}
+        </QueltoButton>
+      )}
       {open && !disabled ? (
         <Surface
           testID={`${testID}-menu`}

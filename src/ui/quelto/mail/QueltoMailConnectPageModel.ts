@@ -1,5 +1,6 @@
 import { QueltoMailRepository, queltoTr, type QueltoMailboxSettings } from '@services/quelto_drive';
 import { QueltoPageModel } from '../common/QueltoPageModel';
+import { queltoEmailPattern } from '../common/queltoEmailPattern';
 
 /** The form's seven text fields, in screen order. */
 export const queltoMailConnectFields = ['email', 'login', 'password', 'imapHost', 'imapPort', 'smtpHost', 'smtpPort'] as const;
@@ -32,7 +33,6 @@ export const queltoSmtpModePorts: Readonly<Record<QueltoSmtpMode, string>> = { s
 
 export const queltoMailConnectFailure = 'Не удалось подключить ящик. Проверьте настройки и доступ к сети. Если ящик уже добавлен, откройте его в списке почты.';
 
-const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const portFields: ReadonlySet<QueltoMailConnectField> = new Set(['imapPort', 'smtpPort']);
 
 /** A port text as its number, or null when it is not a whole number from 1 to 65535. */
@@ -48,7 +48,7 @@ export function mailConnectFieldError(field: QueltoMailConnectField, text: strin
   if (field === 'login') return null;
   if (text.trim() === '') return 'Заполните поле';
   if (portFields.has(field) && portOf(text) === null) return 'Порт от 1 до 65535';
-  if (field === 'email' && !emailPattern.test(text.trim())) return 'Укажите email';
+  if (field === 'email' && !queltoEmailPattern.test(text.trim())) return 'Укажите email';
   return null;
 }
 

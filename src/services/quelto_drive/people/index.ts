@@ -1,0 +1,9 @@
+export {
+  QueltoPeopleRepository,
+  queltoPeopleIdText,
+  queltoPeoplePathPrefix,
+  queltoPeopleRows,
+  type QueltoPeopleGroupDraft,
+  type QueltoPeopleInvite,
+  type QueltoPeopleProfile,
+} from './QueltoPeopleRepository';

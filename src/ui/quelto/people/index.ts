@@ -1,0 +1,1 @@
+export { queltoContactsFeature } from './queltoContactsFeature';
