@@ -28,6 +28,7 @@ import { travelRoutes } from './travel';
 import { securityRoutes } from './security';
 import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
+import { messengerUploadRoutes } from './messengerUploads';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
@@ -54,6 +55,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   securityRoutes,
   messengerLiveRoutes,
   messengerWriteRoutes,
+  messengerUploadRoutes,
   photoContentRoutes,
   photoMediaRoutes,
   accountDeletionRoutes,

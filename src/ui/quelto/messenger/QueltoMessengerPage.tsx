@@ -14,6 +14,8 @@ import { QueltoMessengerList, QueltoMessengerSearch, QueltoMessengerTopicsHeader
 import { pageTitle } from './messengerListRules';
 import { messengerPageForTarget } from './messengerTargetPage';
 import { QueltoMessageSheets } from './actions/QueltoMessageSheets';
+import { messengerAttachPorts } from './attach/messengerAttachPorts';
+import { useQueltoModalHost } from '../gallery/pickers';
 import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
@@ -42,6 +44,7 @@ const tabs = [
 export function QueltoMessengerPage({ route, topicId = null, messageId = null }: QueltoMessengerPageProps): React.JSX.Element {
   const [viewport] = useState(() => new FlashListThreadViewport());
   const navigator = useQueltoNavigator();
+  const [modals, modalElements] = useQueltoModalHost();
   const [model, state] = useQueltoPageModel(
     () =>
       new QueltoMessengerPageModel({
@@ -53,6 +56,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
         openOrganizer: async ({ notesMode, kind, sourceMessage }) => {
           await navigator.push(queltoPages().featurePages.organizerPage(notesMode, { kind, sourceMessage }));
         },
+        attach: messengerAttachPorts(navigator, modals),
       }),
   );
   const dark = useTheme().dark;
@@ -129,6 +133,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
           />
         ) : null}
         <QueltoMessageSheets model={model} state={state} />
+        {modalElements}
         <Snackbar visible={state.notice !== null} onDismiss={() => undefined} duration={messengerNoticeMs}>
           {state.notice ?? ''}
         </Snackbar>

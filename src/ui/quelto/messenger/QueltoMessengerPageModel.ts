@@ -53,6 +53,7 @@ import { composerMaxLength, sentText, sentType, typingNoticeEveryMs, withEmoji }
 import { detachedThreadViewport, type ThreadViewport } from './ThreadViewport';
 import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, swipeReplies } from './thread/bubbleRules';
 import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
+import { runMessengerAttach, type MessengerAttachPorts } from './attach/messengerAttach';
 
 /** A burst of repository events ends in one load this long after the last. */
 export const messengerEventDebounceMs = 250;
@@ -94,6 +95,8 @@ export interface QueltoMessengerPageOptions {
   refreshEveryMs?: number | null;
   /** Pushes the organizer page with a new item made from a message; completes when that page closes. */
   openOrganizer?: (options: MessengerOrganizerOptions) => Promise<void>;
+  /** The pickers and dialogs of the attach menu; without them the menu offers no files. */
+  attach?: MessengerAttachPorts;
 }
 
 /** The organizer page a message action opens: its editor starts on a new item of `kind` made from `sourceMessage`. */
@@ -148,6 +151,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   private _teardown: (() => void)[] = [];
   private readonly _blurFocus: () => void;
   private readonly _openOrganizer: (options: MessengerOrganizerOptions) => Promise<void>;
+  private readonly _attachPorts: MessengerAttachPorts | null;
   /** Completes the sheet shown now with the user's choice (null: dismissed). */
   private _sheetDone: ((result: unknown) => void) | null = null;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -165,6 +169,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
     this._blurFocus = options.blurFocus ?? (() => undefined);
     this._refreshEveryMs = options.refreshEveryMs === undefined ? messengerRefreshEveryMs : options.refreshEveryMs;
     this._openOrganizer = options.openOrganizer ?? (() => Promise.resolve());
+    this._attachPorts = options.attach ?? null;
   }
 
   /** The page's repository, once opened. */
@@ -1498,11 +1503,33 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
 
   /** Whether files can be attached from this source. */
   protected _canAttach(_source: MessengerAttachSource): boolean {
-    return false;
+    return this._attachPorts !== null;
   }
 
   /** Attaches files from a source (the phone's photos, a file of the phone, the drive, the gallery). */
-  protected async _attach(_source: MessengerAttachSource): Promise<void> {}
+  protected async _attach(source: MessengerAttachSource): Promise<void> {
+    if (this._attachPorts === null) return;
+    const page = this;
+    await runMessengerAttach(
+      {
+        get mounted() {
+          return page.mounted;
+        },
+        get state() {
+          return page.state.value;
+        },
+        get repository() {
+          return page._repository;
+        },
+        set: (change) => this.set(change),
+        fail: (error) => this._fail(error),
+        notify: (text) => this._notify(text),
+        toBottom: () => this._toBottom(),
+      },
+      this._attachPorts,
+      source,
+    );
+  }
 
   /** Whether people can be chosen (the mention chooser). */
   protected _canChoosePeople(): boolean {
