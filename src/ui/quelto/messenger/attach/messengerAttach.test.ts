@@ -17,7 +17,7 @@ import { DriveItem, DriveItemKind } from '@services/quelto_drive/drive/model/Dri
 import type { MessengerRecord } from '@services/quelto_messenger';
 import { QueltoMessengerPageModel, type MessengerAttachSource } from '../QueltoMessengerPageModel';
 import type { QueltoMessengerState } from '../messengerPageState';
-import { attachTexts, largestAttachmentBytes, type MessengerAttachPorts } from './messengerAttach';
+import { attachProgressOf, attachTexts, largestAttachmentBytes, type MessengerAttachPorts } from './messengerAttach';
 
 const me = 'user-1';
 const api = '/api/v1/messenger';
@@ -105,6 +105,14 @@ function driveFile(fields: Partial<ConstructorParameters<typeof DriveItem>[0]>):
 async function attach(source: MessengerAttachSource): Promise<void> {
   await model!.chooseAttachEntry(source);
 }
+
+it('offers the four sources only with the pickers; a report without a total keeps the bar indeterminate', async () => {
+  const page = await opened();
+  expect(page.attachMenu()).toEqual(['phonePhotos', 'upload', 'storage', 'gallery']);
+  const bare = new QueltoMessengerPageModel({ route: { isCurrent: () => true }, refreshEveryMs: null });
+  expect(bare.attachMenu()).toEqual([]);
+  expect([attachProgressOf(5, 0), attachProgressOf(5, null), attachProgressOf(1, 4)]).toEqual([null, null, 0.25]);
+});
 
 describe('files of the phone', () => {
   it('uploads the picked files in order, keeps the server answers, previews images and then sends them with the message', async () => {
@@ -263,6 +271,26 @@ describe('drive and gallery', () => {
     expect([notices, state().error]).toEqual([[attachTexts.added], null]);
     expect(attached()).toEqual(['report.txt']);
     expect(fakeMessengerUploads(server).get('mf-1')!.data.toString()).toBe('drive bytes');
+  });
+
+  it('keeps a drive download named ".." inside the download cache', async () => {
+    await opened();
+    const root = addFakeDriveRoot(server, { name: 'Документы' });
+    putFakeDriveFile(server, root, 'report.txt', 'drive bytes');
+    const drive = new QueltoDriveRepository();
+    const [driveRoot] = await drive.listRoots();
+    const [item] = (await drive.listFolder(driveRoot!)).files;
+    const uploaded: string[] = [];
+    const upload = jest.spyOn(model!.repository!, 'upload').mockImplementation(async (_topic, file) => {
+      uploaded.push(file);
+      return { file_id: 'mf-x', filename: 'x' };
+    });
+    ports.driveFiles.push([{ root: driveRoot!, item: driveFile({ ...item!, name: '..' }) }]);
+    await attach('storage');
+    upload.mockRestore();
+    expect(uploaded).toHaveLength(1);
+    expect(uploaded[0]!.startsWith(join(device.files.folders().documents, 'quelto_downloads') + '/')).toBe(true);
+    expect(uploaded[0]!.split('/')).not.toContain('..');
   });
 
   it('downloads each chosen library photo and uploads it; leaving the picker attaches nothing', async () => {

@@ -69,6 +69,11 @@ export interface MessengerAttachHost {
   toBottom(): void;
 }
 
+/** The bar's fraction for a transfer report; null (indeterminate) while the total is unknown. */
+export function attachProgressOf(received: number, total: number | null): number | null {
+  return total === null || total < 1 ? null : received / total;
+}
+
 /** The end of a batch that skips the success notice (the user left a picker, or the topic). */
 class BatchEnded extends Error {}
 
@@ -232,6 +237,6 @@ class AttachBatch {
 
   private _progress(received: number, total: number | null): void {
     if (!this.active()) return;
-    this._host.set({ attachProgress: total === null || total < 1 ? null : received / total });
+    this._host.set({ attachProgress: attachProgressOf(received, total) });
   }
 }
