@@ -9,6 +9,7 @@ import { fileViewerSteps } from './steps/fileViewer.mjs';
 import { largeScreenSteps } from './steps/largeScreen.mjs';
 import { mailSteps } from './steps/mail.mjs';
 import { messengerSteps } from './steps/messenger.mjs';
+import { messengerAttachmentSteps } from './steps/messengerAttachments.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -44,6 +45,7 @@ export const e2eStepModules = [
   mailSteps,
   familyTreeSteps,
   messengerSteps,
+  messengerAttachmentSteps,
   photoSharingSettingsSteps,
   photoSteps,
   photoStoriesSteps,
