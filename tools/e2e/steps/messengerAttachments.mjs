@@ -4,6 +4,8 @@
 // a photo tile in the composer. The attach menu's entries lie under the composer's input row in
 // the web build, so they are pressed by a dispatched click rather than at their coordinates.
 
+import { backToPortal, openGeneral } from './messenger.mjs';
+
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const messengerAttachmentSteps = [
   {
@@ -50,30 +52,10 @@ export const messengerAttachmentSteps = [
   },
 ];
 
-/** From the portal to the thread of "Общее" with Анна Петрова; null when the home has no messenger tile. */
-async function openGeneral(page) {
-  const tile = page.getByTestId('portal-tile-messenger');
-  if ((await tile.count()) === 0) return null;
-  await tile.click();
-  const messenger = page.getByTestId('quelto-messenger-page');
-  await messenger.getByText('Анна Петрова').first().click();
-  await messenger.getByText('Общее', { exact: true }).first().click();
-  await messenger.getByTestId('messenger-thread').waitFor({ timeout: 30_000 });
-  return messenger;
-}
-
 /** Opens the composer's attach menu and presses one of its entries. */
 async function attachFrom(page, messenger, entry) {
   await messenger.getByRole('button', { name: 'Вложения', exact: true }).click();
   const item = page.getByText(entry, { exact: true });
   await item.waitFor({ timeout: 30_000 });
   await item.dispatchEvent('click');
-}
-
-/** From a thread back by level, out of the messenger, to the portal. */
-async function backToPortal(page, messenger) {
-  await page.getByTestId('messenger-back').click();
-  await page.getByTestId('messenger-back').click();
-  await messenger.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByTestId('quelto-portal').waitFor({ timeout: 30_000 });
 }

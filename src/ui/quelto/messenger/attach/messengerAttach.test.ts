@@ -12,7 +12,7 @@ import { addFakeDriveRoot, putFakeDriveFile } from '@test/fake-server/routes/sto
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import { openedMessengerPage, settle, until } from '@test/support/messenger/messengerPageHarness';
 import type { TestPlatform } from '@test/support/testPlatform';
-import { PhotoAlbum, PhotoSyncControl, QueltoDriveRepository, QueltoPhotoItem, type QueltoPickedDriveFile } from '@services/quelto_drive';
+import { DriveRoot, PhotoAlbum, PhotoSyncControl, QueltoDriveRepository, QueltoPhotoItem, type QueltoPickedDriveFile } from '@services/quelto_drive';
 import { DriveItem, DriveItemKind } from '@services/quelto_drive/drive/model/DriveItem';
 import type { MessengerRecord } from '@services/quelto_messenger';
 import { QueltoMessengerPageModel, type MessengerAttachSource } from '../QueltoMessengerPageModel';
@@ -100,6 +100,15 @@ function photoItem(id: string, byteSize: number | null = 4): QueltoPhotoItem {
 
 function driveFile(fields: Partial<ConstructorParameters<typeof DriveItem>[0]>): DriveItem {
   return new DriveItem({ id: 'file-1', name: 'plan.pdf', path: 'plan.pdf', kind: DriveItemKind.file, size: 10, revision: 1, area: null, rootName: null, effectiveMode: null, inherited: false, ...fields });
+}
+
+/** A file of a new drive root as the drive lists it. */
+async function listedDriveFile(path: string, content: string): Promise<{ root: DriveRoot; item: DriveItem }> {
+  putFakeDriveFile(server, addFakeDriveRoot(server, { name: 'Документы' }), path, content);
+  const drive = new QueltoDriveRepository();
+  const [root] = await drive.listRoots();
+  const [item] = (await drive.listFolder(root!)).files;
+  return { root: root!, item: item! };
 }
 
 async function attach(source: MessengerAttachSource): Promise<void> {
@@ -261,12 +270,8 @@ describe('limits', () => {
 describe('drive and gallery', () => {
   it('downloads a drive file the messenger does not know and uploads it', async () => {
     await opened();
-    const root = addFakeDriveRoot(server, { name: 'Документы' });
-    putFakeDriveFile(server, root, 'report.txt', 'drive bytes');
-    const drive = new QueltoDriveRepository();
-    const [driveRoot] = await drive.listRoots();
-    const [item] = (await drive.listFolder(driveRoot!)).files;
-    ports.driveFiles.push([{ root: driveRoot!, item: item! }]);
+    const { root: driveRoot, item } = await listedDriveFile('report.txt', 'drive bytes');
+    ports.driveFiles.push([{ root: driveRoot, item }]);
     await attach('storage');
     expect([notices, state().error]).toEqual([[attachTexts.added], null]);
     expect(attached()).toEqual(['report.txt']);
@@ -275,17 +280,13 @@ describe('drive and gallery', () => {
 
   it('keeps a drive download named ".." inside the download cache', async () => {
     await opened();
-    const root = addFakeDriveRoot(server, { name: 'Документы' });
-    putFakeDriveFile(server, root, 'report.txt', 'drive bytes');
-    const drive = new QueltoDriveRepository();
-    const [driveRoot] = await drive.listRoots();
-    const [item] = (await drive.listFolder(driveRoot!)).files;
+    const { root: driveRoot, item } = await listedDriveFile('report.txt', 'drive bytes');
     const uploaded: string[] = [];
     const upload = jest.spyOn(model!.repository!, 'upload').mockImplementation(async (_topic, file) => {
       uploaded.push(file);
       return { file_id: 'mf-x', filename: 'x' };
     });
-    ports.driveFiles.push([{ root: driveRoot!, item: driveFile({ ...item!, name: '..' }) }]);
+    ports.driveFiles.push([{ root: driveRoot, item: driveFile({ ...item, name: '..' }) }]);
     await attach('storage');
     upload.mockRestore();
     expect(uploaded).toHaveLength(1);
