@@ -11,14 +11,20 @@ export interface QueltoPickedLocalEntry {
   name: string;
 }
 
+export interface QueltoLocalPickOptions {
+  /** The chooser offers only images. */
+  imagesOnly?: boolean;
+}
+
 /** The system's file chooser. */
 export interface LocalFilePicker {
   /** Lets the user choose one file of any type; null when nothing was chosen. */
   pickOne(): Promise<QueltoPickedLocalFile | null>;
   /**
-   * Lets the user choose several files of any type, answered in the chooser's order; null
-   * when nothing was chosen. Each file is copied to a local path of its own without being
-   * held in memory whole; a file that could not be copied is listed with no path.
+   * Lets the user choose several files of any type (only images with `imagesOnly`), answered
+   * in the chooser's order; null when nothing was chosen. Each file is copied to a local path
+   * of its own without being held in memory whole; a file that could not be copied is listed
+   * with no path.
    */
-  pickMany(): Promise<QueltoPickedLocalEntry[] | null>;
+  pickMany(options?: QueltoLocalPickOptions): Promise<QueltoPickedLocalEntry[] | null>;
 }

@@ -11,6 +11,7 @@ import { mailSteps } from './steps/mail.mjs';
 import { messengerSteps } from './steps/messenger.mjs';
 import { messengerGroupSteps } from './steps/messengerGroups.mjs';
 import { messengerExtrasSteps } from './steps/messengerExtras.mjs';
+import { messengerAttachmentSteps } from './steps/messengerAttachments.mjs';
 import { notificationsSteps } from './steps/notifications.mjs';
 import { organizerSteps } from './steps/organizer.mjs';
 
@@ -51,6 +52,7 @@ export const e2eStepModules = [
   messengerSteps,
   messengerGroupSteps,
   messengerExtrasSteps,
+  messengerAttachmentSteps,
   photoSharingSettingsSteps,
   photoSteps,
   photoCollaborationSteps,

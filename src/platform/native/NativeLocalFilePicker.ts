@@ -1,7 +1,7 @@
 import { getDocumentAsync, type DocumentPickerAsset } from 'expo-document-picker';
 
 import { joinPath } from '@core/paths';
-import type { LocalFilePicker, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
+import type { LocalFilePicker, QueltoLocalPickOptions, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
 import type { AppFiles } from '../ports';
 import { pickedFileName, pickedFolderName } from './pickedFileName';
 
@@ -20,8 +20,8 @@ export class NativeLocalFilePicker implements LocalFilePicker {
     return this._place(asset);
   }
 
-  async pickMany(): Promise<QueltoPickedLocalEntry[] | null> {
-    const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: true });
+  async pickMany(options: QueltoLocalPickOptions = {}): Promise<QueltoPickedLocalEntry[] | null> {
+    const result = await getDocumentAsync({ type: options.imagesOnly === true ? 'image/*' : '*/*', copyToCacheDirectory: true, multiple: true });
     if (result.canceled || result.assets.length === 0) return null;
     const picked: QueltoPickedLocalEntry[] = [];
     for (const asset of result.assets) {

@@ -1,7 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
 import { joinPath } from '@core/paths';
-import type { LocalFilePicker, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
+import type { LocalFilePicker, QueltoLocalPickOptions, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
 import type { AppFiles } from '../ports';
 import { pickedFileName, pickedFolderName } from './pickedFileName';
 
@@ -23,8 +23,8 @@ export class NativeLocalFilePicker implements LocalFilePicker {
     return this._copy(file);
   }
 
-  async pickMany(): Promise<QueltoPickedLocalEntry[] | null> {
-    const result = await getDocumentAsync({ type: '*/*', multiple: true });
+  async pickMany(options: QueltoLocalPickOptions = {}): Promise<QueltoPickedLocalEntry[] | null> {
+    const result = await getDocumentAsync({ type: options.imagesOnly === true ? 'image/*' : '*/*', multiple: true });
     if (result.canceled || result.assets.length === 0) return null;
     const picked: QueltoPickedLocalEntry[] = [];
     for (const asset of result.assets) {

@@ -1,15 +1,16 @@
-import type { LocalFilePicker, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
+import type { LocalFilePicker, QueltoLocalPickOptions, QueltoPickedLocalEntry, QueltoPickedLocalFile } from '../localFilePickerPort';
 
 /**
  * The file chooser for Node: answers the files a test queued with `choose` (one file) or
  * `chooseMany` (several; a null path is a file the system could not copy), one choice per
  * call, in order, and nothing (a cancelled chooser) once the queue is empty. Counts how often
- * it was shown.
+ * it was shown and with which options the last choice of several files was asked.
  */
 export class NodeLocalFilePicker implements LocalFilePicker {
   private readonly _queued: (string | null)[] = [];
   private readonly _queuedMany: (QueltoPickedLocalEntry[] | null)[] = [];
   shown = 0;
+  lastManyOptions: QueltoLocalPickOptions | null = null;
 
   /** The next pick answers this local file (null: the user cancels). */
   choose(path: string | null): void {
@@ -28,8 +29,9 @@ export class NodeLocalFilePicker implements LocalFilePicker {
     return { path, name: nameOf(path) };
   }
 
-  async pickMany(): Promise<QueltoPickedLocalEntry[] | null> {
+  async pickMany(options: QueltoLocalPickOptions = {}): Promise<QueltoPickedLocalEntry[] | null> {
     this.shown += 1;
+    this.lastManyOptions = { ...options };
     const files = this._queuedMany.shift() ?? null;
     return files === null || files.length === 0 ? null : files;
   }

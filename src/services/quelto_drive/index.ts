@@ -63,6 +63,7 @@ export { TravelMapPoint } from './travel/TravelMapPoint';
 
 export { queltoPhotoSyncError } from './queltoRequestErrors';
 export {
+  PhotoSyncControl,
   PhotoSyncStoppedException,
   PhotoUploadProgress,
   QueltoPhotoUploadService,

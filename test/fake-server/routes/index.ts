@@ -30,6 +30,7 @@ import { messengerLiveRoutes } from './messengerLive';
 import { messengerWriteRoutes } from './messengerWrites';
 import { messengerGroupRoutes } from './messengerGroups';
 import { messengerExtrasRoutes } from './messengerExtras';
+import { messengerUploadRoutes } from './messengerUploads';
 import { callRoutes } from './calls';
 import { mailRoutes } from './mail';
 import { photoStoryRoutes } from './photoStories';
@@ -60,6 +61,7 @@ export const defaultRouteModules: readonly FakeRouteModule[] = [
   messengerWriteRoutes,
   messengerGroupRoutes,
   messengerExtrasRoutes,
+  messengerUploadRoutes,
   photoContentRoutes,
   photoMediaRoutes,
   accountDeletionRoutes,

@@ -1,7 +1,7 @@
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { parseMultipart } from '../parsing';
 import { fakeUserIdOf } from './me';
-import { addFakeConversation, addFakeMessage, conversationJsonFor, fakeMessenger, fakeTypedAt, json, topicMessages, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
+import { addFakeAttachment, addFakeConversation, addFakeMessage, conversationJsonFor, fakeMessenger, fakeTypedAt, json, topicMessages, memberMessage, memberTopic, messageJson, notFound, type FakeMessage } from './messenger';
 import { pushFakeMessengerEvent } from './messengerLive';
 
 /**
@@ -26,8 +26,9 @@ import { pushFakeMessengerEvent } from './messengerLive';
  *   pair that has one already answers it again
  * - GET /topics/{id}/reminders: [{"id"}] of the user's pending reminders there;
  *   POST /messages/{id}/reminder-read {}: that reminder is seen
- * - POST /topics/{id}/uploads: multipart "file"; answers {"file_id", "filename", "size_bytes"}
- *   (the bytes are kept, see `fakeMessengerUploads`)
+ * - POST /topics/{id}/uploads: multipart "file"; answers {"file_id", "filename", "logical_path",
+ *   "size_bytes"} (the bytes are kept, see `fakeMessengerUploads`; "file_id" is left out while
+ *   `dropFakeUploadFileIds` is on). A message's "file_ids" naming uploads become its attachments.
  * 401 without a live session, 404 outside the account's conversations, 422 for a bad body.
  */
 export const messengerWriteRoutes: FakeRouteModule = (server) => {
@@ -60,7 +61,8 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     const extra: Record<string, unknown> = { client_message_id: body.client_message_id, mentions: body.mentions ?? [] };
     if (body.reply_to_message_id !== undefined) extra.reply_to_message_id = body.reply_to_message_id;
     if (body.question_message_id !== undefined) extra.question_message_id = body.question_message_id;
-    const message = addFakeMessage(server, topic.id, { sender: user, text: body.text, type: typeof body.type === 'string' ? body.type : 'text', extra });
+    const attachmentIds = uploadedAttachments(server, body.file_ids);
+    const message = addFakeMessage(server, topic.id, { sender: user, text: body.text, type: typeof body.type === 'string' ? body.type : 'text', extra, attachmentIds });
     sent.set(dedupe, message);
     const conversation = state.conversations.get(topic.conversationId);
     for (const member of conversation?.members.keys() ?? []) {
@@ -179,7 +181,9 @@ export const messengerWriteRoutes: FakeRouteModule = (server) => {
     const fileId = `mf-${uploads.size + 1}`;
     const filename = file.filename ?? 'file';
     uploads.set(fileId, { topicId: topic.id, filename, data: file.data });
-    return json({ file_id: fileId, filename, size_bytes: file.data.length });
+    const answer: Record<string, unknown> = { file_id: fileId, filename, logical_path: `messenger/${topic.id}/${filename}`, size_bytes: file.data.length };
+    if (server.state.messengerUploadsWithoutFileId === true) delete answer.file_id;
+    return json(answer);
   });
   server.route('POST', new RegExp(`^${api}/conversations$`), (request) => {
     const user = fakeUserIdOf(server, request);
@@ -272,6 +276,22 @@ export interface FakeMessengerUpload {
   topicId: string;
   filename: string;
   data: Buffer;
+}
+
+/** While on, upload answers leave out "file_id" (a broken server). */
+export function dropFakeUploadFileIds(server: Pick<FakeAccountServer, 'state'>, on: boolean): void {
+  server.state.messengerUploadsWithoutFileId = on;
+}
+
+/** The attachments made of the uploads that a message's "file_ids" name (other ids are left out). */
+function uploadedAttachments(server: Pick<FakeAccountServer, 'state'>, fileIds: unknown): string[] {
+  const uploads = fakeMessengerUploads(server);
+  return listOf(fileIds).flatMap((id) => {
+    const upload = typeof id === 'string' ? uploads.get(id) : undefined;
+    if (upload === undefined) return [];
+    addFakeAttachment(server, { id: id as string, filename: upload.filename, data: upload.data });
+    return [id as string];
+  });
 }
 
 /** The files uploaded for messages, by "file_id". */

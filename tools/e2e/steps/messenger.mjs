@@ -113,7 +113,7 @@ export const messengerSteps = [
 ];
 
 /** From the portal to the thread of "Общее" with Анна Петрова; null when the home has no messenger tile. */
-async function openGeneral(page) {
+export async function openGeneral(page) {
   const tile = page.getByTestId('portal-tile-messenger');
   if ((await tile.count()) === 0) return null;
   await tile.click();
@@ -125,7 +125,7 @@ async function openGeneral(page) {
 }
 
 /** From a thread back by level, out of the messenger, to the portal. */
-async function backToPortal(page, messenger) {
+export async function backToPortal(page, messenger) {
   await page.getByTestId('messenger-back').click();
   await page.getByTestId('messenger-back').click();
   await messenger.getByRole('button', { name: 'Back' }).first().click();

@@ -16,6 +16,8 @@ import { messengerPageForTarget } from './messengerTargetPage';
 import { QueltoMessageSheets } from './actions/QueltoMessageSheets';
 import { QueltoConversationAppbarActions, QueltoCreateConversationFab } from './conversations/QueltoConversationControls';
 import { QueltoConversationDialogs } from './conversations/QueltoConversationDialogs';
+import { messengerAttachPorts } from './attach/messengerAttachPorts';
+import { useQueltoModalHost } from '../gallery/pickers';
 import { QueltoMessengerComposer } from './composer/QueltoMessengerComposer';
 import { chatScheme } from './thread/chatScheme';
 import { FlashListThreadViewport } from './thread/FlashListThreadViewport';
@@ -45,6 +47,7 @@ const tabs = [
 export function QueltoMessengerPage({ route, topicId = null, messageId = null }: QueltoMessengerPageProps): React.JSX.Element {
   const [viewport] = useState(() => new FlashListThreadViewport());
   const navigator = useQueltoNavigator();
+  const [modals, modalElements] = useQueltoModalHost();
   const [model, state] = useQueltoPageModel(
     () =>
       new QueltoMessengerPageModel({
@@ -57,6 +60,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
           await navigator.push(queltoPages().featurePages.organizerPage(notesMode, { kind, sourceMessage }));
         },
         extrasNavigation: messengerExtrasNavigation(navigator),
+        attach: messengerAttachPorts(navigator, modals),
       }),
   );
   const dark = useTheme().dark;
@@ -136,6 +140,7 @@ export function QueltoMessengerPage({ route, topicId = null, messageId = null }:
         <QueltoCreateConversationFab model={model} state={state} />
         <QueltoConversationDialogs model={model} />
         <QueltoMessageSheets model={model} state={state} />
+        {modalElements}
         <Snackbar visible={state.notice !== null} onDismiss={() => undefined} duration={messengerNoticeMs}>
           {state.notice ?? ''}
         </Snackbar>

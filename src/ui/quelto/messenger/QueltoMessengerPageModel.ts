@@ -56,6 +56,7 @@ import { bubbleFooter, heart, likedBy, myEmoji, participantName, receiptLabel, s
 import { selectedMessagesText, threadRows, type ThreadRows } from './thread/threadRows';
 import { MessengerMessageExtras, type MessengerExtrasNavigation } from './extras/MessengerMessageExtras';
 import { surveyQuestions } from './extras/questionRules';
+import { runMessengerAttach, type MessengerAttachPorts } from './attach/messengerAttach';
 
 /** A burst of repository events ends in one load this long after the last. */
 export const messengerEventDebounceMs = 250;
@@ -99,6 +100,8 @@ export interface QueltoMessengerPageOptions {
   openOrganizer?: (options: MessengerOrganizerOptions) => Promise<void>;
   /** The pages a message's photos, files and organizer badges open; none by default. */
   extrasNavigation?: Partial<MessengerExtrasNavigation>;
+  /** The pickers and dialogs of the attach menu; without them the menu offers no files. */
+  attach?: MessengerAttachPorts;
 }
 
 /** The organizer page a message action opens: its editor starts on a new item of `kind` made from `sourceMessage`. */
@@ -156,6 +159,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
   private _teardown: (() => void)[] = [];
   private readonly _blurFocus: () => void;
   private readonly _openOrganizer: (options: MessengerOrganizerOptions) => Promise<void>;
+  private readonly _attachPorts: MessengerAttachPorts | null;
   /** Completes the sheet shown now with the user's choice (null: dismissed). */
   private _sheetDone: ((result: unknown) => void) | null = null;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -198,6 +202,7 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
       organizerLinks: this._organizerLinks,
       navigation: { openPhoto: none, openFile: none, openOrganizerItem: none, ...options.extrasNavigation },
     });
+    this._attachPorts = options.attach ?? null;
   }
 
   /** The page's repository, once opened. */
@@ -1534,11 +1539,33 @@ export class QueltoMessengerPageModel extends QueltoPageModel<QueltoMessengerSta
 
   /** Whether files can be attached from this source. */
   protected _canAttach(_source: MessengerAttachSource): boolean {
-    return false;
+    return this._attachPorts !== null;
   }
 
   /** Attaches files from a source (the phone's photos, a file of the phone, the drive, the gallery). */
-  protected async _attach(_source: MessengerAttachSource): Promise<void> {}
+  protected async _attach(source: MessengerAttachSource): Promise<void> {
+    if (this._attachPorts === null) return;
+    const page = this;
+    await runMessengerAttach(
+      {
+        get mounted() {
+          return page.mounted;
+        },
+        get state() {
+          return page.state.value;
+        },
+        get repository() {
+          return page._repository;
+        },
+        set: (change) => this.set(change),
+        fail: (error) => this._fail(error),
+        notify: (text) => this._notify(text),
+        toBottom: () => this._toBottom(),
+      },
+      this._attachPorts,
+      source,
+    );
+  }
 
   /** Whether people can be chosen (the mention chooser). */
   protected _canChoosePeople(): boolean {

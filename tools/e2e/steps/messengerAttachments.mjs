@@ -1,0 +1,61 @@
+// End-to-end steps of the messenger's attachments, in "Общее": a file picked through the
+// browser's file chooser is uploaded, shows as a chip in the composer and goes out with the
+// message; a photo chosen through "Фото из нашей галереи" (a year's grid in pick mode, its button "Выбрать (1)") shows as
+// a photo tile in the composer. The attach menu's entries lie under the composer's input row in
+// the web build, so they are pressed by a dispatched click rather than at their coordinates.
+
+import { backToPortal, openGeneral } from './messenger.mjs';
+
+/** @type {import('../e2eSteps.mjs').E2eStep[]} */
+export const messengerAttachmentSteps = [
+  {
+    name: 'in "Общее" a file from the file chooser is attached and sent with a message',
+    async run({ page, demo, check }) {
+      const messenger = await openGeneral(page);
+      if (messenger === null) return;
+      const chooser = page.waitForEvent('filechooser', { timeout: 30_000 });
+      await attachFrom(page, messenger, 'Фото, видео или файл с телефона');
+      await (await chooser).setFiles([{ name: 'смета.txt', mimeType: 'text/plain', buffer: Buffer.from('attached from the browser') }]);
+      await messenger.getByText('смета.txt', { exact: true }).first().waitFor({ timeout: 30_000 });
+      await messenger.getByTestId('messenger-input').fill('Смета во вложении');
+      await messenger.getByRole('button', { name: 'Отправить', exact: true }).click();
+      await messenger.getByText('Смета во вложении', { exact: true }).first().waitFor({ timeout: 30_000 });
+      const state = demo.server.state.messenger;
+      const sent = [...state.messages.values()].find((message) => message.text === 'Смета во вложении');
+      check(sent !== undefined && sent.attachmentIds.length === 1, 'the message went out with its file');
+      check(state.attachments.get(sent.attachmentIds[0])?.filename === 'смета.txt', 'the server holds the picked file');
+      await page.screenshot({ path: 'artifacts/e2e-messenger-attachment.png' });
+      await backToPortal(page, messenger);
+    },
+  },
+  {
+    name: 'in "Общее" a photo of a year of the cloud gallery is attached to the message being written',
+    async run({ page }) {
+      const messenger = await openGeneral(page);
+      if (messenger === null) return;
+      await attachFrom(page, messenger, 'Фото из нашей галереи');
+      const picker = page.getByTestId('chat-gallery-picker');
+      await picker.getByTestId('chat-gallery-years').click();
+      await picker.locator('[data-testid^="chat-gallery-year-"]').first().click();
+      const grid = page.getByTestId('photo-grid');
+      const tile = grid.locator('[data-testid^="photo-tile-"]').first();
+      await tile.waitFor({ timeout: 30_000 });
+      const filename = await tile.getAttribute('aria-label');
+      await tile.click();
+      await page.getByTestId('photo-grid-pick').click();
+      await messenger.getByLabel(`Фото: ${filename}`, { exact: true }).waitFor({ timeout: 30_000 });
+      await messenger.getByLabel(`Убрать фото ${filename}`, { exact: true }).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: 'artifacts/e2e-messenger-gallery-attachment.png' });
+      await messenger.getByLabel(`Убрать фото ${filename}`, { exact: true }).click();
+      await backToPortal(page, messenger);
+    },
+  },
+];
+
+/** Opens the composer's attach menu and presses one of its entries. */
+async function attachFrom(page, messenger, entry) {
+  await messenger.getByRole('button', { name: 'Вложения', exact: true }).click();
+  const item = page.getByText(entry, { exact: true });
+  await item.waitFor({ timeout: 30_000 });
+  await item.dispatchEvent('click');
+}
