@@ -29,7 +29,7 @@ import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/
 import { queltoTravelFeature, queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
-import { queltoCallsCoreFeature } from '@ui/quelto/calls';
+import { queltoCallsCoreFeature, queltoCallsFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
@@ -57,6 +57,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMessengerFeature,
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
+  queltoCallsFeature,
   queltoFileViewerFeature,
   queltoFolderSettingsFeature,
   queltoSharedTabFeature,
@@ -80,7 +81,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoPhotoQuotesFeature,
   queltoTravelFeature,
   // Not built yet:
-  queltoPlaceholders.calls,
   queltoPlaceholders.photoCollaboration,
   queltoPlaceholders.photoPending,
   queltoPlaceholders.contacts,

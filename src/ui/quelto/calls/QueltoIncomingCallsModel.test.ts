@@ -67,14 +67,14 @@ describe('polling', () => {
     await settle();
     expect(polls()).toBe(0);
     await tick();
-    expect(polls()).toBe(1);
+    await until(() => polls() === 1);
 
     device.lifecycle.set('paused');
     await tick();
     expect(polls()).toBe(1);
     device.lifecycle.set('resumed');
+    await until(() => polls() === 2);
     await settle();
-    expect(polls()).toBe(2);
 
     QueltoNotificationService.openRequested.value = true;
     await tick();
@@ -118,7 +118,8 @@ describe('polling', () => {
 
     navigatorThere = false;
     await tick();
-    expect(polls()).toBe(1);
+    await until(() => polls() === 1);
+    await settle();
     navigatorThere = true;
     await tick();
     expect(opened).toEqual([]);
