@@ -3,6 +3,7 @@
 // start signed out follow it).
 import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
+import { callsSteps } from './steps/calls.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { familyTreeSteps } from './steps/familyTree.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
@@ -47,6 +48,7 @@ export const e2eStepModules = [
   photoSharingSettingsSteps,
   photoSteps,
   photoStoriesSteps,
+  callsSteps,
   signOutSteps,
   accountFlowSteps,
 ];
