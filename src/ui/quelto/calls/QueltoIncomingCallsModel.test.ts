@@ -126,6 +126,17 @@ describe('polling', () => {
     expect(fakeCalls(server).calls.get(call.id)?.state).toBe('ringing');
   });
 
+  it('skips a call whose id is not of the id form', async () => {
+    const odd = ring('user-2');
+    fakeCalls(server).calls.delete(odd.id);
+    fakeCalls(server).calls.set('../../account', { ...odd, id: '../../account' });
+    const call = ring('user-3');
+    startWatcher();
+    await tick();
+    await until(() => opened.length === 1);
+    expect(opened.map((o) => o.options.callId)).toEqual([call.id]);
+  });
+
   it('ignores a failed poll and tries again at the next tick', async () => {
     server.script('GET', '/api/v1/messenger/calls/incoming', { status: 503, times: 1 });
     const call = ring();
