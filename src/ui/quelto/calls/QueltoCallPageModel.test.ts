@@ -114,6 +114,7 @@ describe('a ringing incoming call', () => {
     act(page);
     await until(() => actionsOf(call).length > 0);
     expect(actionsOf(call)).toEqual(actions);
+    await until(() => rings().length === 2);
     expect(rings()).toEqual([true, false]);
     expect(queltoVisibleCalls.has(call.id)).toBe(page.mounted);
   });
