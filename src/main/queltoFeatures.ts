@@ -29,7 +29,7 @@ import { queltoPasswordVaultFeature, queltoVaultCacheFeature } from '@ui/quelto/
 import { queltoTravelFeature, queltoTravelSyncFeature } from '@ui/quelto/travel';
 import { queltoPhotoSyncFeature } from '@ui/quelto/photo_sync';
 import { queltoSecurityFeature } from '@ui/quelto/security';
-import { queltoCallsCoreFeature } from '@ui/quelto/calls';
+import { queltoCallsCoreFeature, queltoCallsFeature } from '@ui/quelto/calls';
 import { queltoSharingSettingsFeature } from '@ui/quelto/gallery/sharing_settings';
 import { queltoPhotoGridFeature } from '@ui/quelto/gallery/grid';
 import { queltoGalleryFeature } from '@ui/quelto/gallery/home';
@@ -60,6 +60,7 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoMessengerFeature,
   queltoAccountDeletionFeature,
   queltoCallsCoreFeature,
+  queltoCallsFeature,
   queltoFileViewerFeature,
   queltoFolderSettingsFeature,
   queltoSharedTabFeature,
@@ -85,8 +86,6 @@ export const queltoFeatures: readonly QueltoAppFeature[] = [
   queltoTravelFeature,
   queltoPhotoPendingFeature,
   queltoContactsFeature,
-  // Not built yet:
-  queltoPlaceholders.calls,
 ];
 
 /**

@@ -29,6 +29,8 @@ import type { SodiumPort } from './sodium';
 import type { SqlPlatform } from './sql';
 import type { KeyDerivation } from './keyDerivationPort';
 import type { MediaRooms } from './mediaRoomPort';
+import type { CallPermissions } from './callPermissionsPort';
+import type { CallTrackViews } from './callTrackViewPort';
 import type { StreamingDigests } from './streamingDigestPort';
 import type { WebSocketPort } from './webSocketPort';
 import type { WorkerPort } from './workerPorts';
@@ -62,6 +64,10 @@ export interface Platform {
   callChannel: CallChannel;
   /** The real-time media rooms of calls. */
   mediaRooms: MediaRooms;
+  /** The microphone and camera permissions of calls. */
+  callPermissions: CallPermissions;
+  /** The participants' video in the call page. */
+  callTrackViews: CallTrackViews;
   audio: AudioPlayers;
   /** Players of local video files and of network streams. */
   video: VideoPlayers;

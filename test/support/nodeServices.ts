@@ -8,6 +8,8 @@ import { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
 import { NodeScreenControl } from '@platform/node/NodeScreenControl';
 import { NodeCallChannel } from '@platform/node/NodeCallChannel';
 import { NodeMediaRooms } from '@platform/node/NodeMediaRooms';
+import { NodeCallPermissions } from '@platform/node/NodeCallPermissions';
+import { NodeCallTrackViews } from '@platform/node/NodeCallTrackViews';
 import { NodeClock } from '@platform/node/NodeClock';
 import { NodeDeviceAuth } from '@platform/node/NodeDeviceAuth';
 import { NodeDeviceLocales } from '@platform/node/NodeDeviceLocales';
@@ -78,6 +80,8 @@ export async function createNodeServices<S extends SecureKeyStore>(parts: NodeSe
     localNotifications: new NodeLocalNotifications(),
     callChannel: new NodeCallChannel(),
     mediaRooms: new NodeMediaRooms(),
+    callPermissions: new NodeCallPermissions(),
+    callTrackViews: new NodeCallTrackViews(),
     audio: new NodeAudioPlayers(),
     video: new NodeVideoPlayers(),
     screen: new NodeScreenControl(),

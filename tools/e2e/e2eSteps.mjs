@@ -3,6 +3,7 @@
 // start signed out follow it).
 import { accountDeletionSteps } from './steps/accountDeletion.mjs';
 import { accountFlowSteps } from './steps/accountFlows.mjs';
+import { callsSteps } from './steps/calls.mjs';
 import { driveSteps } from './steps/drive.mjs';
 import { familyTreeSteps } from './steps/familyTree.mjs';
 import { fileViewerSteps } from './steps/fileViewer.mjs';
@@ -57,6 +58,7 @@ export const e2eStepModules = [
   photoSteps,
   photoCollaborationSteps,
   photoStoriesSteps,
+  callsSteps,
   signOutSteps,
   accountFlowSteps,
 ];

@@ -1,4 +1,4 @@
-import { ConnectionState, LivekitError, LocalVideoTrack, Room, RoomEvent, type Participant } from 'livekit-client';
+import { ConnectionState, LivekitError, LocalVideoTrack, Room, RoomEvent, Track, type Participant, type TrackPublication } from 'livekit-client';
 
 import { ChangeSignal } from '@core/ChangeNotifier';
 import { QueltoPlatformError } from '@core/errors';
@@ -127,6 +127,16 @@ export class LiveKitMediaRoom implements MediaRoom {
 
   setSpeakerphone(on: boolean): Promise<void> {
     return this._guard(() => this._speaker(on));
+  }
+
+  /** A participant's unmuted camera or screen video, in the form the media client's track views take. */
+  videoTrackReference(identity: string, source: 'camera' | 'screen'): { participant: Participant; publication: TrackPublication; source: Track.Source } | undefined {
+    const local = this._room.localParticipant;
+    const participant: Participant | undefined = local.identity === identity ? local : this._room.remoteParticipants.get(identity);
+    const kind = source === 'screen' ? Track.Source.ScreenShare : Track.Source.Camera;
+    const publication = participant?.getTrackPublication(kind);
+    if (participant === undefined || publication === undefined || publication.isMuted || publication.track === undefined) return undefined;
+    return { participant, publication, source: kind };
   }
 
   onChange(listener: () => void): () => void {

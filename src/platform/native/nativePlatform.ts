@@ -10,6 +10,8 @@ import { NativeVideoPlayers } from './NativeVideoPlayers';
 import { NativeScreenControl } from './NativeScreenControl';
 import { NativeCallChannel } from './NativeCallChannel';
 import { NativeMediaRooms } from './NativeMediaRooms';
+import { NativeCallPermissions } from './NativeCallPermissions';
+import { NativeCallTrackViews } from './NativeCallTrackViews';
 import { NativeClock } from './NativeClock';
 import { NativeDeviceAuth } from './NativeDeviceAuth';
 import { NativeDeviceLocales } from './NativeDeviceLocales';
@@ -66,6 +68,8 @@ export async function createNativePlatform(http: HttpTransport, sqlDirectory: (f
     localNotifications: new NativeLocalNotifications(),
     callChannel: new NativeCallChannel(),
     mediaRooms: new NativeMediaRooms(),
+    callPermissions: new NativeCallPermissions(),
+    callTrackViews: new NativeCallTrackViews(),
     audio: new NativeAudioPlayers(),
     video: new NativeVideoPlayers(files),
     screen: new NativeScreenControl(),

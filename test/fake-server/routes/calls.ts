@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FakeAccountServer, FakeReply, FakeRequest, FakeRouteModule } from '../FakeAccountServer';
 import { routeForUser } from './me';
-import { fakeMessenger, json, type FakeMessengerState } from './messenger';
+import { addFakeConversation, fakeMessenger, json, type FakeMessengerState } from './messenger';
 import { declinedCalls } from './notifications';
 
 /**
@@ -21,7 +21,9 @@ import { declinedCalls } from './notifications';
  * - POST /calls/{id}/invite {"user_ids"}: only a joined participant (400 "Join the call before
  *   inviting participants"), at most 16 ("Calls support 2 to 16 participants"), someone in
  *   another call is refused ("Participant is already in a call").
+ *   A user in `unavailable` is refused with "Contact is unavailable".
  * - GET /calls/{id}/invitees: the members of the call's conversation not in the call yet.
+ * `ringFakeUser` lets one user call another (the incoming call of a test or the demo).
  * Decline of a call unknown here, with any 36-character id, is recorded too (the notification
  * action's decline), in `declinedCalls(server)`. Polls fail on demand with `failFakeCallPolls`.
  */
@@ -51,14 +53,15 @@ export const callRoutes: FakeRouteModule = (server) => {
     return json({ call: running === undefined ? null : callJson(messenger(), running, user) });
   });
 
-  as('GET', new RegExp(`^${api}/calls/incoming$`), (user) =>
-    json([...calls().calls.values()].filter((c) => c.state !== 'ended' && c.participants.get(user) === 'ringing').map((c) => callJson(messenger(), c, user))),
-  );
-
   as('GET', new RegExp(`^${api}/calls/([^/]+)$`), (user, [id]) => {
     const call = memberCall(calls(), id, user);
     return call === undefined ? notFound : json(callJson(messenger(), call, user));
   });
+
+  // After the call route: a later route is tried first, and "incoming" is no call id.
+  as('GET', new RegExp(`^${api}/calls/incoming$`), (user) =>
+    json([...calls().calls.values()].filter((c) => c.state !== 'ended' && c.participants.get(user) === 'ringing').map((c) => callJson(messenger(), c, user))),
+  );
 
   as('POST', new RegExp(`^${api}/calls/([^/]+)/(join|leave|decline|end|heartbeat)$`), (user, [id, action]) => {
     const call = memberCall(calls(), id, user);
@@ -102,6 +105,7 @@ export const callRoutes: FakeRouteModule = (server) => {
     if (!Array.isArray(ids) || ids.some((u) => typeof u !== 'string')) return { status: 422, body: { detail: 'Invalid user ids' } };
     const fresh = (ids as string[]).filter((u) => !call.participants.has(u));
     if (call.participants.size + fresh.length > 16) return { status: 400, body: { detail: 'Calls support 2 to 16 participants' } };
+    if (fresh.some((u) => calls().unavailable.has(u))) return { status: 400, body: { detail: 'Contact is unavailable' } };
     if (fresh.some((u) => [...calls().calls.values()].some((c) => c.state !== 'ended' && c.participants.get(u) === 'joined'))) {
       return { status: 409, body: { detail: 'Participant is already in a call' } };
     }
@@ -140,12 +144,14 @@ export interface FakeCallsState {
   invitations: { callId: string; user: string; invited: string[] }[];
   /** The media server address handed out with every join. */
   mediaUrl: string;
+  /** Users an invitation refuses as no longer available. */
+  unavailable: Set<string>;
 }
 
 export function fakeCalls(server: Pick<FakeAccountServer, 'state'>): FakeCallsState {
   const existing = server.state.calls as FakeCallsState | undefined;
   if (existing !== undefined) return existing;
-  const created: FakeCallsState = { calls: new Map(), actions: [], invitations: [], mediaUrl: 'wss://media.example.test' };
+  const created: FakeCallsState = { calls: new Map(), actions: [], invitations: [], mediaUrl: 'wss://media.example.test', unavailable: new Set() };
   server.state.calls = created;
   return created;
 }
@@ -175,6 +181,20 @@ export function addFakeCall(server: Pick<FakeAccountServer, 'state'>, init: Fake
   };
   fakeCalls(server).calls.set(call.id, call);
   return call;
+}
+
+/**
+ * `callerId` calls `calleeId`: in their direct conversation (made when there is none) a new
+ * ringing call (or the one running there), so "GET /calls/incoming" of the callee lists it.
+ */
+export function ringFakeUser(server: Pick<FakeAccountServer, 'state'>, callerId: string, calleeId: string, kind: 'audio' | 'video' = 'audio'): FakeCall {
+  const messenger = fakeMessenger(server);
+  let conversation = [...messenger.conversations.values()].find(
+    (c) => c.type === 'direct' && c.members.size === 2 && c.members.has(callerId) && c.members.has(calleeId),
+  );
+  conversation ??= addFakeConversation(server, { members: [callerId, calleeId] });
+  // A conversation has one running call at a time, as on the server.
+  return runningCall(fakeCalls(server), conversation.id) ?? addFakeCall(server, { conversationId: conversation.id, callerId, kind });
 }
 
 /** The next `times` polls of a call ("GET /calls/{id}") answer `status` (all of them when `times` is missing). */

@@ -1,1 +1,2 @@
 export { queltoCallsCoreFeature } from './queltoCallsCoreFeature';
+export { queltoCallsFeature } from './queltoCallsFeature';
