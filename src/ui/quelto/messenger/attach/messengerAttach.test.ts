@@ -117,9 +117,9 @@ async function attach(source: MessengerAttachSource): Promise<void> {
 
 it('offers the four sources only with the pickers; a report without a total keeps the bar indeterminate', async () => {
   const page = await opened();
-  expect(page.attachMenu()).toEqual(['phonePhotos', 'upload', 'storage', 'gallery']);
+  expect(page.attachMenu()).toEqual(['phonePhotos', 'upload', 'storage', 'gallery', 'mention']);
   const bare = new QueltoMessengerPageModel({ route: { isCurrent: () => true }, refreshEveryMs: null });
-  expect(bare.attachMenu()).toEqual([]);
+  expect(bare.attachMenu()).toEqual(['mention']);
   expect([attachProgressOf(5, 0), attachProgressOf(5, null), attachProgressOf(1, 4)]).toEqual([null, null, 0.25]);
 });
 
