@@ -7,10 +7,17 @@ const { jestAliasMapper } = require('./tools/aliases/importAliases');
 // that need them; nothing is measured by this limit.
 const testTimeout = 60_000;
 
+// A worker grows to 600–750 MB over its test files, and when the run ends all of them exit at
+// once; freeing that much takes longer than the half second Jest allows before it reports the
+// worker as "failed to exit gracefully". Workers above this heap after a file are replaced, so
+// none ends the run that large (measured: no slower, and no such report).
+const workerIdleMemoryLimit = '400MB';
+
 module.exports = {
   // Date arithmetic is tested in a zone with daylight saving time.
   globalSetup: '<rootDir>/test/global-setup.js',
   testTimeout,
+  workerIdleMemoryLimit,
   reporters: ['default', '<rootDir>/test/summary-reporter.js'],
   projects: [
     {
