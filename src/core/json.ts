@@ -45,9 +45,12 @@ export function asList(value: unknown): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined;
 }
 
+// Taken once: hot loops read fields of thousands of rows, and a global look-up per call costs.
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
 /** The object's own member `key` (never one inherited from Object.prototype). */
 export function readField(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 export function readString(object: JsonObject, key: string): string | undefined {

@@ -45,6 +45,16 @@ describe('pending photos by day', () => {
         ['31.12.1969', ['old']],
       ],
     ],
+    [
+      'photos of the same instant keep the order their media ids first came in',
+      [
+        row('a', 'm3', { taken_at: '2024-01-01T10:00:00Z' }),
+        row('b', 'm1', { taken_at: '2024-01-01T10:00:00Z' }),
+        row('c', 'm2', { taken_at: '2024-01-01T10:00:00Z' }),
+        row('d', 'm3', { taken_at: '2024-01-01T10:00:00Z', recipient_id: 'user-4' }),
+      ],
+      [['01.01.2024', ['m3', 'm1', 'm2']]],
+    ],
   ])('%s', (_name, rows, expected) => {
     expect(shape(rows)).toEqual(expected);
   });
@@ -75,6 +85,10 @@ describe('pending photos by day', () => {
       '2024-03-05T10:60:00Z',
       '2024-03-05T10:00:00+24:00',
       '2024-03-05T10:00:00.Z',
+      '2024-03-05T10:00:00.1234567',
+      '2024-03-05T10:00:00.123456789012+01:00',
+      '2024-03-05T10:00:00.5+0530',
+      '2024-03-05T1a:00:00Z',
       '2024-03-05T10:00:00',
       '2024-03-05',
       '2024-03-05 10:00:00Z',

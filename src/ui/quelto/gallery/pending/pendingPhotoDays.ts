@@ -5,6 +5,8 @@ import { readField, type JsonObject, type JsonValue } from '@core/json';
 export const pendingUndatedKey = 'Без даты';
 
 const msPerDay = 86_400_000;
+// Taken once: the loops below run per queue row, and a global look-up per call costs.
+const floor = Math.floor;
 
 /** One photo waiting for sharing: its last queue row, and what its tile shows. */
 export interface PendingPhoto {
@@ -42,18 +44,29 @@ function epochMsOf(value: JsonValue | undefined): number | null {
   return serverFormMs(value) ?? QueltoDateTime.tryParse(value)?.epochMs ?? null;
 }
 
+// Character codes of the server's form.
+const zero = 48;
+const dash = 45;
+const colon = 58;
+const plus = 43;
+const dot = 46;
+const letterT = 84;
+const letterZ = 90;
+
+/** The decimal number of `count` digits at `at`; -1 when one is not a digit. */
 function digits(text: string, at: number, count: number): number {
   let value = 0;
   for (let i = at; i < at + count; i += 1) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
+    const digit = text.charCodeAt(i) - zero;
+    if (!(digit >= 0 && digit <= 9)) return -1;
     value = value * 10 + digit;
   }
   return value;
 }
 
 function serverFormMs(text: string): number | null {
-  if (text.length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
+  const length = text.length;
+  if (length < 20 || text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT || text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon) return null;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);
@@ -62,24 +75,26 @@ function serverFormMs(text: string): number | null {
   const second = digits(text, 17, 2);
   let at = 19;
   let millisecond = 0;
-  if (text[at] === '.') {
+  if (text.charCodeAt(at) === dot) {
     let scale = 100;
     at += 1;
     const first = at;
-    for (; at < text.length && digits(text, at, 1) >= 0; at += 1) {
-      millisecond += digits(text, at, 1) * scale;
+    for (let digit = digits(text, at, 1); digit >= 0; digit = digits(text, at, 1)) {
+      millisecond += digit * scale;
       scale /= 10;
+      at += 1;
     }
     if (at === first) return null;
-    millisecond = Math.floor(millisecond);
+    millisecond = floor(millisecond);
   }
   let offset = 0;
-  if (text[at] === 'Z' && at + 1 === text.length) offset = 0;
-  else if ((text[at] === '+' || text[at] === '-') && at + 6 === text.length && text[at + 3] === ':') {
+  const sign = text.charCodeAt(at);
+  if (sign === letterZ && at + 1 === length) offset = 0;
+  else if ((sign === plus || sign === dash) && at + 6 === length && text.charCodeAt(at + 3) === colon) {
     const hours = digits(text, at + 1, 2);
     const minutes = digits(text, at + 4, 2);
     if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return null;
-    offset = (text[at] === '-' ? -1 : 1) * (hours * 60 + minutes);
+    offset = (sign === dash ? -1 : 1) * (hours * 60 + minutes);
   } else return null;
   if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   return daysFromCivil(year, month, day) * msPerDay + ((hour * 60 + minute - offset) * 60 + second) * 1000 + millisecond;
@@ -88,10 +103,10 @@ function serverFormMs(text: string): number | null {
 /** Days since 1970-01-01 of a proleptic Gregorian date (month 1..12), in integer arithmetic. */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
+  const era = floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
   return era * 146_097 + dayOfEra - 719_468;
 }
 
@@ -99,6 +114,9 @@ function daysIn(year: number, month: number): number {
   if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
+
+/** The earliest "eligible_at" of a photo none of whose rows is scheduled. */
+const noneScheduled = Infinity;
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
 const dayKeys = new Map<number, string>();
@@ -111,7 +129,7 @@ class ZoneOffsets {
   private readonly _byDay = new Map<number, number | null>();
 
   at(ms: number): number {
-    const day = Math.floor(ms / msPerDay);
+    const day = floor(ms / msPerDay);
     let offset = this._byDay.get(day);
     if (offset === undefined) {
       const first = new Date(day * msPerDay).getTimezoneOffset();
@@ -124,7 +142,7 @@ class ZoneOffsets {
 
 /** The number of the local day of an instant, counted from 1970-01-01; null for none. */
 function localDayOf(ms: number | null, zone: ZoneOffsets): number | null {
-  return ms === null ? null : Math.floor((ms - zone.at(ms) * 60_000) / msPerDay);
+  return ms === null ? null : floor((ms - zone.at(ms) * 60_000) / msPerDay);
 }
 
 /** "dd.MM.yyyy" of an instant in local time, or the undated key. */
@@ -150,37 +168,49 @@ function dayKeyOf(localDay: number | null): string {
  * follows every real day — and grouped by day key in the order the keys first come.
  */
 export function pendingPhotoDays(rows: readonly JsonObject[]): PendingPhotoDay[] {
-  const last = new Map<string, JsonObject>();
-  const eligible = new Map<string, number>();
+  // Each media id gets a slot in the order it first comes; its row is the last one seen.
+  const slotOf = new Map<string, number>();
+  const mediaIds: string[] = [];
+  const lastRows: JsonObject[] = [];
+  const eligible: number[] = [];
   for (const row of rows) {
     const mediaId = pendingText(readField(row, 'media_id'));
     if (mediaId === null) continue;
-    last.set(mediaId, row);
+    let slot = slotOf.get(mediaId);
+    if (slot === undefined) {
+      slot = mediaIds.length;
+      slotOf.set(mediaId, slot);
+      mediaIds.push(mediaId);
+      lastRows.push(row);
+      eligible.push(noneScheduled);
+    } else lastRows[slot] = row;
     if (readField(row, 'state') !== 'scheduled') continue;
     const at = epochMsOf(readField(row, 'eligible_at'));
-    if (at === null) continue;
-    const earlier = eligible.get(mediaId);
-    if (earlier === undefined || at < earlier) eligible.set(mediaId, at);
+    if (at !== null && at < eligible[slot]!) eligible[slot] = at;
   }
   const undatedMs = QueltoDateTime.local(1970).epochMs;
   const zone = new ZoneOffsets();
-  const photos: PendingPhoto[] = [];
-  const times: number[] = [];
-  for (const [mediaId, row] of last) {
-    const dateMs = pendingRowMs(row);
-    const from = eligible.get(mediaId);
-    photos.push({ mediaId, row, dateMs, accessFrom: from === undefined ? null : pendingDayKey(from, zone), isVideo: readField(row, 'media_type') === 'video' });
-    times.push(dateMs ?? undatedMs);
+  const count = mediaIds.length;
+  const dates: (number | null)[] = new Array<number | null>(count);
+  const times = new Float64Array(count);
+  const order: number[] = new Array<number>(count);
+  for (let n = 0; n < count; n += 1) {
+    const dateMs = pendingRowMs(lastRows[n]!);
+    dates[n] = dateMs;
+    times[n] = dateMs ?? undatedMs;
+    order[n] = n;
   }
-  // Positions sorted by time (the sort is stable): equal times keep the order the photos came in.
-  const order = photos.map((_, n) => n).sort((a, b) => times[b]! - times[a]!);
+  // Slots sorted by time (the sort is stable): equal times keep the order the photos came in.
+  order.sort((a, b) => times[b]! - times[a]!);
   const days = new Map<string, PendingPhoto[]>();
   let day: PendingPhoto[] | undefined;
   let current: number | null = null;
   for (const n of order) {
-    const photo = photos[n]!;
+    const dateMs = dates[n]!;
+    const row = lastRows[n]!;
+    const from = eligible[n]!;
     // Sorted photos come day after day: the key is looked up only when the local day may change.
-    const localDay = localDayOf(photo.dateMs, zone);
+    const localDay = localDayOf(dateMs, zone);
     if (day === undefined || localDay !== current) {
       const key = dayKeyOf(localDay);
       day = days.get(key);
@@ -190,7 +220,7 @@ export function pendingPhotoDays(rows: readonly JsonObject[]): PendingPhotoDay[]
       }
       current = localDay;
     }
-    day.push(photo);
+    day.push({ mediaId: mediaIds[n]!, row, dateMs, accessFrom: from === noneScheduled ? null : pendingDayKey(from, zone), isVideo: readField(row, 'media_type') === 'video' });
   }
   return [...days].map(([key, photos]) => ({ key, photos }));
 }
