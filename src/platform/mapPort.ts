@@ -13,7 +13,13 @@ export interface MapMarker {
   position: MapPosition;
   /** Width and height of `view` in logical pixels (the binding centres it on the position). */
   size: number;
+  /** May be one element shared by many markers; a binding wraps it per marker. */
   view: ReactElement;
+  /**
+   * The marker's name, shown as its tooltip and read out by screen readers. A binding reads it
+   * only when it draws the marker, so a large map may give a getter that builds the text then.
+   */
+  readonly label?: string;
 }
 
 /** The box of positions a camera fits. */

@@ -62,7 +62,7 @@ function NativeMapView({ description, style, testID }: MapViewProps): ReactEleme
             createElement(
               MarkerWithChild,
               { key: marker.id, id: marker.id, lngLat: [marker.position.longitude, marker.position.latitude], anchor: 'center', onPress: () => onMarkerPress(marker.id) },
-              createElement(View, { style: { width: marker.size, height: marker.size } }, marker.view),
+              createElement(View, { style: { width: marker.size, height: marker.size }, accessibilityLabel: marker.label }, marker.view),
             ),
           ),
         );

@@ -14,7 +14,7 @@ function show(camera: MapCamera, onMarkerPress: (id: string) => void = () => {})
     gestures: allMapGestures,
     markers: [
       { id: 'null-island', position: { latitude: 0, longitude: 0 }, size: 52, view: <Text>A</Text> },
-      { id: 'east', position: { latitude: 0, longitude: 90 }, size: 52, view: <Text>B</Text> },
+      { id: 'east', position: { latitude: 0, longitude: 90 }, size: 52, view: <Text>B</Text>, label: 'Восток' },
     ],
     onMarkerPress,
   };
@@ -47,6 +47,8 @@ it('places the world tile three times across a wide view at zoom 0, with the mar
   // The centre of the view, less half the marker.
   expect(placed('map-marker-null-island')).toEqual({ left: 174, top: 124, width: 52 });
   expect(placed('map-marker-east')).toEqual({ left: 238, top: 124, width: 52 });
+  expect(screen.getByTestId('map-marker-east').props.accessibilityLabel).toBe('Восток');
+  expect(screen.getByTestId('map-marker-null-island').props.accessibilityLabel).toBeUndefined();
   fireEvent.press(screen.getByTestId('map-marker-east'));
   expect(pressed).toEqual(['east']);
 });

@@ -118,6 +118,7 @@ export function WebRasterMapView({ description, style, testID }: MapViewProps): 
                   key={marker.id}
                   testID={`map-marker-${marker.id}`}
                   accessibilityRole="button"
+                  accessibilityLabel={marker.label}
                   onPress={() => onMarkerPress(marker.id)}
                   style={[styles.marker, { left: at.x - marker.size / 2, top: at.y - marker.size / 2, width: marker.size, height: marker.size }]}
                 >

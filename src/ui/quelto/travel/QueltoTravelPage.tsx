@@ -160,11 +160,12 @@ function TravelMapSection({ points, fill }: { points: readonly TravelMapPoint[];
 function TravelMap({ points }: { points: readonly TravelMapPoint[] }): React.JSX.Element {
   const MapView = platform().maps.View;
   const description = useMemo<MapViewDescription | null>(() => {
-    const pins = travelPins(points, (_point, label) => (
-      <View style={styles.pin} accessibilityLabel={label} testID="travel-pin">
+    const pins = travelPins(
+      points,
+      <View style={styles.pin} testID="travel-pin">
         <Icon source="map-marker" size={travelPinSize} color="#E58728" />
-      </View>
-    ));
+      </View>,
+    );
     if (pins === null) return null;
     return {
       tiles: queltoMapTiles(),

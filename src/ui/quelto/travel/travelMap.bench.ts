@@ -27,8 +27,8 @@ it('prints the time of the summaries and pins of 50 000 points against a raw cou
       counts.set(country, (counts.get(country) ?? 0) + point.itemCount);
     }
   });
-  const built = benchMedian(rounds, () => void [travelCountrySummaries(points), travelPins(points, () => shared)]);
+  const built = benchMedian(rounds, () => void [travelCountrySummaries(points), travelPins(points, shared)]);
   const sums = benchMedian(rounds, () => void travelCountrySummaries(points));
-  const pins = benchMedian(rounds, () => void travelPins(points, () => shared));
+  const pins = benchMedian(rounds, () => void travelPins(points, shared));
   console.log(`travel map, ${total} points: summaries and pins ${built.toFixed(2)} ms, raw count ${raw.toFixed(2)} ms, ratio ${(built / raw).toFixed(2)} (goal ≤ 2); summaries alone ${sums.toFixed(2)} ms, pins alone ${pins.toFixed(2)} ms`);
 });

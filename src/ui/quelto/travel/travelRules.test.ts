@@ -1,7 +1,9 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { ManualClock } from '@platform/node/NodeClock';
 import { QueltoLanguage, TravelMapPoint, TravelVisit } from '@services/quelto_drive';
-import { travelCountrySummaries, travelLayout, travelPickedDates, travelPickerBounds, travelPinLabel, travelVisitSubtitle } from './travelRules';
+import { createElement } from 'react';
+
+import { travelCountrySummaries, travelLayout, travelPickedDates, travelPickerBounds, travelPinLabel, travelPins, travelVisitSubtitle } from './travelRules';
 
 beforeEach(() => {
   QueltoLanguage.selection.value = 'en';
@@ -41,6 +43,19 @@ it('sums points by country, the largest first, with the ones without a country t
   ]);
   expect(travelPinLabel(points[2]!)).toBe('Geopoint · 1 photos');
   expect(travelPinLabel(points[0]!)).toBe('Грузия · Тбилиси · 2 photos');
+});
+
+it('gives each point a pin at its place with its tooltip, all drawn with the one view, looking at the first point', () => {
+  const points = [new TravelMapPoint(41.7, 44.8, 2, 'Грузия', 'Тбилиси'), new TravelMapPoint(-10, 120, 5, null, null)];
+  const view = createElement('pin');
+  const pins = travelPins(points, view)!;
+  expect(pins.camera).toEqual({ centre: { latitude: 41.7, longitude: 44.8 }, zoom: 4 });
+  expect(pins.markers.map(({ id, position, size, label }) => ({ id, latitude: position.latitude, longitude: position.longitude, size, label }))).toEqual([
+    { id: '0', latitude: 41.7, longitude: 44.8, size: 42, label: 'Грузия · Тбилиси · 2 photos' },
+    { id: '1', latitude: -10, longitude: 120, size: 42, label: 'Geopoint · 5 photos' },
+  ]);
+  expect(pins.markers.every((pin) => pin.view === view)).toBe(true);
+  expect(travelPins([], view)).toBeNull();
 });
 
 it('uses two columns from 840 on', () => {

@@ -58,7 +58,7 @@ interface TravelCountryTally {
   country: string;
   count: number;
   cities: Set<string>;
-  seenCities: Set<string | null>;
+  seenCities: Set<string>;
 }
 
 /** The places by country, the one with the most photos first; points without a country go together. */
@@ -79,10 +79,11 @@ export function travelCountrySummaries(points: readonly TravelMapPoint[]): Trave
       byText.set(point.country, tally);
     }
     tally.count += point.itemCount;
-    if (!tally.seenCities.has(point.city)) {
-      tally.seenCities.add(point.city);
-      const city = point.city?.trim() ?? '';
-      if (city !== '') tally.cities.add(city);
+    const city = point.city;
+    if (city !== null && !tally.seenCities.has(city)) {
+      tally.seenCities.add(city);
+      const name = city.trim();
+      if (name !== '') tally.cities.add(name);
     }
   }
   const summaries = [...byName.values()].map(({ country, count, cities }) => ({ country, count, cities: [...cities] }));
@@ -103,7 +104,7 @@ export function travelPinLabel(point: TravelMapPoint): string {
 
 /**
  * The tooltip maker of one map: the texts are looked up once and filled per point, as a large
- * map labels tens of thousands of pins in one go.
+ * map labels tens of thousands of pins.
  */
 function travelPinLabeller(): (point: TravelMapPoint) => string {
   const unnamed = queltoTr('Геоточка');
@@ -121,17 +122,56 @@ function travelPinLabeller(): (point: TravelMapPoint) => string {
   };
 }
 
-/** The map's first view, over the first point, and one pin per point (id: its index); null without points. */
-export function travelPins(points: readonly TravelMapPoint[], view: (point: TravelMapPoint, label: string) => ReactElement): { camera: MapCamera; markers: MapMarker[] } | null {
+/** What the pins of one map share: the view drawn for each, and the tooltip maker, made on first use. */
+class TravelPinSet {
+  private _labeller: ((point: TravelMapPoint) => string) | null = null;
+
+  constructor(readonly view: ReactElement) {}
+
+  label(point: TravelMapPoint): string {
+    this._labeller ??= travelPinLabeller();
+    return this._labeller(point);
+  }
+}
+
+/**
+ * One pin: its point is its position, and its id and tooltip are made when the map reads them,
+ * so a map of tens of thousands of places costs one small object per pin until it is drawn.
+ */
+class TravelPin implements MapMarker {
+  constructor(
+    readonly position: TravelMapPoint,
+    private readonly _index: number,
+    private readonly _set: TravelPinSet,
+  ) {}
+
+  get id(): string {
+    return `${this._index}`;
+  }
+
+  get size(): number {
+    return travelPinSize;
+  }
+
+  get view(): ReactElement {
+    return this._set.view;
+  }
+
+  get label(): string {
+    return this._set.label(this.position);
+  }
+}
+
+/**
+ * The map's first view, over the first point, and one pin per point (id: its index) drawn as
+ * `view`, which all pins share; null without points.
+ */
+export function travelPins(points: readonly TravelMapPoint[], view: ReactElement): { camera: MapCamera; markers: MapMarker[] } | null {
   const first = points[0];
   if (first === undefined) return null;
-  const label = travelPinLabeller();
+  const set = new TravelPinSet(view);
   const markers: MapMarker[] = new Array(points.length);
-  for (let n = 0; n < points.length; n += 1) {
-    const point = points[n]!;
-    // A template rather than String(): the same text, noticeably cheaper over tens of thousands of pins.
-    markers[n] = { id: `${n}`, position: { latitude: point.latitude, longitude: point.longitude }, size: travelPinSize, view: view(point, label(point)) };
-  }
+  for (let n = 0; n < points.length; n += 1) markers[n] = new TravelPin(points[n]!, n, set);
   return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
 }
 
