@@ -7,7 +7,7 @@ import { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoNotificationService } from '@services/quelto_drive';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { MessengerRepository, MessengerStateError, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
+import { MessengerRepository, MessengerStateError, type MessengerEvent, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
 import { messengerEventDebounceMs, messengerFailureFallback, messengerRefreshEveryMs, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
 import { until } from '@test/support/until';
@@ -37,6 +37,15 @@ class Probe extends QueltoMessengerPageModel {
   }
   get generation(): number {
     return this._generation;
+  }
+  /** While set, the server's live events are not heard: a late one would add a load the test does not count. */
+  deaf = false;
+  protected override _onEvent(event: MessengerEvent): void {
+    if (!this.deaf) super._onEvent(event);
+  }
+  /** No event reload is waiting for its debounce and no load runs. */
+  quiet(): boolean {
+    return this._eventDebounce === null && !this.state.value.loading;
   }
   protected override _load(): Promise<void> {
     this.loads += 1;
@@ -242,6 +251,8 @@ describe('the thread', () => {
     for (let i = 0; i < count; i += 1) addFakeMessage(server, topicId, { sender: 'user-2', type: 'question' });
     if (status !== 'all') addFakeMessage(server, topicId, { sender: 'user-2', type: 'question', extra: { question_status: 'closed' } });
     const page = await opened({ topicId });
+    page.deaf = true;
+    await until(() => page.quiet());
     page.show({ filter: 'questions', questionStatus: status as QueltoMessengerState['questionStatus'], messages: [] });
     await page.load();
     expect(targetsUnder(`${api}/topics/${topicId}/questions`).at(-1)).toBe(`${api}/topics/${topicId}/questions?limit=50${query}`);
@@ -337,6 +348,10 @@ describe('ticks, resume and pushes', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const page = await opened({ topicId: topicWith(1), refreshEveryMs: messengerRefreshEveryMs });
     await eventsHeard();
+    // An event that arrives after this point would reload once more when the clock moves on.
+    page.deaf = true;
+    await eventsHeard();
+    await until(() => page.quiet());
     device.lifecycle.set('inactive');
     const loads = page.loads;
     jest.advanceTimersByTime(5000);
