@@ -1,10 +1,13 @@
 // End-to-end steps of the messenger's attachments, in "Общее": a file picked through the
 // browser's file chooser is uploaded, shows as a chip in the composer and goes out with the
 // message; a photo chosen through "Фото из нашей галереи" (a year's grid in pick mode, its button "Выбрать (1)") shows as
-// a photo tile in the composer. The attach menu's entries lie under the composer's input row in
-// the web build, so they are pressed by a dispatched click rather than at their coordinates.
+// a photo tile in the composer, its picture read from the browser's storage.
 
+import { requireTs } from '../../dev-proxy/loadTypeScript.mjs';
 import { backToPortal, openGeneral } from './messenger.mjs';
+
+const { setFakePhotoContent } = requireTs('test/fake-server/routes/photoContent.ts');
+const { solidPng } = requireTs('test/fake-server/solidPng.ts');
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const messengerAttachmentSteps = [
@@ -30,7 +33,7 @@ export const messengerAttachmentSteps = [
   },
   {
     name: 'in "Общее" a photo of a year of the cloud gallery is attached to the message being written',
-    async run({ page }) {
+    async run({ page, demo, check }) {
       const messenger = await openGeneral(page);
       if (messenger === null) return;
       await attachFrom(page, messenger, 'Фото из нашей галереи');
@@ -41,10 +44,17 @@ export const messengerAttachmentSteps = [
       const tile = grid.locator('[data-testid^="photo-tile-"]').first();
       await tile.waitFor({ timeout: 30_000 });
       const filename = await tile.getAttribute('aria-label');
+      // The demo's originals are not pictures; this one is, so the tile can be seen to show it.
+      const mediaId = (await tile.getAttribute('data-testid')).slice('photo-tile-'.length);
+      setFakePhotoContent(demo.server, mediaId, solidPng(64, 48, [200, 120, 40]));
       await tile.click();
       await page.getByTestId('photo-grid-pick').click();
       await messenger.getByLabel(`Фото: ${filename}`, { exact: true }).waitFor({ timeout: 30_000 });
       await messenger.getByLabel(`Убрать фото ${filename}`, { exact: true }).waitFor({ timeout: 30_000 });
+      const picture = messenger.locator('[data-testid^="draft-photo-"] img').first();
+      await picture.waitFor({ state: 'attached', timeout: 30_000 });
+      await page.waitForFunction((img) => img.complete, await picture.elementHandle(), { timeout: 30_000 });
+      check(await picture.evaluate((img) => img.naturalWidth > 0), 'the photo tile shows the picked picture');
       await page.screenshot({ path: 'artifacts/e2e-messenger-gallery-attachment.png' });
       await messenger.getByLabel(`Убрать фото ${filename}`, { exact: true }).click();
       await backToPortal(page, messenger);
@@ -52,10 +62,12 @@ export const messengerAttachmentSteps = [
   },
 ];
 
-/** Opens the composer's attach menu and presses one of its entries. */
+/**
+ * Opens the composer's attach menu and presses one of its entries. The entry is found by its
+ * role: its title text takes no pointer events (the entry's row takes the press), so a click
+ * aimed at the text itself would be refused as covered.
+ */
 async function attachFrom(page, messenger, entry) {
   await messenger.getByRole('button', { name: 'Вложения', exact: true }).click();
-  const item = page.getByText(entry, { exact: true });
-  await item.waitFor({ timeout: 30_000 });
-  await item.dispatchEvent('click');
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }

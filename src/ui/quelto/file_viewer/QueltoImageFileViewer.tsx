@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { QueltoZoomSurface } from '../common/QueltoZoomSurface';
 import { QueltoReadError } from './QueltoFileViewerParts';
-import { useQueltoLocalFileUri } from './useQueltoLocalFileUri';
+import { useQueltoLocalFileUri } from '../common/useQueltoLocalFileUri';
 
 /** An image fitted into the view on black, with pinch, pan, double tap and wheel zoom. */
 export function QueltoImageFileViewer({ file }: { file: string }): React.JSX.Element {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, useTheme } from 'react-native-paper';
 
 import { queltoUntranslated } from '@services/quelto_drive';
+import { useQueltoLocalFileUri } from '../../common/useQueltoLocalFileUri';
 
 export interface QueltoDraftPhotoProps {
   /** The local image's path (or file URI). */
@@ -21,15 +22,17 @@ export function draftFileName(file: string): string {
 /** A local image waiting in the composer: a 104 px square, cropped, decoded small; a broken-image icon when it cannot be read. */
 export function QueltoDraftPhoto({ file, uploading = false, onRemove }: QueltoDraftPhotoProps): React.JSX.Element {
   const theme = useTheme();
-  const [broken, setBroken] = useState(false);
+  const [broken, setBroken] = useState<string | null>(null);
   const name = draftFileName(file);
-  const uri = /^[a-z][a-z0-9+.-]*:/i.test(file) ? file : `file://${file}`;
+  const { uri, error } = useQueltoLocalFileUri(file);
   return (
     <View testID={`draft-photo-${file}`} style={styles.tile}>
-      {broken ? (
+      {error !== null || broken === file ? (
         <View style={[styles.image, styles.broken, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Icon source="image-broken-variant" size={32} />
         </View>
+      ) : uri === null ? (
+        <View style={[styles.image, { backgroundColor: theme.colors.surfaceVariant }]} />
       ) : (
         <Image
           source={{ uri, width: 320 }}
@@ -38,7 +41,7 @@ export function QueltoDraftPhoto({ file, uploading = false, onRemove }: QueltoDr
           resizeMode="cover"
           accessibilityLabel={queltoUntranslated('Фото: ') + name}
           style={styles.image}
-          onError={() => setBroken(true)}
+          onError={() => setBroken(file)}
         />
       )}
       {uploading ? (
