@@ -80,4 +80,18 @@ describe('groupMailByYear', () => {
       [0, ['u1', 'u2']],
     ]);
   });
+
+  it('puts each message in its local year at the turn of the year and orders within a microsecond', () => {
+    const texts = ['2023-12-31T21:59:59.999Z', '2023-12-31T22:00:00Z', '2024-12-31T22:00:00Z', '2024-12-31T22:00:00.000001+00:00', '2022-06-30T21:00:00Z', '2023-12-31T23:59:59+02:00'];
+    const groups = groupMailByYear(texts.map((text, id) => ({ id, received_at: text })));
+    const expected = new Map<number, { id: number; micros: number }[]>();
+    texts.forEach((text, id) => {
+      const date = QueltoDateTime.tryParse(text)!.toLocal();
+      expected.set(date.year, [...(expected.get(date.year) ?? []), { id, micros: date.epochMicros }]);
+    });
+    expect(groups.map((group) => [group.year, group.messages.map((message) => message.id)])).toEqual(
+      [...expected.entries()].sort(([a], [b]) => b - a).map(([year, entries]) => [year, entries.sort((a, b) => b.micros - a.micros).map((entry) => entry.id)]),
+    );
+    expect(groups.map((group) => group.year)).toEqual([2025, 2024, 2023, 2022]);
+  });
 });
