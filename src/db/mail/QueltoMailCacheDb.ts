@@ -89,7 +89,9 @@ export class QueltoMailCacheDb extends SqlDbBase {
     const damaged: PayloadRow[] = [];
     let after: PayloadRow | null = null;
     // Read in the index's own order (equal save times by ascending rowid), which needs no sort
-    // of the whole rows; runs of equal save times are turned round below.
+    // of the whole rows; runs of equal save times are turned round below. The bare bound on the
+    // save time lets a later page start where the last one ended instead of walking the index
+    // from the scope's start.
     for (;;) {
       const rows: PayloadRow[] =
         after === null
@@ -99,7 +101,7 @@ export class QueltoMailCacheDb extends SqlDbBase {
             )
           : await db.queryRows<PayloadRow>(
               `SELECT payload_json, cached_at_ms, rowid FROM quelto_mail_cache
-               WHERE account_scope = ? AND (cached_at_ms < ? OR (cached_at_ms = ? AND rowid > ?))
+               WHERE account_scope = ? AND cached_at_ms <= ? AND (cached_at_ms < ? OR rowid > ?)
                ORDER BY cached_at_ms DESC, rowid ASC LIMIT ?`,
               [scope, after.cached_at_ms, after.cached_at_ms, after.rowid, pageSize],
             );
