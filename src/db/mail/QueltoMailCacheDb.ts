@@ -6,6 +6,8 @@ import { SqlDbBase } from '../common/SqlDbBase';
 /** The file, in the app's documents directory. */
 export const queltoMailCacheDbFileName = 'quelto.mail_cache.db';
 
+const openingBrace = 0x7b;
+
 /** Rows read per query when a scope is listed, so a large cache is never held as one result. */
 const pageSize = 2000;
 
@@ -165,7 +167,8 @@ function latestSavedFirst(messages: JsonObject[], times: readonly number[]): voi
 function decoded(row: PayloadRow): JsonObject | null {
   try {
     const value: unknown = JSON.parse(row.payload_json);
-    return isJsonObject(value) ? value : null;
+    // Text that starts with "{" and parses is an object: the stored form needs no further check.
+    return row.payload_json.charCodeAt(0) === openingBrace || isJsonObject(value) ? (value as JsonObject) : null;
   } catch {
     return null;
   }

@@ -113,6 +113,7 @@ function toSqlRow(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+/** Only an object can be a blob: texts and numbers, most of the values, pass without the class test. */
 function sqlValue(value: unknown): SqlValue {
-  return value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+  return typeof value === 'object' && value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
 }
