@@ -52,6 +52,15 @@ describe('mailMessageDate and formatMailDate', () => {
       '2024-03-05T23:60:00Z',
       '0999-01-01T00:00:00Z',
       '0050-06-15T08:00:00Z',
+      '1000-01-01T00:00:00Z',
+      '1600-02-29T12:00:00Z',
+      '1900-02-29T12:00:00Z',
+      '1969-12-31T23:59:59.99Z',
+      '2000-02-29T00:00:00Z',
+      '2023-01-31T05:06:07Z',
+      '2100-03-01T00:00:00Z',
+      '9999-12-31T23:59:59.9Z',
+      '2024-03-05T10:20:3xZ',
     ];
     const read = (date: QueltoDateTime | null): string => (date === null ? 'none' : `${date.epochMicros} ${String(date.isUtc)}`);
     expect(texts.map((text) => read(mailMessageDate({ received_at: text })))).toEqual(texts.map((text) => read(QueltoDateTime.tryParse(text)?.toLocal() ?? null)));
