@@ -1,4 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
+import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
 import type { JsonObject, JsonValue } from '@core/json';
 import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
 
@@ -59,23 +60,23 @@ function plainUtcMs(text: string): number | null {
   if (length !== 20 && (length < 22 || length > 24)) return null;
   if (text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT) return null;
   if (text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon || text.charCodeAt(length - 1) !== letterZ) return null;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 7);
-  const day = digits(text, 8, 10);
-  const hour = digits(text, 11, 13);
-  const minute = digits(text, 14, 16);
-  const second = digits(text, 17, 19);
+  const year = decimalDigits(text, 0, 4);
+  const month = decimalDigits(text, 5, 2);
+  const day = decimalDigits(text, 8, 2);
+  const hour = decimalDigits(text, 11, 2);
+  const minute = decimalDigits(text, 14, 2);
+  const second = decimalDigits(text, 17, 2);
   let fraction = 0;
   if (length > 20) {
     if (text.charCodeAt(19) !== dot) return null;
-    fraction = digits(text, 20, length - 1);
+    fraction = decimalDigits(text, 20, length - 21);
     if (fraction < 0) return null;
     fraction *= length === 22 ? 100 : length === 23 ? 10 : 1;
   }
   // Years below 1000 and out-of-range parts are left to the parser.
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return (((daysFromEpoch(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + fraction;
+  return (((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + fraction;
 }
 
 const dash = 0x2d;
@@ -83,40 +84,6 @@ const colon = 0x3a;
 const dot = 0x2e;
 const letterT = 0x54;
 const letterZ = 0x5a;
-
-/** The decimal number written in text[from, to), or -1 when a character there is not a digit. */
-function digits(text: string, from: number, to: number): number {
-  let value = 0;
-  for (let at = from; at < to; at += 1) {
-    const digit = text.charCodeAt(at) - 0x30;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/**
- * Days from 1970-01-01 to the proleptic Gregorian date (the usual era arithmetic), for years
- * from 1000 on: every quotient is of a non-negative number, so it is taken by operators alone.
- */
-function daysFromEpoch(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = quotient(y, 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = quotient(153 * (month > 2 ? month - 3 : month + 9) + 2, 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + quotient(yearOfEra, 4) - quotient(yearOfEra, 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-/** The whole quotient of a non-negative whole number. */
-function quotient(dividend: number, divisor: number): number {
-  return (dividend - (dividend % divisor)) / divisor;
-}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

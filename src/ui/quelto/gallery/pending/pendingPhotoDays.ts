@@ -1,3 +1,4 @@
+import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { readField, type JsonObject, type JsonValue } from '@core/json';
 
@@ -42,32 +43,22 @@ function epochMsOf(value: JsonValue | undefined): number | null {
   return serverFormMs(value) ?? QueltoDateTime.tryParse(value)?.epochMs ?? null;
 }
 
-function digits(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i += 1) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 function serverFormMs(text: string): number | null {
   if (text.length < 20 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
+  const year = decimalDigits(text, 0, 4);
+  const month = decimalDigits(text, 5, 2);
+  const day = decimalDigits(text, 8, 2);
+  const hour = decimalDigits(text, 11, 2);
+  const minute = decimalDigits(text, 14, 2);
+  const second = decimalDigits(text, 17, 2);
   let at = 19;
   let millisecond = 0;
   if (text[at] === '.') {
     let scale = 100;
     at += 1;
     const first = at;
-    for (; at < text.length && digits(text, at, 1) >= 0; at += 1) {
-      millisecond += digits(text, at, 1) * scale;
+    for (; at < text.length && decimalDigits(text, at, 1) >= 0; at += 1) {
+      millisecond += decimalDigits(text, at, 1) * scale;
       scale /= 10;
     }
     if (at === first) return null;
@@ -76,28 +67,13 @@ function serverFormMs(text: string): number | null {
   let offset = 0;
   if (text[at] === 'Z' && at + 1 === text.length) offset = 0;
   else if ((text[at] === '+' || text[at] === '-') && at + 6 === text.length && text[at + 3] === ':') {
-    const hours = digits(text, at + 1, 2);
-    const minutes = digits(text, at + 4, 2);
+    const hours = decimalDigits(text, at + 1, 2);
+    const minutes = decimalDigits(text, at + 4, 2);
     if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return null;
     offset = (text[at] === '-' ? -1 : 1) * (hours * 60 + minutes);
   } else return null;
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   return daysFromCivil(year, month, day) * msPerDay + ((hour * 60 + minute - offset) * 60 + second) * 1000 + millisecond;
-}
-
-/** Days since 1970-01-01 of a proleptic Gregorian date (month 1..12), in integer arithmetic. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function daysIn(year: number, month: number): number {
-  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
