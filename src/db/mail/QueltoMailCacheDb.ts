@@ -6,6 +6,8 @@ import { SqlDbBase } from '../common/SqlDbBase';
 /** The file, in the app's documents directory. */
 export const queltoMailCacheDbFileName = 'quelto.mail_cache.db';
 
+const openingBrace = 0x7b;
+
 /** Rows read per query when a scope is listed, so a large cache is never held as one result. */
 const pageSize = 2000;
 
@@ -89,7 +91,9 @@ export class QueltoMailCacheDb extends SqlDbBase {
     const damaged: PayloadRow[] = [];
     let after: PayloadRow | null = null;
     // Read in the index's own order (equal save times by ascending rowid), which needs no sort
-    // of the whole rows; runs of equal save times are turned round below.
+    // of the whole rows; runs of equal save times are turned round below. The bare bound on the
+    // save time lets a later page start where the last one ended instead of walking the index
+    // from the scope's start.
     for (;;) {
       const rows: PayloadRow[] =
         after === null
@@ -99,7 +103,7 @@ export class QueltoMailCacheDb extends SqlDbBase {
             )
           : await db.queryRows<PayloadRow>(
               `SELECT payload_json, cached_at_ms, rowid FROM quelto_mail_cache
-               WHERE account_scope = ? AND (cached_at_ms < ? OR (cached_at_ms = ? AND rowid > ?))
+               WHERE account_scope = ? AND cached_at_ms <= ? AND (cached_at_ms < ? OR rowid > ?)
                ORDER BY cached_at_ms DESC, rowid ASC LIMIT ?`,
               [scope, after.cached_at_ms, after.cached_at_ms, after.rowid, pageSize],
             );
@@ -163,7 +167,8 @@ function latestSavedFirst(messages: JsonObject[], times: readonly number[]): voi
 function decoded(row: PayloadRow): JsonObject | null {
   try {
     const value: unknown = JSON.parse(row.payload_json);
-    return isJsonObject(value) ? value : null;
+    // Text that starts with "{" and parses is an object: the stored form needs no further check.
+    return row.payload_json.charCodeAt(0) === openingBrace || isJsonObject(value) ? (value as JsonObject) : null;
   } catch {
     return null;
   }

@@ -86,6 +86,26 @@ describe('statements', () => {
     expect(await values(db)).toEqual([hostile, 'second']);
   });
 
+  it('lists rows as plain objects in column order, blobs as plain byte arrays, a repeated name holding its last column', async () => {
+    const db = await open();
+    await db.execute('INSERT INTO t (v, b, n) VALUES (?, ?, ?), (?, NULL, NULL)', ['a', new Uint8Array([1, 2]), 2.5, 'b']);
+
+    const rows = await db.queryRows<Record<string, unknown>>('SELECT v, b, n, v AS twice, n AS v FROM t ORDER BY rowid');
+
+    expect(rows).toEqual([
+      { v: 2.5, b: new Uint8Array([1, 2]), n: 2.5, twice: 'a' },
+      { v: null, b: null, n: null, twice: 'b' },
+    ]);
+    expect(rows.map((row) => Object.keys(row))).toEqual([
+      ['v', 'b', 'n', 'twice'],
+      ['v', 'b', 'n', 'twice'],
+    ]);
+    expect(rows[0]!.b!.constructor).toBe(Uint8Array);
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+    await expect(db.queryRows('INSERT INTO t (v) VALUES (?)', ['x'])).rejects.toThrow(/does not return data/);
+    expect(await values(db)).toEqual(['a', 'b']);
+  });
+
   it('fails a bad statement with SQLite\'s message and keeps the connection usable', async () => {
     const db = await open();
     const failure = db.execute('INSERT INTO missing VALUES (?)', [1]);

@@ -44,8 +44,23 @@ class BetterSqliteDriver implements SqlDriverConnection {
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const rows = guard(() => this.db.prepare(sql).all(...params)) as Record<string, unknown>[];
-    return rows.map(toSqlRow);
+    return guard(() => {
+      const statement = this.db.prepare(sql);
+      // A statement that returns no rows fails in `all` with the driver's own message.
+      if (!statement.reader) return (statement.all(...params) as Record<string, unknown>[]).map(toSqlRow);
+      // Rows read as arrays and made into objects here, once: the driver's objects would only be copied.
+      const names = statement.columns().map((column) => column.name);
+      const rows = statement.raw(true).all(...params) as unknown[][];
+      const out = new Array<SqlRow>(rows.length);
+      for (let at = 0; at < rows.length; at += 1) {
+        const values = rows[at]!;
+        const row: SqlRow = {};
+        // Later columns of the same name win, as in the driver's own objects.
+        for (let column = 0; column < names.length; column += 1) row[names[column]!] = sqlValue(values[column]);
+        out[at] = row;
+      }
+      return out;
+    });
   }
 
   async first(sql: string, params: readonly SqlValue[]): Promise<SqlRow | null> {
@@ -93,8 +108,12 @@ function toSqlRow(row: Record<string, unknown>): SqlRow {
   const out: SqlRow = {};
   // A plain object of own columns: walked without building an array of pairs per row.
   for (const column in row) {
-    const value = row[column];
-    out[column] = value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
+    out[column] = sqlValue(row[column]);
   }
   return out;
+}
+
+/** Only an object can be a blob: texts and numbers, most of the values, pass without the class test. */
+function sqlValue(value: unknown): SqlValue {
+  return typeof value === 'object' && value instanceof Uint8Array ? new Uint8Array(value) : (value as SqlValue);
 }

@@ -52,6 +52,15 @@ describe('mailMessageDate and formatMailDate', () => {
       '2024-03-05T23:60:00Z',
       '0999-01-01T00:00:00Z',
       '0050-06-15T08:00:00Z',
+      '1000-01-01T00:00:00Z',
+      '1600-02-29T12:00:00Z',
+      '1900-02-29T12:00:00Z',
+      '1969-12-31T23:59:59.99Z',
+      '2000-02-29T00:00:00Z',
+      '2023-01-31T05:06:07Z',
+      '2100-03-01T00:00:00Z',
+      '9999-12-31T23:59:59.9Z',
+      '2024-03-05T10:20:3xZ',
     ];
     const read = (date: QueltoDateTime | null): string => (date === null ? 'none' : `${date.epochMicros} ${String(date.isUtc)}`);
     expect(texts.map((text) => read(mailMessageDate({ received_at: text })))).toEqual(texts.map((text) => read(QueltoDateTime.tryParse(text)?.toLocal() ?? null)));
@@ -79,5 +88,19 @@ describe('groupMailByYear', () => {
       [2001, ['d']],
       [0, ['u1', 'u2']],
     ]);
+  });
+
+  it('puts each message in its local year at the turn of the year and orders within a microsecond', () => {
+    const texts = ['2023-12-31T21:59:59.999Z', '2023-12-31T22:00:00Z', '2024-12-31T22:00:00Z', '2024-12-31T22:00:00.000001+00:00', '2022-06-30T21:00:00Z', '2023-12-31T23:59:59+02:00'];
+    const groups = groupMailByYear(texts.map((text, id) => ({ id, received_at: text })));
+    const expected = new Map<number, { id: number; micros: number }[]>();
+    texts.forEach((text, id) => {
+      const date = QueltoDateTime.tryParse(text)!.toLocal();
+      expected.set(date.year, [...(expected.get(date.year) ?? []), { id, micros: date.epochMicros }]);
+    });
+    expect(groups.map((group) => [group.year, group.messages.map((message) => message.id)])).toEqual(
+      [...expected.entries()].sort(([a], [b]) => b - a).map(([year, entries]) => [year, entries.sort((a, b) => b.micros - a.micros).map((entry) => entry.id)]),
+    );
+    expect(groups.map((group) => group.year)).toEqual([2025, 2024, 2023, 2022]);
   });
 });

@@ -1,4 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
+import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
 import type { JsonObject, JsonValue } from '@core/json';
 import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
 
@@ -20,6 +21,15 @@ export function mailMessageInFolder(message: JsonObject, folder: QueltoMailFolde
 
 /** The message's date in local time: the first present date field, as epoch seconds or milliseconds or ISO 8601 text; null when there is none or it does not parse. */
 export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
+  const instant = mailInstant(message);
+  return typeof instant === 'number' ? QueltoDateTime.fromMs(instant) : instant;
+}
+
+/**
+ * The message's date as `mailMessageDate` reads it, except that the common plain UTC text is
+ * given as bare epoch milliseconds, so that a long list makes no date object for it.
+ */
+function mailInstant(message: JsonObject): QueltoDateTime | number | null {
   let value: JsonValue | undefined;
   for (const field of dateFields) {
     value = message[field];
@@ -32,8 +42,7 @@ export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
       return QueltoDateTime.fromMs(ms).toLocal();
     }
     const text = typeof value === 'string' ? value : JSON.stringify(value);
-    const plain = plainUtcMs(text);
-    return plain !== null ? QueltoDateTime.fromMs(plain) : (QueltoDateTime.tryParse(text)?.toLocal() ?? null);
+    return plainUtcMs(text) ?? QueltoDateTime.tryParse(text)?.toLocal() ?? null;
   } catch (error) {
     // A number too large for a date.
     if (error instanceof RangeError) return null;
@@ -41,25 +50,40 @@ export function mailMessageDate(message: JsonObject): QueltoDateTime | null {
   }
 }
 
-/** The form servers write ("2024-03-05T09:07:00Z", "….123Z"), read here without the general parser, as a long list dates thousands of messages. */
-const plainUtc = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,3}))?Z$/;
-
-/** The instant of a plain UTC text; null for any other text and for impossible dates, which go to the general parser. */
+/**
+ * The instant of the form servers write ("2024-03-05T09:07:00Z", "….123Z"), read here by hand
+ * without the general parser, as a long list dates thousands of messages; null for any other
+ * text and for impossible dates, which go to the general parser.
+ */
 function plainUtcMs(text: string): number | null {
-  const m = plainUtc.exec(text);
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const day = Number(m[3]);
-  const hour = Number(m[4]);
-  const minute = Number(m[5]);
-  const second = Number(m[6]);
-  // Years below 1000 and out-of-range parts are left to the parser (Date.UTC rolls them over).
-  if (year < 1000 || hour > 23 || minute > 59 || second > 59) return null;
-  const month = Number(m[2]);
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second, Number((m[7] ?? '').padEnd(3, '0')));
-  const check = new Date(ms);
-  return check.getUTCMonth() === month - 1 && check.getUTCDate() === day ? ms : null;
+  const length = text.length;
+  if (length !== 20 && (length < 22 || length > 24)) return null;
+  if (text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT) return null;
+  if (text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon || text.charCodeAt(length - 1) !== letterZ) return null;
+  const year = decimalDigits(text, 0, 4);
+  const month = decimalDigits(text, 5, 2);
+  const day = decimalDigits(text, 8, 2);
+  const hour = decimalDigits(text, 11, 2);
+  const minute = decimalDigits(text, 14, 2);
+  const second = decimalDigits(text, 17, 2);
+  let fraction = 0;
+  if (length > 20) {
+    if (text.charCodeAt(19) !== dot) return null;
+    fraction = decimalDigits(text, 20, length - 21);
+    if (fraction < 0) return null;
+    fraction *= length === 22 ? 100 : length === 23 ? 10 : 1;
+  }
+  // Years below 1000 and out-of-range parts are left to the parser.
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  return (((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + fraction;
 }
+
+const dash = 0x2d;
+const colon = 0x3a;
+const dot = 0x2e;
+const letterT = 0x54;
+const letterZ = 0x5a;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -78,20 +102,63 @@ export interface QueltoMailYearGroup {
 
 /** The messages by local year, newest year first and the undated last; newest first within a year (undated keep their order). */
 export function groupMailByYear(messages: readonly JsonObject[]): QueltoMailYearGroup[] {
-  const dated = messages.map((message, index) => ({ message, index, date: mailMessageDate(message) }));
-  const years = new Map<number, typeof dated>();
-  for (const entry of dated) {
-    const year = entry.date?.year ?? 0;
+  const yearOf = localYearFinder();
+  const years = new Map<number, DatedMessage[]>();
+  for (let index = 0; index < messages.length; index += 1) {
+    const message = messages[index]!;
+    const instant = mailInstant(message);
+    const entry: DatedMessage =
+      instant === null
+        ? { message, index, dated: false, ms: 0, us: 0 }
+        : typeof instant === 'number'
+          ? { message, index, dated: true, ms: instant, us: 0 }
+          : { message, index, dated: true, ms: instant.epochMs, us: instant.microsecond };
+    const year = entry.dated ? yearOf(entry.ms) : 0;
     const group = years.get(year);
     if (group === undefined) years.set(year, [entry]);
     else group.push(entry);
   }
   return [...years.entries()]
     .sort(([a], [b]) => b - a)
-    .map(([year, entries]) => ({
-      year,
-      messages: entries
-        .sort((a, b) => (a.date !== null && b.date !== null ? b.date.compareTo(a.date) : 0) || a.index - b.index)
-        .map((entry) => entry.message),
-    }));
+    .map(([year, entries]) => ({ year, messages: entries.sort(newestFirst).map((entry) => entry.message) }));
+}
+
+/** A message with its instant as plain numbers, so that sorting thousands compares numbers only. */
+interface DatedMessage {
+  message: JsonObject;
+  index: number;
+  dated: boolean;
+  ms: number;
+  us: number;
+}
+
+/** Later instants first; where either has no date, or both are the same instant, the list's order. */
+function newestFirst(a: DatedMessage, b: DatedMessage): number {
+  return (a.dated && b.dated ? b.ms - a.ms || b.us - a.us : 0) || a.index - b.index;
+}
+
+/**
+ * The local year of an instant, as `QueltoDateTime.year` gives it, without a date object per
+ * message: each year met is kept as the span from its local first instant to the next year's,
+ * and a list holds only a few years.
+ */
+function localYearFinder(): (ms: number) => number {
+  const spans: { year: number; from: number; to: number }[] = [];
+  return (ms) => {
+    for (const span of spans) if (ms >= span.from && ms < span.to) return span.year;
+    const year = new Date(ms).getFullYear();
+    const from = localYearStart(year);
+    const to = localYearStart(year + 1);
+    // A span only where the zone's rules give a plain one (they always should); otherwise nothing is kept.
+    if (from <= ms && ms < to) spans.push({ year, from, to });
+    return year;
+  };
+}
+
+/** The epoch milliseconds of local midnight starting 1 January of the year (any year, also below 100). */
+function localYearStart(year: number): number {
+  const start = new Date(0);
+  start.setFullYear(year, 0, 1);
+  start.setHours(0, 0, 0, 0);
+  return start.getTime();
 }

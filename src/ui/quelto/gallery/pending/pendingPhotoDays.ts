@@ -1,3 +1,4 @@
+import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { readField, type JsonObject, type JsonValue } from '@core/json';
 
@@ -45,7 +46,6 @@ function epochMsOf(value: JsonValue | undefined): number | null {
 }
 
 // Character codes of the server's form.
-const zero = 48;
 const dash = 45;
 const colon = 58;
 const plus = 43;
@@ -53,33 +53,22 @@ const dot = 46;
 const letterT = 84;
 const letterZ = 90;
 
-/** The decimal number of `count` digits at `at`; -1 when one is not a digit. */
-function digits(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i += 1) {
-    const digit = text.charCodeAt(i) - zero;
-    if (!(digit >= 0 && digit <= 9)) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 function serverFormMs(text: string): number | null {
   const length = text.length;
   if (length < 20 || text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT || text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon) return null;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
+  const year = decimalDigits(text, 0, 4);
+  const month = decimalDigits(text, 5, 2);
+  const day = decimalDigits(text, 8, 2);
+  const hour = decimalDigits(text, 11, 2);
+  const minute = decimalDigits(text, 14, 2);
+  const second = decimalDigits(text, 17, 2);
   let at = 19;
   let millisecond = 0;
   if (text.charCodeAt(at) === dot) {
     let scale = 100;
     at += 1;
     const first = at;
-    for (let digit = digits(text, at, 1); digit >= 0; digit = digits(text, at, 1)) {
+    for (let digit = decimalDigits(text, at, 1); digit >= 0; digit = decimalDigits(text, at, 1)) {
       millisecond += digit * scale;
       scale /= 10;
       at += 1;
@@ -91,28 +80,13 @@ function serverFormMs(text: string): number | null {
   const sign = text.charCodeAt(at);
   if (sign === letterZ && at + 1 === length) offset = 0;
   else if ((sign === plus || sign === dash) && at + 6 === length && text.charCodeAt(at + 3) === colon) {
-    const hours = digits(text, at + 1, 2);
-    const minutes = digits(text, at + 4, 2);
+    const hours = decimalDigits(text, at + 1, 2);
+    const minutes = decimalDigits(text, at + 4, 2);
     if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return null;
     offset = (sign === dash ? -1 : 1) * (hours * 60 + minutes);
   } else return null;
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
   return daysFromCivil(year, month, day) * msPerDay + ((hour * 60 + minute - offset) * 60 + second) * 1000 + millisecond;
-}
-
-/** Days since 1970-01-01 of a proleptic Gregorian date (month 1..12), in integer arithmetic. */
-function daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function daysIn(year: number, month: number): number {
-  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /** The earliest "eligible_at" of a photo none of whose rows is scheduled. */
