@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { joinPath } from '@core/paths';
 import type { Clock } from '@platform/ports';
@@ -142,6 +142,31 @@ describe('MessengerRepository cached reads', () => {
     );
     expect(repository.localList(`/conversations?offset=0`)).toEqual(stored(`${api}/conversations?offset=0`));
     expect(repository.localList('/nothing')).toEqual([]);
+  });
+
+  it('answers a list without waiting for its disk write; a write that fails leaves the earlier list and fails no read', async () => {
+    const repository = await MessengerRepository.open();
+    const path = `${api}/conversations?offset=0`;
+    const file = device.preferences.file ?? '';
+    const onDisk = (): string => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+    const written = (): boolean => onDisk().includes(JSON.stringify(storedText(path)));
+    await repository.conversations();
+    await until(written);
+    const earlier = storedText(path);
+
+    addFakeConversation(server, { members: [me, 'user-3'] });
+    const release = device.preferences.holdWrites();
+    expect(await repository.conversations()).toHaveLength(2);
+    expect(repository.localList('/conversations?offset=0')).toHaveLength(2);
+    expect(onDisk()).toContain(JSON.stringify(earlier));
+    release();
+    await until(written);
+
+    addFakeConversation(server, { members: [me, 'user-4'] });
+    device.preferences.failNextWrites(1);
+    expect(await repository.conversations()).toHaveLength(3);
+    await until(() => repository.localList('/conversations?offset=0').length === 2);
+    expect(written()).toBe(true);
   });
 
   it('with preferCache answers from the store, refreshes a key at most once per 10 s, and says "cache.updated" only on change', async () => {

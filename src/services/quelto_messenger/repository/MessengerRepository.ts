@@ -808,11 +808,24 @@ export class MessengerRepository {
     return text;
   }
 
+  /**
+   * Stores the JSON text of `value` under `key` like `_store`, without waiting for the disk: later
+   * reads see the text at once and the file follows in write order. A failed write leaves the
+   * earlier text, and the answer in hand stays good, so it does not fail the read. Answers the text.
+   */
+  private _storeBehind(key: string, value: JsonValue): string {
+    this._guard();
+    const text = JSON.stringify(value);
+    this._preferences.setString(key, text).catch(() => undefined);
+    return text;
+  }
+
   private async _cachedList(path: string, refresh: boolean): Promise<MessengerRecord[]> {
     this._guard();
     const key = messengerCacheKey(this.userId, path);
-    const stored = this._readStored(key, storedList);
-    if (this.preferCache && !refresh && stored !== undefined) {
+    // Decoded only when it may be the answer; a fresh answer replaces it anyway.
+    const stored = this.preferCache && !refresh ? this._readStored(key, storedList) : undefined;
+    if (stored !== undefined) {
       this._background(key, () => this._cachedList(path, true));
       return copyRecord(stored);
     }
@@ -820,7 +833,7 @@ export class MessengerRepository {
       const answer = await this._request(() => this._api.getList(path));
       const list = recordList(answer, `The answer of ${path.replace(/\?.*$/s, '')}`);
       const before = this._preferences.getString(key);
-      const after = await this._store(key, list);
+      const after = this._storeBehind(key, list);
       if (refresh) this._cacheUpdated(before, after);
       this._guard();
       if (path.startsWith(messengerApiPrefix)) this._serverAvailable();
