@@ -67,7 +67,11 @@ function mentions(record, secrets) {
 /** The signed-in home: the portal, or the placeholder home while the portal is not bound. */
 const homeOf = (page) => page.getByTestId('quelto-portal').or(page.getByTestId('quelto-home'));
 
+// The step that runs, so that an error the page throws names where it happened.
+let running = '';
+
 async function step(name, run) {
+  running = name;
   await run();
   steps.push(name);
   console.log(`ok - ${name}`);
@@ -86,7 +90,7 @@ try {
   }
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'en-US' });
   const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('pageerror', (error) => pageErrors.push(`${error.message} (during: ${running})`));
   try {
     const helpers = { page, context, demo, proxy, webRoot, check, homeOf, liveSecrets, webStorage, mentions, accountSessions, printedCode };
     for (const module of e2eStepModules) {

@@ -1,4 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
+import { FlashList } from '@ui/quelto/common/queltoFlashList';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Avatar, Button, Checkbox, Chip, Dialog, FAB, Icon, Portal, Snackbar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
