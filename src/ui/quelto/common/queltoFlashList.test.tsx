@@ -16,8 +16,7 @@ describe('the FlashList entry', () => {
         return kept[index];
       },
     };
-    const list = Object.create(RecyclerViewManager.prototype) as RecyclerViewManager & { layoutManager: unknown };
-    list.layoutManager = layoutManager;
+    const list = Object.assign(Object.create(RecyclerViewManager.prototype) as object, { layoutManager }) as unknown as RecyclerViewManager<unknown>;
     expect(list.getLayout(5)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
     expect(list.getLayout(-1)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
     expect(list.getLayout(1)).toBe(kept[1]);

@@ -7,7 +7,7 @@ import { RecyclerViewManager } from '@shopify/flash-list/dist/recyclerview/Recyc
  * "index out of bounds, not enough layouts" out of an event handler, which ends the page. Such a
  * stale report is answered with an empty layout, which at most asks the list to lay out again.
  */
-type LayoutOf = (this: GuardedManager, index: number) => ReturnType<RecyclerViewManager['getLayout']>;
+type LayoutOf = (this: GuardedManager, index: number) => ReturnType<RecyclerViewManager<unknown>['getLayout']>;
 type GuardedManager = { layoutManager?: { layouts?: readonly unknown[] } };
 
 const manager = RecyclerViewManager.prototype as unknown as { getLayout: LayoutOf; queltoGuarded?: true };
