@@ -12,7 +12,9 @@ export const mailSteps = [
       await page.getByTestId('portal-tile-mail').click();
       await page.getByTestId('quelto-mail-workspace').waitFor({ timeout: 30_000 });
       await page.getByText('Добро пожаловать в почту QUELTO').first().waitFor({ timeout: 30_000 });
-      check((await page.getByText('2026', { exact: true }).count()) > 0, 'the list is grouped by year');
+      // The year headings come with the grouped list, which can follow the first rows by a frame.
+      await page.getByText('2026', { exact: true }).first().waitFor({ timeout: 30_000 });
+      check((await page.getByText('2025', { exact: true }).count()) > 0, 'the list is grouped by year');
       await page.screenshot({ path: 'artifacts/e2e-mail.png' });
       await page.getByTestId('mail-select-demo-welcome').click();
       await page.getByTestId('mail-delete-selected').click();
