@@ -278,7 +278,10 @@ export const photoSteps = [
       await page.getByTestId('pending-photos-confirm-dialog').getByText('Получатель', { exact: false }).first().waitFor({ timeout: 30_000 });
       await page.getByTestId('pending-photos-confirm-yes').click();
       await pending.getByTestId(dayId ?? '').waitFor({ state: 'detached', timeout: 30_000 });
-      check((await pending.locator('[data-testid^="pending-day-check-"]').count()) > 0, 'the other days still wait');
+      // The confirmation reloads the queue; the other days come back with it, the confirmed one does not.
+      await pending.locator('[data-testid^="pending-day-check-"]').first().waitFor({ timeout: 30_000 });
+      await pending.getByTestId('pending-photos-progress').waitFor({ state: 'detached', timeout: 30_000 });
+      check((await pending.getByTestId(dayId ?? '').count()) === 0, 'the confirmed day does not come back');
       await page.screenshot({ path: 'artifacts/e2e-pending-photos.png' });
       await pending.getByRole('button', { name: 'Back' }).first().click();
       await grid.getByRole('button', { name: 'Back' }).first().click();
