@@ -68,6 +68,11 @@ export const messengerAttachmentSteps = [
  * aimed at the text itself would be refused as covered.
  */
 async function attachFrom(page, messenger, entry) {
-  await messenger.getByRole('button', { name: 'Вложения', exact: true }).click();
-  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  // A press that lands before the menu has measured its anchor opens nothing under the driver; press again then.
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await messenger.getByRole('button', { name: 'Вложения', exact: true }).click();
+    if (await item.waitFor({ timeout: 5_000 }).then(() => true, () => false)) break;
+  }
+  await item.click();
 }
