@@ -1,5 +1,5 @@
-import { MessengerRepository } from '@services/quelto_messenger';
-import type { QueltoMessengerPageModel, QueltoMessengerPageOptions } from '@ui/quelto/messenger/QueltoMessengerPageModel';
+import { MessengerRepository, type MessengerEvent } from '@services/quelto_messenger';
+import { QueltoMessengerPageModel, type QueltoMessengerPageOptions } from '@ui/quelto/messenger/QueltoMessengerPageModel';
 import { until } from '../until';
 import { FakeThreadViewport } from './FakeThreadViewport';
 
@@ -7,6 +7,25 @@ import { FakeThreadViewport } from './FakeThreadViewport';
 const realTimeout = setTimeout;
 
 export { until };
+
+/**
+ * A page model whose test can stop hearing the server's live events, so that a late one (the
+ * read marks of the opening, on a slow machine) adds no load the test counts.
+ */
+export class QuietableMessengerPage extends QueltoMessengerPageModel {
+  /** While set, the server's live events are not heard (the test's own `event` calls still are). */
+  deaf = false;
+  event(event: MessengerEvent): void {
+    super._onEvent(event);
+  }
+  protected override _onEvent(event: MessengerEvent): void {
+    if (!this.deaf) super._onEvent(event);
+  }
+  /** No event reload is waiting for its debounce and no load runs. */
+  quiet(): boolean {
+    return this._eventDebounce === null && !this.state.value.loading;
+  }
+}
 
 /** Lets answers already under way arrive (no timing is measured). */
 export const settle = (): Promise<void> => new Promise((resolve) => realTimeout(resolve, 100));

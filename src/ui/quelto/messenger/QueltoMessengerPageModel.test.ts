@@ -7,9 +7,10 @@ import { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { QueltoNotificationService } from '@services/quelto_drive';
 import { QueltoLanguage } from '@services/quelto_drive/i18n/QueltoLanguage';
-import { MessengerRepository, MessengerStateError, type MessengerEvent, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
-import { messengerEventDebounceMs, messengerFailureFallback, messengerRefreshEveryMs, QueltoMessengerPageModel, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
+import { MessengerRepository, MessengerStateError, type MessengerOpenOptions, type MessengerRecord } from '@services/quelto_messenger';
+import { messengerEventDebounceMs, messengerFailureFallback, messengerRefreshEveryMs, type QueltoMessengerPageOptions } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
+import { QuietableMessengerPage } from '@test/support/messenger/messengerPageHarness';
 import { until } from '@test/support/until';
 
 const me = 'user-1';
@@ -21,7 +22,7 @@ let device: TestPlatform;
 let model: Probe | null = null;
 
 /** The model with its inner steps in reach of the tests, counting the hooks of the later parts. */
-class Probe extends QueltoMessengerPageModel {
+class Probe extends QuietableMessengerPage {
   loads = 0;
   liveRefreshes = 0;
   badgeRefreshes = 0;
@@ -37,15 +38,6 @@ class Probe extends QueltoMessengerPageModel {
   }
   get generation(): number {
     return this._generation;
-  }
-  /** While set, the server's live events are not heard: a late one would add a load the test does not count. */
-  deaf = false;
-  protected override _onEvent(event: MessengerEvent): void {
-    if (!this.deaf) super._onEvent(event);
-  }
-  /** No event reload is waiting for its debounce and no load runs. */
-  quiet(): boolean {
-    return this._eventDebounce === null && !this.state.value.loading;
   }
   protected override _load(): Promise<void> {
     this.loads += 1;

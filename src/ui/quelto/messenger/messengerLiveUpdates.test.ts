@@ -2,10 +2,10 @@ import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeConversation, addFakeMessage, addFakeTopic, fakeMessenger } from '@test/fake-server/routes/messenger';
 import { saveFakeSession, startFakeAccount } from '@test/support/fakeAccount';
 import type { FakeThreadViewport } from '@test/support/messenger/FakeThreadViewport';
-import { openedMessengerPage, settle, until } from '@test/support/messenger/messengerPageHarness';
+import { openedMessengerPage, QuietableMessengerPage, settle, until } from '@test/support/messenger/messengerPageHarness';
 import type { TestPlatform } from '@test/support/testPlatform';
 import { type MessengerEvent, type MessengerPage, type MessengerRecord } from '@services/quelto_messenger';
-import { messengerEventDebounceMs, QueltoMessengerPageModel } from './QueltoMessengerPageModel';
+import { messengerEventDebounceMs } from './QueltoMessengerPageModel';
 import type { QueltoMessengerState } from './messengerPageState';
 
 const me = 'user-1';
@@ -17,24 +17,12 @@ let model: Probe | null = null;
 let viewport: FakeThreadViewport;
 
 /** The model with its live steps in reach, counting loads and single-message refreshes. */
-class Probe extends QueltoMessengerPageModel {
+class Probe extends QuietableMessengerPage {
   loads = 0;
   messageRefreshes = 0;
   /** While set, the thread's page loads wait for it and answer this page instead. */
   stale: { gate: Promise<void>; page: MessengerPage } | null = null;
 
-  /** While set, the server's live events are not heard (the test's own `event` calls still are). */
-  deaf = false;
-  event(event: MessengerEvent): void {
-    super._onEvent(event);
-  }
-  protected override _onEvent(event: MessengerEvent): void {
-    if (!this.deaf) super._onEvent(event);
-  }
-  /** No event reload is waiting for its debounce and no load runs. */
-  quiet(): boolean {
-    return this._eventDebounce === null && !this.state.value.loading;
-  }
   context(messageId: string): Promise<void> {
     return this._openMessageContext(messageId);
   }
