@@ -15,3 +15,27 @@ export function benchMedian(runs: number, action: () => void): number {
   }
   return medianOf(samples);
 }
+
+/**
+ * `subject` against `baseline`, timed in turn within each round (after one warm-up call of each),
+ * so a machine that slows down or speeds up mid-run weighs on both alike. Gives the median time of
+ * each in milliseconds and the median of the rounds' ratios.
+ */
+export function benchPaired(runs: number, subject: () => void, baseline: () => void): { subject: number; baseline: number; ratio: number } {
+  subject();
+  baseline();
+  const subjects: number[] = [];
+  const baselines: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const start = performance.now();
+    baseline();
+    const middle = performance.now();
+    subject();
+    const end = performance.now();
+    baselines.push(middle - start);
+    subjects.push(end - middle);
+    ratios.push((end - middle) / (middle - start));
+  }
+  return { subject: medianOf(subjects), baseline: medianOf(baselines), ratio: medianOf(ratios) };
+}

@@ -4,7 +4,7 @@ import { ActivityIndicator, Avatar, Button, Card, Dialog, FAB, Icon, IconButton,
 
 import { allMapGestures, type MapViewDescription } from '@platform/mapPort';
 import { platform } from '@platform/registry';
-import { queltoTr, type TravelMapPoint, type TravelVisit } from '@services/quelto_drive';
+import { queltoTr, type TravelVisit } from '@services/quelto_drive';
 import type { QueltoRouteHandle } from '@ui/navigation/QueltoNavigator';
 import { useQueltoNavigator } from '@ui/navigation/QueltoNavigatorView';
 import { QueltoAppbarAction, QueltoButton, QueltoCheckbox } from '../common/QueltoControls';
@@ -17,11 +17,11 @@ import { TravelEditorSheet } from './QueltoTravelEditor';
 import { QueltoTravelPageModel, type TravelSource, type _QueltoTravelPageState } from './QueltoTravelPageModel';
 import {
   travelCountrySubtitle,
-  travelCountrySummaries,
   travelLayout,
   travelPinSize,
-  travelPins,
+  travelPlaces,
   travelVisitSubtitle,
+  type TravelPlaces,
 } from './travelRules';
 
 /** What the open editor edits, and how it hands back whether it saved. */
@@ -117,14 +117,25 @@ export function QueltoTravelPage({ route }: { route: QueltoRouteHandle<unknown> 
 }
 
 function TravelContent({ model, state, width }: { model: QueltoTravelPageModel; state: _QueltoTravelPageState; width: number }): React.JSX.Element {
+  // The pins and the countries are made once for each loaded set of points, not on every render.
+  const places = useMemo(
+    () =>
+      travelPlaces(
+        state.points,
+        <View style={styles.pin} testID="travel-pin">
+          <Icon source="map-marker" size={travelPinSize} color="#E58728" />
+        </View>,
+      ),
+    [state.points],
+  );
   const refresh = <RefreshControl refreshing={false} onRefresh={() => void model.load()} />;
-  const list = <TravelList model={model} state={state} />;
+  const list = <TravelList model={model} state={state} places={places} />;
   if (travelLayout(width) === 'columns') {
     return (
       <View style={styles.columnsArea} testID="travel-columns">
         <View style={styles.columns}>
           <View style={styles.mapColumn}>
-            <TravelMapSection points={state.points} fill />
+            <TravelMapSection places={places} fill />
           </View>
           <View style={styles.divider} />
           <ScrollView style={styles.listColumn} contentContainerStyle={styles.listEnd} refreshControl={refresh}>
@@ -136,13 +147,13 @@ function TravelContent({ model, state, width }: { model: QueltoTravelPageModel; 
   }
   return (
     <ScrollView contentContainerStyle={[styles.single, styles.listEnd]} refreshControl={refresh} testID="travel-single">
-      <TravelMapSection points={state.points} fill={false} />
+      <TravelMapSection places={places} fill={false} />
       {list}
     </ScrollView>
   );
 }
 
-function TravelMapSection({ points, fill }: { points: readonly TravelMapPoint[]; fill: boolean }): React.JSX.Element {
+function TravelMapSection({ places, fill }: { places: TravelPlaces | null; fill: boolean }): React.JSX.Element {
   return (
     <View style={fill ? styles.page : null}>
       <Text variant="titleMedium">{queltoTr('Места на карте')}</Text>
@@ -150,31 +161,25 @@ function TravelMapSection({ points, fill }: { points: readonly TravelMapPoint[];
         {queltoTr('Точки сформированы из геоданных фото и видео.')}
       </Text>
       <View style={fill ? styles.page : styles.mapBox}>
-        <TravelMap points={points} />
+        <TravelMap places={places} />
       </View>
     </View>
   );
 }
 
 /** The places as pins over map tiles, looking at the first one. */
-function TravelMap({ points }: { points: readonly TravelMapPoint[] }): React.JSX.Element {
+function TravelMap({ places }: { places: TravelPlaces | null }): React.JSX.Element {
   const MapView = platform().maps.View;
   const description = useMemo<MapViewDescription | null>(() => {
-    const pins = travelPins(
-      points,
-      <View style={styles.pin} testID="travel-pin">
-        <Icon source="map-marker" size={travelPinSize} color="#E58728" />
-      </View>,
-    );
-    if (pins === null) return null;
+    if (places === null) return null;
     return {
       tiles: queltoMapTiles(),
-      camera: pins.camera,
+      camera: places.camera,
       gestures: allMapGestures,
-      markers: pins.markers,
+      markers: places.markers,
       onMarkerPress: () => {},
     };
-  }, [points]);
+  }, [places]);
   if (description === null) {
     return (
       <View style={styles.center}>
@@ -185,11 +190,12 @@ function TravelMap({ points }: { points: readonly TravelMapPoint[] }): React.JSX
   return <MapView description={description} style={styles.map} testID="travel-map" />;
 }
 
-function TravelList({ model, state }: { model: QueltoTravelPageModel; state: _QueltoTravelPageState }): React.JSX.Element {
+function TravelList({ model, state, places }: { model: QueltoTravelPageModel; state: _QueltoTravelPageState; places: TravelPlaces | null }): React.JSX.Element {
   let rows: React.ReactNode;
   if (state.trips.length === 0 && state.points.length === 0) {
     rows = <Text style={[styles.centerText, styles.lead]}>{queltoTr('Поездки появятся, когда сервер обработает фото с геоданными.')}</Text>;
   } else if (state.trips.length === 0) {
+    const summaries = places?.summaries ?? [];
     rows = (
       <>
         <Card mode="outlined" style={styles.card} testID="travel-countries-info">
@@ -200,7 +206,7 @@ function TravelList({ model, state }: { model: QueltoTravelPageModel; state: _Qu
             left={(props) => <Avatar.Icon {...props} icon="information-outline" />}
           />
         </Card>
-        {travelCountrySummaries(state.points).map((summary) => (
+        {summaries.map((summary) => (
           <Card key={summary.country} mode="outlined" style={styles.card} testID="travel-country">
             <Card.Title title={summary.country} subtitle={travelCountrySubtitle(summary)} subtitleNumberOfLines={3} left={(props) => <Avatar.Icon {...props} icon="earth" />} />
           </Card>

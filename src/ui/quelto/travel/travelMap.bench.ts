@@ -4,31 +4,42 @@
 // Map (goal: at most 2×).
 import { createElement } from 'react';
 
+import type { JsonObject } from '@core/json';
 import { QueltoLanguage, TravelMapPoint } from '@services/quelto_drive';
-import { benchMedian } from '@test/support/benchMedian';
-import { travelCountrySummaries, travelPins } from './travelRules';
+import { benchPaired } from '@test/support/benchMedian';
+import { travelPlaces } from './travelRules';
 
 const total = 50_000;
-const rounds = 40;
+const rounds = 101;
 const countries = ['Россия', 'Япония', 'Бразилия', 'Таиланд', 'Грузия', null, ''];
 
-const points = Array.from(
-  { length: total },
-  (_, n) => new TravelMapPoint(-60 + ((n * 7919) % 12_000) / 100, -180 + ((n * 104_729) % 36_000) / 100, 1 + (n % 40), countries[n % countries.length]!, n % 4 === 0 ? null : `Город ${n % 500}`),
-);
+// The points as the page gets them: decoded by the travel client from the server's JSON answer
+// (so equal texts are the parser's strings, not 50 000 copies made in memory), with each city in
+// one country, as places are; a quarter of the points have no city.
+const answer = JSON.stringify({
+  items: Array.from({ length: total }, (_, n) => {
+    const city = (n * 31) % 500;
+    return {
+      latitude: -60 + ((n * 7919) % 12_000) / 100,
+      longitude: -180 + ((n * 104_729) % 36_000) / 100,
+      item_count: 1 + (n % 40),
+      country: countries[(n % 4 === 0 ? n : city) % countries.length],
+      city: n % 4 === 0 ? null : `Город ${city}`,
+    };
+  }),
+});
+const points = (JSON.parse(answer) as { items: JsonObject[] }).items.map((item) => TravelMapPoint.fromJson(item));
 
 it('prints the time of the summaries and pins of 50 000 points against a raw count by country', () => {
   QueltoLanguage.selection.value = 'en';
   const shared = createElement('pin');
-  const raw = benchMedian(rounds, () => {
+  const rawCount = (): void => {
     const counts = new Map<string, number>();
     for (const point of points) {
       const country = point.country ?? '';
       counts.set(country, (counts.get(country) ?? 0) + point.itemCount);
     }
-  });
-  const built = benchMedian(rounds, () => void [travelCountrySummaries(points), travelPins(points, shared)]);
-  const sums = benchMedian(rounds, () => void travelCountrySummaries(points));
-  const pins = benchMedian(rounds, () => void travelPins(points, shared));
-  console.log(`travel map, ${total} points: summaries and pins ${built.toFixed(2)} ms, raw count ${raw.toFixed(2)} ms, ratio ${(built / raw).toFixed(2)} (goal ≤ 2); summaries alone ${sums.toFixed(2)} ms, pins alone ${pins.toFixed(2)} ms`);
+  };
+  const { subject: built, baseline: raw, ratio } = benchPaired(rounds, () => void travelPlaces(points, shared), rawCount);
+  console.log(`travel map, ${total} points: summaries and pins ${built.toFixed(2)} ms, raw count ${raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal ≤ 2)`);
 });

@@ -3,7 +3,7 @@ import { ManualClock } from '@platform/node/NodeClock';
 import { QueltoLanguage, TravelMapPoint, TravelVisit } from '@services/quelto_drive';
 import { createElement } from 'react';
 
-import { travelCountrySummaries, travelLayout, travelPickedDates, travelPickerBounds, travelPinLabel, travelPins, travelVisitSubtitle } from './travelRules';
+import { travelLayout, travelPickedDates, travelPickerBounds, travelPinLabel, travelPlaces, travelVisitSubtitle } from './travelRules';
 
 beforeEach(() => {
   QueltoLanguage.selection.value = 'en';
@@ -35,10 +35,13 @@ it('sums points by country, the largest first, with the ones without a country t
     new TravelMapPoint(0, 0, 4, ' Россия', 'Сочи'),
     new TravelMapPoint(0, 0, 2, '', 'Нигде'),
     new TravelMapPoint(0, 0, 1, 'Грузия', ''),
+    new TravelMapPoint(0, 0, 1, 'Россия', 'Адлер'),
+    new TravelMapPoint(0, 0, 1, 'Грузия', 'Сочи'),
+    new TravelMapPoint(0, 0, 1, 'Россия', 'Сочи'),
   ];
-  expect(travelCountrySummaries(points)).toEqual([
-    { country: 'Россия', count: 7, cities: ['Сочи'] },
-    { country: 'Грузия', count: 3, cities: ['Тбилиси'] },
+  expect(travelPlaces(points, createElement('pin'))?.summaries).toEqual([
+    { country: 'Россия', count: 9, cities: ['Сочи', 'Адлер'] },
+    { country: 'Грузия', count: 4, cities: ['Тбилиси', 'Сочи'] },
     { country: 'Place unknown', count: 3, cities: ['Нигде'] },
   ]);
   expect(travelPinLabel(points[2]!)).toBe('Geopoint · 1 photos');
@@ -48,14 +51,14 @@ it('sums points by country, the largest first, with the ones without a country t
 it('gives each point a pin at its place with its tooltip, all drawn with the one view, looking at the first point', () => {
   const points = [new TravelMapPoint(41.7, 44.8, 2, 'Грузия', 'Тбилиси'), new TravelMapPoint(-10, 120, 5, null, null)];
   const view = createElement('pin');
-  const pins = travelPins(points, view)!;
+  const pins = travelPlaces(points, view)!;
   expect(pins.camera).toEqual({ centre: { latitude: 41.7, longitude: 44.8 }, zoom: 4 });
   expect(pins.markers.map(({ id, position, size, label }) => ({ id, latitude: position.latitude, longitude: position.longitude, size, label }))).toEqual([
     { id: '0', latitude: 41.7, longitude: 44.8, size: 42, label: 'Грузия · Тбилиси · 2 photos' },
     { id: '1', latitude: -10, longitude: 120, size: 42, label: 'Geopoint · 5 photos' },
   ]);
   expect(pins.markers.every((pin) => pin.view === view)).toBe(true);
-  expect(travelPins([], view)).toBeNull();
+  expect(travelPlaces([], view)).toBeNull();
 });
 
 it('uses two columns from 840 on', () => {

@@ -53,42 +53,67 @@ export interface TravelCountrySummary {
   cities: string[];
 }
 
-/** One country while the summaries are counted: the city texts as they came, so each is trimmed once. */
+/** One country while the summaries are counted. */
 interface TravelCountryTally {
   country: string;
   count: number;
   cities: Set<string>;
-  seenCities: Set<string>;
 }
 
-/** The places by country, the one with the most photos first; points without a country go together. */
-export function travelCountrySummaries(points: readonly TravelMapPoint[]): TravelCountrySummary[] {
-  const unknown = queltoTr('Место не определено');
+/** A city text as it came under one country text; `next`: the same city text under another. */
+interface TravelCityTally {
+  countryText: string | null;
+  tally: TravelCountryTally;
+  next: TravelCityTally | undefined;
+}
+
+/** Counts points by country, one point at a time, into the country summaries. */
+class TravelCountryCounter {
+  private readonly _unknown = queltoTr('Место не определено');
   // Keyed by the country text as it came (trimmed and looked up once each), and by its trimmed name.
-  const byText = new Map<string | null, TravelCountryTally>();
-  const byName = new Map<string, TravelCountryTally>();
-  for (const point of points) {
-    let tally = byText.get(point.country);
-    if (tally === undefined) {
-      const name = point.country?.trim() || unknown;
-      tally = byName.get(name);
-      if (tally === undefined) {
-        tally = { country: name, count: 0, cities: new Set(), seenCities: new Set() };
-        byName.set(name, tally);
-      }
-      byText.set(point.country, tally);
+  private readonly _byText = new Map<string | null, TravelCountryTally>();
+  private readonly _byName = new Map<string, TravelCountryTally>();
+  // Most points have a city, and a city lies in one country, so a point's city text mostly leads
+  // straight to its country: one lookup per point, which also tells whether the city is new there.
+  private readonly _byCity = new Map<string, TravelCityTally>();
+
+  add(point: TravelMapPoint): void {
+    const { city, country } = point;
+    if (city === null) {
+      this._country(country).count += point.itemCount;
+      return;
     }
-    tally.count += point.itemCount;
-    const city = point.city;
-    if (city !== null && !tally.seenCities.has(city)) {
-      tally.seenCities.add(city);
+    const first = this._byCity.get(city);
+    let seen = first;
+    while (seen !== undefined && seen.countryText !== country) seen = seen.next;
+    if (seen === undefined) {
+      seen = { countryText: country, tally: this._country(country), next: first };
+      this._byCity.set(city, seen);
       const name = city.trim();
-      if (name !== '') tally.cities.add(name);
+      if (name !== '') seen.tally.cities.add(name);
     }
+    seen.tally.count += point.itemCount;
   }
-  const summaries = [...byName.values()].map(({ country, count, cities }) => ({ country, count, cities: [...cities] }));
-  // A stable sort: equal counts keep the order the countries were first seen in.
-  return summaries.sort((a, b) => b.count - a.count);
+
+  /** The one with the most photos first; equal counts in the order the countries were first seen. */
+  summaries(): TravelCountrySummary[] {
+    const summaries = [...this._byName.values()].map(({ country, count, cities }) => ({ country, count, cities: [...cities] }));
+    return summaries.sort((a, b) => b.count - a.count);
+  }
+
+  private _country(text: string | null): TravelCountryTally {
+    let tally = this._byText.get(text);
+    if (tally === undefined) {
+      const name = text?.trim() || this._unknown;
+      tally = this._byName.get(name);
+      if (tally === undefined) {
+        tally = { country: name, count: 0, cities: new Set() };
+        this._byName.set(name, tally);
+      }
+      this._byText.set(text, tally);
+    }
+    return tally;
+  }
 }
 
 /** The card's subtitle of a country. */
@@ -162,17 +187,32 @@ class TravelPin implements MapMarker {
   }
 }
 
+/** What the travel log shows of its points: the map's first view and pins, and the countries. */
+export interface TravelPlaces {
+  /** Over the first point. */
+  camera: MapCamera;
+  /** One per point (id: its index), each drawn as the one view all pins share. */
+  markers: MapMarker[];
+  /** The places by country; points without a country go together. */
+  summaries: TravelCountrySummary[];
+}
+
 /**
- * The map's first view, over the first point, and one pin per point (id: its index) drawn as
- * `view`, which all pins share; null without points.
+ * The map and the countries of the points, made in one pass over them, as a large map has tens of
+ * thousands; null without points.
  */
-export function travelPins(points: readonly TravelMapPoint[], view: ReactElement): { camera: MapCamera; markers: MapMarker[] } | null {
+export function travelPlaces(points: readonly TravelMapPoint[], pinView: ReactElement): TravelPlaces | null {
   const first = points[0];
   if (first === undefined) return null;
-  const set = new TravelPinSet(view);
+  const set = new TravelPinSet(pinView);
+  const countries = new TravelCountryCounter();
   const markers: MapMarker[] = new Array(points.length);
-  for (let n = 0; n < points.length; n += 1) markers[n] = new TravelPin(points[n]!, n, set);
-  return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers };
+  for (let n = 0; n < points.length; n += 1) {
+    const point = points[n]!;
+    markers[n] = new TravelPin(point, n, set);
+    countries.add(point);
+  }
+  return { camera: { centre: { latitude: first.latitude, longitude: first.longitude }, zoom: travelMapZoom }, markers, summaries: countries.summaries() };
 }
 
 /** The calendar day of a time, as the date picker takes it. */
