@@ -5,7 +5,8 @@ import { gzipSync } from 'node:zlib';
 import type { FakeAccountServer, FakeRouteModule } from '../FakeAccountServer';
 import { fakeUserIdOf } from './me';
 import { photoRoot, photoState, scoped } from './photoLibrary';
-import { fakePhotoRenditionReply } from './photoMedia';
+import { solidPng } from '../solidPng';
+import { fakePhotoColourOf, fakePhotoRenditionReply } from './photoMedia';
 
 /**
  * How the content of one media item is sent: whole with its "content-length"; gzip-encoded
@@ -18,6 +19,8 @@ export type FakePhotoContentMode = 'whole' | 'gzip' | 'short' | 'drop' | 'empty'
 interface FakePhotoContentState {
   bytes: Map<string, Uint8Array>;
   modes: Map<string, FakePhotoContentMode>;
+  /** Whether a photo without set bytes sends a picture of its colour rather than a text. */
+  pictures?: boolean;
 }
 
 /**
@@ -76,9 +79,25 @@ export function setFakePhotoContentMode(server: Pick<FakeAccountServer, 'state'>
   contentState(server).modes.set(mediaId, mode);
 }
 
+/**
+ * From now on a photo whose bytes were not set sends a picture (PNG, 1024×768) in the colour of its
+ * thumbnail, made when first asked for, so that originals can be looked at, as in the demo.
+ */
+export function setFakePhotoPictureOriginals(server: Pick<FakeAccountServer, 'state'>): void {
+  contentState(server).pictures = true;
+}
+
 /** The bytes the content route sends for a media item. */
 export function fakePhotoContent(server: Pick<FakeAccountServer, 'state'>, mediaId: string): Uint8Array {
-  return contentState(server).bytes.get(mediaId) ?? new TextEncoder().encode(`original of ${mediaId}\n`.repeat(64));
+  const state = contentState(server);
+  const set = state.bytes.get(mediaId);
+  if (set !== undefined) return set;
+  if (state.pictures === true) {
+    const picture = solidPng(1024, 768, fakePhotoColourOf(mediaId));
+    state.bytes.set(mediaId, picture);
+    return picture;
+  }
+  return new TextEncoder().encode(`original of ${mediaId}\n`.repeat(64));
 }
 
 /** The path of a media item's content route, with the id encoded as the client sends it. */

@@ -35,7 +35,7 @@ export const photoMediaRoutes: FakeRouteModule = (server) => {
     const visible = scoped({ user, scope: 'all', state: photoState(server) }).some((m) => String(m.id) === id);
     if (!visible) return { status: 404, body: { detail: 'Media not found' } };
     const [width, height] = rendition === 'thumbnail' ? [96, 96] : [480, 320];
-    return fakePhotoRenditionReply(server, rendition, id, request.query) ?? png(solidPng(width, height, colourOf(id)));
+    return fakePhotoRenditionReply(server, rendition, id, request.query) ?? png(solidPng(width, height, fakePhotoColourOf(id)));
   });
   server.route('GET', /^\/api\/v1\/vavid-urud\/people\/([^/]+)\/preview$/, (request, { params }) => {
     const user = fakeUserIdOf(server, request);
@@ -43,7 +43,7 @@ export const photoMediaRoutes: FakeRouteModule = (server) => {
     const id = decodeURIComponent(params[0] ?? '');
     const person = photoState(server).people.find((p) => p.id === id);
     if (person === undefined || person.ownerId !== user) return { status: 404, body: { detail: 'Person not found' } };
-    return fakePhotoRenditionReply(server, 'person-preview', id, request.query) ?? png(solidPng(96, 96, colourOf(`person:${id}`)));
+    return fakePhotoRenditionReply(server, 'person-preview', id, request.query) ?? png(solidPng(96, 96, fakePhotoColourOf(`person:${id}`)));
   });
 };
 
@@ -80,7 +80,8 @@ function png(bytes: Uint8Array): FakeReply {
   return { headers: { 'content-type': 'image/png', 'cache-control': 'no-store' }, body: bytes };
 }
 
-function colourOf(text: string): [number, number, number] {
+/** The colour a media item's pictures are drawn in (made from its id). */
+export function fakePhotoColourOf(text: string): [number, number, number] {
   const digest = createHash('sha256').update(text).digest();
   return [64 + (digest[0]! % 160), 64 + (digest[1]! % 160), 64 + (digest[2]! % 160)];
 }

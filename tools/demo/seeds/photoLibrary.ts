@@ -19,7 +19,7 @@
 import type { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeNotification } from '@test/fake-server/routes/notificationsList';
 import { addFakeFamilyMember } from '@test/fake-server/routes/photoCollaboration';
-import { setFakePhotoClip } from '@test/fake-server/routes/photoContent';
+import { setFakePhotoClip, setFakePhotoPictureOriginals } from '@test/fake-server/routes/photoContent';
 import { addFakeAiAlbum, addFakePhotoAlbum, addFakePhotoMedia, addFakePhotoPerson, fakePhotoMedia, photoState, seedFakePhotoLibrary } from '@test/fake-server/routes/photoLibrary';
 import { addFakeShareQueueRow } from '@test/fake-server/routes/photoSharing';
 
@@ -67,6 +67,7 @@ export function seedDemoPhotoLibrary(server: Pick<FakeAccountServer, 'state'>, d
     });
   }
   for (const media of fakePhotoMedia(server)) if (media.mediaType === 'video') setFakePhotoClip(server, String(media.id));
+  setFakePhotoPictureOriginals(server);
   for (let n = 0; n < 30; n += 1) {
     addFakeShareQueueRow(server, { ownerId: demoUserId, media_id: `demo-${n * 2 + 1}`, recipient_id: 'user-2', kind: 'family_rule', source_id: 'rule-family' });
   }

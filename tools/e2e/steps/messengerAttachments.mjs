@@ -3,11 +3,7 @@
 // message; a photo chosen through "Фото из нашей галереи" (a year's grid in pick mode, its button "Выбрать (1)") shows as
 // a photo tile in the composer, its picture read from the browser's storage.
 
-import { requireTs } from '../../dev-proxy/loadTypeScript.mjs';
 import { backToPortal, openGeneral } from './messenger.mjs';
-
-const { setFakePhotoContent } = requireTs('test/fake-server/routes/photoContent.ts');
-const { solidPng } = requireTs('test/fake-server/solidPng.ts');
 
 /** @type {import('../e2eSteps.mjs').E2eStep[]} */
 export const messengerAttachmentSteps = [
@@ -33,7 +29,7 @@ export const messengerAttachmentSteps = [
   },
   {
     name: 'in "Общее" a photo of a year of the cloud gallery is attached to the message being written',
-    async run({ page, demo, check }) {
+    async run({ page, check }) {
       const messenger = await openGeneral(page);
       if (messenger === null) return;
       await attachFrom(page, messenger, 'Фото из нашей галереи');
@@ -44,9 +40,6 @@ export const messengerAttachmentSteps = [
       const tile = grid.locator('[data-testid^="photo-tile-"]').first();
       await tile.waitFor({ timeout: 30_000 });
       const filename = await tile.getAttribute('aria-label');
-      // The demo's originals are not pictures; this one is, so the tile can be seen to show it.
-      const mediaId = (await tile.getAttribute('data-testid')).slice('photo-tile-'.length);
-      setFakePhotoContent(demo.server, mediaId, solidPng(64, 48, [200, 120, 40]));
       await tile.click();
       await page.getByTestId('photo-grid-pick').click();
       await messenger.getByLabel(`Фото: ${filename}`, { exact: true }).waitFor({ timeout: 30_000 });
