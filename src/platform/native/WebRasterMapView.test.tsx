@@ -15,6 +15,7 @@ function show(camera: MapCamera, onMarkerPress: (id: string) => void = () => {})
     markers: [
       { id: 'null-island', position: { latitude: 0, longitude: 0 }, size: 52, view: <Text>A</Text> },
       { id: 'east', position: { latitude: 0, longitude: 90 }, size: 52, view: <Text>B</Text>, label: 'Восток' },
+      { id: 'tokyo', position: { latitude: 35.7, longitude: 139.7 }, size: 52, view: <Text>C</Text> },
     ],
     onMarkerPress,
   };
@@ -65,9 +66,18 @@ it('at zoom 2.5 draws the tiles of level 2 scaled up around the centre', () => {
   expect(first.left).toBeCloseTo(size - left, 6);
   expect(first.top).toBeCloseTo(size - top, 6);
   expect(first.width).toBeCloseTo(size, 6);
-  const east = placed('map-marker-east');
-  expect(east.left).toBeCloseTo(centre * 1.5 - left - 26, 6);
-  expect(east.top).toBeCloseTo(124, 6);
+  const island = placed('map-marker-null-island');
+  expect(island.left).toBeCloseTo(centre - left - 26, 6);
+  expect(island.top).toBeCloseTo(124, 6);
+});
+
+it('draws only the markers that reach into the view', () => {
+  // At zoom 1.5 the world is 724 px wide: 90° east lies 181 px right of the centre, so its marker
+  // reaches into the 400 px view; Tokyo's, 281 px right, lies past the edge.
+  show({ centre: { latitude: 0, longitude: 0 }, zoom: 1.5 });
+  expect(screen.queryByTestId('map-marker-tokyo')).toBeNull();
+  expect(placed('map-marker-east').left).toBeCloseTo(200 + 256 * 2 ** 1.5 * 0.25 - 26, 6);
+  expect(screen.getByTestId('map-marker-null-island')).toBeTruthy();
 });
 
 it('fits a box of markers into the measured view', () => {

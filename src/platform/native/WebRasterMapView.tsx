@@ -58,7 +58,8 @@ class RasterGestures {
 /**
  * The browser's map: a raster view of our own (headless browsers have no WebGL). Tiles are
  * images placed by the camera arithmetic; drag moves, the wheel and a double click zoom around
- * the pointer, markers are buttons. A browser sets the User-Agent of image requests itself.
+ * the pointer, markers are buttons (those in the frame). A browser sets the User-Agent of image
+ * requests itself.
  */
 export function WebRasterMapView({ description, style, testID }: MapViewProps): React.JSX.Element {
   const { tiles, camera, markers, gestures, onMarkerPress } = description;
@@ -110,9 +111,13 @@ export function WebRasterMapView({ description, style, testID }: MapViewProps): 
         {layout?.tiles.map((tile) => (
           <Image key={tile.key} testID={`map-tile-${tile.key}`} source={{ uri: tile.url }} style={[styles.tile, { left: tile.left, top: tile.top, width: tile.size, height: tile.size }]} />
         ))}
-        {layout !== null
+        {layout !== null && size !== null
           ? markers.map((marker) => {
               const at = layout.toView(marker.position);
+              // Only the markers that reach into the frame become buttons: a map of tens of
+              // thousands of places would otherwise lay all of them out on every move.
+              const half = marker.size / 2;
+              if (at.x + half < 0 || at.y + half < 0 || at.x - half > size.width || at.y - half > size.height) return null;
               return (
                 <Pressable
                   key={marker.id}
