@@ -235,15 +235,19 @@ describe('pick mode', () => {
 describe('pending shares', () => {
   it('after the queue page closes, the share status loads before the grid reloads', async () => {
     addPhotos(2);
-    addFakeShareQueueRow(server, { media_id: 'p1', recipient_id: 'user-2' });
+    const first = addFakeShareQueueRow(server, { media_id: 'p1', recipient_id: 'user-2' });
     let close: () => void = () => {};
     const model = await loaded({}, { openPendingPhotos: () => new Promise<void>((resolve) => (close = resolve)) });
+    await until(() => model.state.value.waiting.has('p1'));
     const managed = model._managePhotoAccess();
+    // Meanwhile p1 leaves the queue and p2 joins it, with no write of this client marking the cache stale.
+    first.state = 'done';
+    addFakeShareQueueRow(server, { media_id: 'p2', recipient_id: 'user-2' });
     const before = server.requests.length;
     close();
     await managed;
     const paths = server.requests.slice(before).map((request) => request.path);
-    expect([...model.state.value.waiting]).toEqual(['p1']);
+    expect([...model.state.value.waiting]).toEqual(['p2']);
     const status = paths.indexOf(`${photoRoot}/sharing/queue`);
     expect(status).toBeGreaterThanOrEqual(0);
     expect(paths.indexOf(`${photoRoot}/query`)).toBeGreaterThan(status);

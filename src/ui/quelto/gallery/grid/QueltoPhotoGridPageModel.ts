@@ -364,8 +364,11 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
     this.set({ items: items.filter((item) => !ids.has(item.id)), selection: new Set([...selection].filter((id) => !ids.has(id))) });
   }
 
-  /** The ids waiting for a sharing confirmation, all pages of the queue; a failure or a repeated cursor changes nothing. */
-  async _loadShareStatus(): Promise<void> {
+  /**
+   * The ids waiting for a sharing confirmation, all pages of the queue; a failure or a repeated
+   * cursor changes nothing. `fresh` asks the server even when a copy is read-cached.
+   */
+  async _loadShareStatus(fresh = false): Promise<void> {
     if (!this.unifiedFeed) return;
     this._sharing ??= this._services.sharing();
     try {
@@ -373,7 +376,7 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
       const seen = new Set<string>();
       let cursor: string | null = null;
       for (;;) {
-        const page = await this._sharing.waitingQueuePage(cursor);
+        const page = await this._sharing.waitingQueuePage(cursor, fresh);
         for (const row of page.items) {
           const id = row.media_id;
           if ((typeof id === 'string' && id !== '') || typeof id === 'number') waiting.add(String(id));
@@ -791,7 +794,8 @@ export class QueltoPhotoGridPageModel extends QueltoPageModel<QueltoPhotoGridSta
   async _managePhotoAccess(): Promise<void> {
     await this.handlers.openPendingPhotos();
     if (!this.mounted) return;
-    await this._loadShareStatus();
+    // Trashing or filing photos there changes the queue without marking the read cache stale.
+    await this._loadShareStatus(true);
     if (!this.mounted) return;
     await this._load({ reset: true });
   }
