@@ -5,17 +5,20 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { platform } from '@platform/registry';
 import { queltoUntranslated } from '@services/quelto_drive';
 import { QueltoVideoSeekBar } from '@ui/quelto/common/QueltoVideoSeekBar';
+import { useQueltoRowLeavesScreen } from '@ui/quelto/common/queltoRowVisibility';
 import { useQueltoPageModel } from '../../common/useQueltoPageModel';
 import { QueltoChatVideoModel } from './QueltoChatVideoModel';
 
 /**
  * A video attachment inside a message: a black box of the video's shape (16 : 9 until known)
  * with one button that starts, pauses and plays it, the seek bar once it plays, and the
- * message of a failed start. Placed with the key "video-" + the attachment id.
+ * message of a failed start; it pauses when its message leaves the screen. Placed with the key
+ * "video-" + the attachment id.
  */
 export function QueltoChatVideo({ url, testID }: { url: string; testID?: string }): React.JSX.Element {
   const [create] = useState(() => () => new QueltoChatVideoModel(url));
   const [model, state] = useQueltoPageModel(create);
+  useQueltoRowLeavesScreen(() => model.deactivate());
   const { player, playback, loading, error } = state;
   const Surface = platform().video.Surface;
   const playing = playback?.playing === true;

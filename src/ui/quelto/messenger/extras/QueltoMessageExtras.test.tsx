@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import type { NodeVideoPlayers } from '@platform/node/NodeVideoPlayers';
+import { platform } from '@platform/registry';
 import { FakeAccountServer } from '@test/fake-server/FakeAccountServer';
 import { addFakeAttachment, addFakeConversation, addFakeMessage, addFakeTopic } from '@test/fake-server/routes/messenger';
 import { addFakeOrganizerLink } from '@test/fake-server/routes/messengerExtras';
@@ -88,4 +90,19 @@ it('answers a question of the thread in its panel', async () => {
   await waitFor(() => expect(server.requests.some((r) => r.method === 'POST' && r.path === `${api}/topics/${topicId}/messages`)).toBe(true));
   await screen.findByText('Торт');
   expect(server.requests.find((r) => r.method === 'POST' && r.path === `${api}/topics/${topicId}/messages`)?.json).toMatchObject({ text: 'Ответ 2:\nТорт', type: 'answer' });
+});
+
+it('a playing video pauses when the thread scrolls its message out of sight', async () => {
+  const film = addFakeAttachment(server, { filename: 'море.mp4', mimeType: 'video/mp4', data: Uint8Array.from([4, 5, 6]) });
+  addFakeMessage(server, topicId, { sender: 'user-2', text: 'Видео', attachmentIds: [film.id] });
+  for (let n = 1; n <= 20; n += 1) addFakeMessage(server, topicId, { sender: 'user-2', text: `Сообщение ${n}` });
+  await show();
+  fireEvent.press(await screen.findByLabelText('Смотреть видео'));
+  await screen.findByLabelText('Пауза');
+  const [player] = (platform().video as NodeVideoPlayers).players;
+  const list = screen.getByTestId('messenger-thread').findAll((node) => (node.type as unknown) === 'RCTScrollView' && node.props.horizontal !== true)[0]!;
+  // Rows are 100 high: at 300 the video's row (the oldest, on top) lies above the window but is
+  // still drawn, so it is the list's report that stops the video, not its cell being reused.
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 300 }, contentSize: { width: 400, height: 2400 }, layoutMeasurement: { width: 400, height: 900 } } });
+  await waitFor(() => expect(player?.state().playing).toBe(false), { timeout: 3000 });
 });

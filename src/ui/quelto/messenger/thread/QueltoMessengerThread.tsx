@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Card, Chip, FAB, Icon, IconButton, List, Tex
 
 import { queltoUntranslated } from '@services/quelto_drive';
 import { textForm, type MessengerPendingMessage } from '@services/quelto_messenger';
+import { QueltoRowKeyProvider, QueltoRowVisibility, QueltoRowVisibilityProvider } from '@ui/quelto/common/queltoRowVisibility';
 import { QueltoMessengerAvatar } from '@ui/quelto/messenger_tile';
 import type { QueltoMessengerPageModel } from '../QueltoMessengerPageModel';
 import type { MessengerQuestionStatus, MessengerThreadFilter } from '../messengerPageRules';
@@ -54,6 +55,8 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
   viewport.setRows(rows.length, (key) => keyIndex.get(key));
   const attach = useCallback((list: FlashListRef<ThreadRow> | null) => viewport.attach(list as FlashListRef<unknown> | null), [viewport]);
   const archived = state.topic?.is_archived === true;
+  // What is on screen, for the views in the messages that stop when theirs leaves it (videos).
+  const visibility = useMemo(() => new QueltoRowVisibility(), []);
 
   const renderRow = ({ item }: { item: ThreadRow }): React.JSX.Element => {
     switch (item.kind) {
@@ -67,14 +70,16 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
         return <QueuedRow entry={item.entry} model={model} />;
       case 'message':
         return (
-          <View>
-            {item.separator === null ? null : (
-              <Text variant="labelSmall" style={styles.separator}>
-                {item.separator}
-              </Text>
-            )}
-            <QueltoMessageBubble model={model} state={state} message={item.message} />
-          </View>
+          <QueltoRowKeyProvider value={item.key}>
+            <View>
+              {item.separator === null ? null : (
+                <Text variant="labelSmall" style={styles.separator}>
+                  {item.separator}
+                </Text>
+              )}
+              <QueltoMessageBubble model={model} state={state} message={item.message} />
+            </View>
+          </QueltoRowKeyProvider>
         );
     }
   };
@@ -107,25 +112,28 @@ export function QueltoMessengerThread({ model, state, viewport, composer = null 
         />
       ) : null}
       <View style={styles.list}>
-        <FlashList
-          ref={attach}
-          data={drawn}
-          extraData={state}
-          keyExtractor={(row) => row.key}
-          getItemType={(row) => row.kind}
-          renderItem={renderRow}
-          maintainVisibleContentPosition={{ disabled: true }}
-          alwaysBounceVertical
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.retry()} />}
-          onLayout={viewport.onLayout}
-          onScroll={viewport.onScroll}
-          onContentSizeChange={viewport.onContentSizeChange}
-          onScrollBeginDrag={viewport.onScrollBeginDrag}
-          onScrollEndDrag={viewport.onScrollEndDrag}
-          onMomentumScrollBegin={viewport.onMomentumScrollBegin}
-          onMomentumScrollEnd={viewport.onMomentumScrollEnd}
-          scrollEventThrottle={16}
-        />
+        <QueltoRowVisibilityProvider value={visibility}>
+          <FlashList
+            ref={attach}
+            data={drawn}
+            extraData={state}
+            keyExtractor={(row) => row.key}
+            getItemType={(row) => row.kind}
+            renderItem={renderRow}
+            maintainVisibleContentPosition={{ disabled: true }}
+            alwaysBounceVertical
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => void model.retry()} />}
+            onLayout={viewport.onLayout}
+            onScroll={viewport.onScroll}
+            onContentSizeChange={viewport.onContentSizeChange}
+            onScrollBeginDrag={viewport.onScrollBeginDrag}
+            onScrollEndDrag={viewport.onScrollEndDrag}
+            onMomentumScrollBegin={viewport.onMomentumScrollBegin}
+            onMomentumScrollEnd={viewport.onMomentumScrollEnd}
+            scrollEventThrottle={16}
+            onViewableItemsChanged={({ viewableItems }) => visibility.report(viewableItems.map((token) => token.key))}
+          />
+        </QueltoRowVisibilityProvider>
         {state.awayFromLatest || state.contextAnchor !== null ? (
           <FAB size="small" icon="chevron-double-down" accessibilityLabel={queltoUntranslated('К последним сообщениям')} style={styles.jump} onPress={() => model.jumpToLatest()} />
         ) : null}
