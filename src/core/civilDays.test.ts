@@ -1,4 +1,4 @@
-import { daysFromCivil, daysInMonth, decimalDigits } from './civilDays';
+import { civilDateTimeMs, daysFromCivil, daysInMonth, decimalDigits } from './civilDays';
 
 describe('civil days', () => {
   it('counts days from 1970-01-01 as the Date class does, across eras, leap years and negative years', () => {
@@ -39,5 +39,18 @@ describe('decimalDigits', () => {
     ['', 0, 1, -1],
   ])('reads %j from %i, %i characters, as %i', (text, at, count, expected) => {
     expect(decimalDigits(text, at, count)).toBe(expected);
+  });
+
+  it.each<[string, number | null]>([
+    ['2024-03-05T09:07:06', Date.UTC(2024, 2, 5, 9, 7, 6)],
+    ['2024-02-29T23:59:59.5+03:00', Date.UTC(2024, 1, 29, 23, 59, 59)],
+    ['0000-01-01T00:00:00Z', Date.parse('0000-01-01T00:00:00Z')],
+    ['2023-02-29T10:00:00', null],
+    ['2024-03-05T24:00:00', null],
+    ['2024-03-05 09:07:06', null],
+    ['2024-3-05T09:07:06', null],
+    ['2024-03-05T09:07', null],
+  ])('reads the date and time at the start of %s as UTC, whole seconds', (text, ms) => {
+    expect(civilDateTimeMs(text)).toBe(ms);
   });
 });

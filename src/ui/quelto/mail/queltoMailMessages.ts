@@ -1,5 +1,5 @@
 import { QueltoDateTime } from '@core/QueltoDateTime';
-import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
+import { civilDateTimeMs, codeDot, codeZ, daysFromCivil, decimalDigits } from '@core/civilDays';
 import type { JsonObject, JsonValue } from '@core/json';
 import { queltoTr, type QueltoMailFolder } from '@services/quelto_drive';
 
@@ -50,6 +50,8 @@ function mailInstant(message: JsonObject): QueltoDateTime | number | null {
   }
 }
 
+const firstMsOfYear1000 = daysFromCivil(1000, 1, 1) * 86_400_000;
+
 /**
  * The instant of the form servers write ("2024-03-05T09:07:00Z", "….123Z"), read here by hand
  * without the general parser, as a long list dates thousands of messages; null for any other
@@ -58,32 +60,20 @@ function mailInstant(message: JsonObject): QueltoDateTime | number | null {
 function plainUtcMs(text: string): number | null {
   const length = text.length;
   if (length !== 20 && (length < 22 || length > 24)) return null;
-  if (text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT) return null;
-  if (text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon || text.charCodeAt(length - 1) !== letterZ) return null;
-  const year = decimalDigits(text, 0, 4);
-  const month = decimalDigits(text, 5, 2);
-  const day = decimalDigits(text, 8, 2);
-  const hour = decimalDigits(text, 11, 2);
-  const minute = decimalDigits(text, 14, 2);
-  const second = decimalDigits(text, 17, 2);
+  if (text.charCodeAt(length - 1) !== codeZ) return null;
+  const wholeSeconds = civilDateTimeMs(text);
+  // Years below 1000 and out-of-range parts are left to the parser.
+  if (wholeSeconds === null || wholeSeconds < firstMsOfYear1000) return null;
   let fraction = 0;
   if (length > 20) {
-    if (text.charCodeAt(19) !== dot) return null;
+    if (text.charCodeAt(19) !== codeDot) return null;
     fraction = decimalDigits(text, 20, length - 21);
     if (fraction < 0) return null;
     fraction *= length === 22 ? 100 : length === 23 ? 10 : 1;
   }
-  // Years below 1000 and out-of-range parts are left to the parser.
-  if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return (((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60 + second) * 1000 + fraction;
+  return wholeSeconds + fraction;
 }
 
-const dash = 0x2d;
-const colon = 0x3a;
-const dot = 0x2e;
-const letterT = 0x54;
-const letterZ = 0x5a;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

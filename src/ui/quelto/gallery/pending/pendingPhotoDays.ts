@@ -1,4 +1,4 @@
-import { daysFromCivil, daysInMonth, decimalDigits } from '@core/civilDays';
+import { civilDateTimeMs, codeColon, codeDash, codeDot, codePlus, codeZ, decimalDigits } from '@core/civilDays';
 import { QueltoDateTime } from '@core/QueltoDateTime';
 import { readField, type JsonObject, type JsonValue } from '@core/json';
 
@@ -45,26 +45,14 @@ function epochMsOf(value: JsonValue | undefined): number | null {
   return serverFormMs(value) ?? QueltoDateTime.tryParse(value)?.epochMs ?? null;
 }
 
-// Character codes of the server's form.
-const dash = 45;
-const colon = 58;
-const plus = 43;
-const dot = 46;
-const letterT = 84;
-const letterZ = 90;
-
 function serverFormMs(text: string): number | null {
   const length = text.length;
-  if (length < 20 || text.charCodeAt(4) !== dash || text.charCodeAt(7) !== dash || text.charCodeAt(10) !== letterT || text.charCodeAt(13) !== colon || text.charCodeAt(16) !== colon) return null;
-  const year = decimalDigits(text, 0, 4);
-  const month = decimalDigits(text, 5, 2);
-  const day = decimalDigits(text, 8, 2);
-  const hour = decimalDigits(text, 11, 2);
-  const minute = decimalDigits(text, 14, 2);
-  const second = decimalDigits(text, 17, 2);
+  if (length < 20) return null;
+  const wholeSeconds = civilDateTimeMs(text);
+  if (wholeSeconds === null) return null;
   let at = 19;
   let millisecond = 0;
-  if (text.charCodeAt(at) === dot) {
+  if (text.charCodeAt(at) === codeDot) {
     let scale = 100;
     at += 1;
     const first = at;
@@ -78,15 +66,14 @@ function serverFormMs(text: string): number | null {
   }
   let offset = 0;
   const sign = text.charCodeAt(at);
-  if (sign === letterZ && at + 1 === length) offset = 0;
-  else if ((sign === plus || sign === dash) && at + 6 === length && text.charCodeAt(at + 3) === colon) {
+  if (sign === codeZ && at + 1 === length) offset = 0;
+  else if ((sign === codePlus || sign === codeDash) && at + 6 === length && text.charCodeAt(at + 3) === codeColon) {
     const hours = decimalDigits(text, at + 1, 2);
     const minutes = decimalDigits(text, at + 4, 2);
     if (hours < 0 || hours > 23 || minutes < 0 || minutes > 59) return null;
-    offset = (sign === dash ? -1 : 1) * (hours * 60 + minutes);
+    offset = (sign === codeDash ? -1 : 1) * (hours * 60 + minutes);
   } else return null;
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-  return daysFromCivil(year, month, day) * msPerDay + ((hour * 60 + minute - offset) * 60 + second) * 1000 + millisecond;
+  return wholeSeconds - offset * 60_000 + millisecond;
 }
 
 /** The earliest "eligible_at" of a photo none of whose rows is scheduled. */
